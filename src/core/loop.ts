@@ -1,0 +1,92 @@
+// The one per-frame callback: real time drains the boost and the banks and
+// counts as time played; game time (doubled under the boost) drives the
+// battle and the automation cadence. It never saves.
+import { AutomationClock } from "../combat/board";
+import type { FrameClock } from "../platform/types";
+import type { GameState } from "./state";
+
+export const LONGEST_FRAME_STEP = 0.1;
+export const SPEED_BOOST_FACTOR = 2;
+
+export interface FieldStep { heroFell: boolean; heroDied: boolean }
+export interface HomeField {
+  update(dt: number, dps: number, state: GameState): FieldStep;
+  forceResolveDeath(): void;
+}
+
+/** What the loop needs of the screen controller. */
+export interface LoopApp {
+  readonly activeView: string;
+  notifyBoardChanged(): void;
+  tickLive(): void;
+}
+
+export interface LoopOptions {
+  state: GameState;
+  frames: FrameClock;
+  app?: LoopApp;
+  field?: HomeField;
+  heroDps?: (state: GameState) => number;
+  /** The hero fell this frame: sound and flash. */
+  onHeroFell?: () => void;
+  toast?: (text: string) => void;
+}
+
+/** Elapsed real seconds of one frame, and the game seconds it is worth. */
+export function frameTimes(state: GameState, lastMs: number, nowMs: number): { dt: number; g: number } {
+  const dt = Math.min((nowMs - lastMs) / 1000, LONGEST_FRAME_STEP);
+  if (state.speedBoostSeconds > 0) state.speedBoostSeconds = Math.max(0, state.speedBoostSeconds - dt);
+  const g = state.speedBoostSeconds > 0 ? dt * SPEED_BOOST_FACTOR : dt;
+  return { dt, g };
+}
+
+export function homeBattlePaused(state: GameState, view: string): boolean {
+  return (view === "wild" && state.wilderness.inRun) || view === "ascend";
+}
+
+export class FrameLoop {
+  readonly automation = new AutomationClock();
+  private last: number;
+  private running = false;
+
+  constructor(private readonly o: LoopOptions) {
+    this.last = o.frames.now();
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.last = this.o.frames.now();
+    this.automation.merge = this.automation.buy = this.automation.check = 0;
+    this.o.frames.requestFrame((t) => this.frame(t));
+  }
+
+  stop(): void {
+    this.running = false;
+  }
+
+  frame(time: number): void {
+    if (!this.running) return;
+    this.step(time);
+    this.o.frames.requestFrame((t) => this.frame(t));
+  }
+
+  /** One frame's work, without scheduling the next. */
+  step(time: number): void {
+    const { state, app, field } = this.o;
+    const { dt, g } = frameTimes(state, this.last, time);
+    this.last = time;
+    if (field) {
+      if (homeBattlePaused(state, app?.activeView ?? "home")) {
+        field.forceResolveDeath();
+      } else {
+        const result = field.update(g, this.o.heroDps?.(state) ?? 0, state);
+        if (result.heroFell) this.o.onHeroFell?.();
+        if (result.heroDied) this.o.toast?.(`💀 You fell! The death toll set you back to Level ${state.level}.`);
+      }
+    }
+    state.stats.timePlayedSeconds += dt;
+    if (this.automation.run(state, dt, g)) app?.notifyBoardChanged();
+    app?.tickLive();
+  }
+}

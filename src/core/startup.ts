@@ -1,0 +1,111 @@
+// The program's entry point, independent of the browser: the page hands in
+// its platform and the screen controller's factory, tests hand in fakes.
+import type { Platform } from "../platform/types";
+import { formatDuration } from "./format";
+import { FrameLoop, type HomeField, type LoopApp } from "./loop";
+import { loadState, saveState, suspendSaving, wipeSave } from "./save";
+import { SessionLog } from "./session-log";
+import type { GameState } from "./state";
+
+export const AUTOSAVE_MS = 10_000;
+export const WELCOME_BACK_SECONDS = 1800;
+export const WELCOME_BACK_DELAY_MS = 600;
+export const IDLE_POOL_FULL_SECONDS = 28_799;
+export const SAVE_CHANNEL = "kv-save";
+
+export interface AppContext {
+  state: GameState;
+  field: HomeField | undefined;
+  platform: Platform;
+  onChange: () => void;
+  toast: (text: string) => void;
+}
+
+export interface StartOptions {
+  platform: Platform;
+  createApp?: (ctx: AppContext) => LoopApp;
+  toast?: (text: string) => void;
+  /** Where the console entry points go (the page's global scope). */
+  debugScope?: Record<string, unknown>;
+  printTable?: (rows: unknown) => void;
+}
+
+export interface Game {
+  state: GameState;
+  loop: FrameLoop;
+  app: LoopApp | undefined;
+  field: HomeField | undefined;
+  sessionLog: SessionLog;
+  save(): void;
+  stop(): void;
+}
+
+export function welcomeBackText(state: GameState, now: number): string | null {
+  const away = Math.max(0, now - state.lastSeen) / 1000;
+  if (away < WELCOME_BACK_SECONDS) return null;
+  const unclaimed = Math.max(0, now - state.unclaimedSince) / 1000;
+  const tail = unclaimed >= IDLE_POOL_FULL_SECONDS ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
+  return `👋 Welcome back, ${state.profile.name}! Away ${formatDuration(away)} — your idle pool ${tail}`;
+}
+
+export function startGame(options: StartOptions): Game {
+  const { platform } = options;
+  const { storage, wall, timers, page } = platform;
+  const toast = options.toast ?? (() => {});
+  const startedAt = wall.now();
+
+  const state = loadState(storage, startedAt);
+  const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
+  const field: HomeField | undefined = undefined;
+
+  const welcome = welcomeBackText(state, startedAt);
+  if (welcome) timers.setTimeout(() => toast(welcome), WELCOME_BACK_DELAY_MS);
+
+  const save = (): void => {
+    try {
+      saveState(storage, state, wall.now());
+    } catch {
+      // A full or blocked storage must never stop the game; the next save tries again.
+    }
+  };
+
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast });
+  const loop = new FrameLoop({ state, frames: platform.frames, app, field, toast });
+  loop.start();
+
+  const autosave = timers.setInterval(save, AUTOSAVE_MS);
+
+  const goingAway = (): void => {
+    sessionLog.write(state, wall.now(), app?.activeView ?? "home");
+    save();
+  };
+  page.onVisibilityChange((hidden) => { if (hidden) goingAway(); });
+  page.onPageHide(goingAway);
+
+  const channel = platform.channels.open(SAVE_CHANNEL);
+  channel?.onMessage((message) => {
+    if (message !== "reload") return;
+    suspendSaving();
+    page.restart();
+  });
+
+  const scope = options.debugScope;
+  if (scope) {
+    scope.__state = state;
+    scope.__wipe = () => {
+      suspendSaving();
+      wipeSave(storage);
+      page.restart();
+    };
+    scope.__telemetry = () => (options.printTable ?? console.table)(state.telemetry.sessions);
+  }
+
+  return {
+    state, loop, app, field, sessionLog, save,
+    stop() {
+      loop.stop();
+      timers.clear(autosave);
+      channel?.close();
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type { GameState } from "../../core/state";
+
+export const CHARM_KEYS = ["clover", "rabbit", "star", "voodoo"] as const;
+export type CharmKey = (typeof CHARM_KEYS)[number];
+
+/** Every charm starts at level 1 and never falls below it. */
+export function initCharms(state: GameState): void {
+  for (const key of CHARM_KEYS) {
+    const present = state.lucky.items[key];
+    state.lucky.items[key] = Math.max(1, typeof present === "number" && Number.isFinite(present) ? present : 0);
+  }
+}
+
+/**
+ * Extra levels the blade-spawn charms add to one bought blade. The charms'
+ * effects are not in the game yet, so no roll is made and no level added.
+ */
+export function bladeSpawnBonus(_state: GameState): number {
+  return 0;
+}
