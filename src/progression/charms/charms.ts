@@ -18,3 +18,11 @@ export function initCharms(state: GameState): void {
 export function bladeSpawnBonus(_state: GameState): number {
   return 0;
 }
+
+const charmFeed: string[] = [];
+export function pushCharmMessage(text: string): void {
+  charmFeed.push(text);
+}
+export function drainCharmFeed(): string[] {
+  return charmFeed.splice(0, charmFeed.length);
+}
