@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
+import { resetSaveModule, SAVE_KEY } from "./save";
+import { startGame, welcomeBackText } from "./startup";
+import { defaultState } from "./state";
+
+afterEach(resetSaveModule);
+
+describe("welcome back", () => {
+  const now = 10_000_000_000;
+  it.each([
+    [29 * 60, 29 * 60, null],
+    [30 * 60, 30 * 60, "👋 Welcome back, Blademaster! Away 30m 0s — your idle pool kept banking (Quests tab)."],
+    [12 * 3600, 28_799, "👋 Welcome back, Blademaster! Away 12h 0m 0s — your idle pool is FULL. Claim it on the Quests tab!"],
+  ])("away %i s with %i s unclaimed", (away, unclaimed, text) => {
+    const s = defaultState(0);
+    s.lastSeen = now - away * 1000;
+    s.unclaimedSince = now - unclaimed * 1000;
+    expect(welcomeBackText(s, now)).toBe(text);
+  });
+  it("shows the toast 600 ms after start-up", () => {
+    const p = memoryPlatform({ wallTime: 10_000_000_000 });
+    const old = defaultState(10_000_000_000 - 3_600_000);
+    p.storage.setItem(SAVE_KEY, JSON.stringify(old));
+    const toast = vi.fn();
+    startGame({ platform: p, toast });
+    p.timers.advance(599);
+    expect(toast).not.toHaveBeenCalled();
+    p.timers.advance(1);
+    expect(toast).toHaveBeenCalledOnce();
+  });
+});
+
+describe("start-up", () => {
+  it("starts a fresh game over a save that is not JSON", () => {
+    const p = memoryPlatform();
+    p.storage.setItem(SAVE_KEY, "{oops");
+    const game = startGame({ platform: p });
+    expect(game.state.gold).toBe(25);
+    expect(() => { for (let i = 0; i < 30; i++) p.frames.frame(16); }).not.toThrow();
+  });
+
+  it("autosaves every 10 s and on hide, logging the session", () => {
+    const p = memoryPlatform();
+    const game = startGame({ platform: p });
+    p.frames.frame(16);
+    expect(p.storage.getItem(SAVE_KEY)).toBeNull();
+    p.wall.time += 10_000;
+    p.timers.advance(10_000);
+    const saved = JSON.parse(p.storage.getItem(SAVE_KEY) as string);
+    expect(saved.playerId).toBe(game.state.playerId);
+    expect(saved.lastSeen).toBe(p.wall.time);
+    p.wall.time += 5000;
+    p.page.setHidden(true);
+    p.page.setHidden(false);
+    p.page.pageHide();
+    expect(game.state.telemetry.sessions).toHaveLength(1);
+    expect(JSON.parse(p.storage.getItem(SAVE_KEY) as string).telemetry.sessions[0].dur).toBe(15);
+  });
+
+  it("a reload message from another window stops saving and restarts", () => {
+    const bus = new MemoryChannelBus();
+    const storage = new MemoryStorage();
+    const p = memoryPlatform({ storage, channels: bus });
+    startGame({ platform: p });
+    bus.open("kv-save").post("reload");
+    expect(p.page.restarts).toBe(1);
+    storage.setItem(SAVE_KEY, "replaced");
+    p.timers.advance(20_000);
+    p.page.pageHide();
+    expect(storage.getItem(SAVE_KEY)).toBe("replaced");
+  });
+
+  it("publishes the console entry points", () => {
+    const p = memoryPlatform();
+    const scope: Record<string, unknown> = {};
+    const printTable = vi.fn();
+    const game = startGame({ platform: p, debugScope: scope, printTable });
+    expect(scope.__state).toBe(game.state);
+    (scope.__telemetry as () => void)();
+    expect(printTable).toHaveBeenCalledWith(game.state.telemetry.sessions);
+    p.storage.setItem(SAVE_KEY, "x");
+    (scope.__wipe as () => void)();
+    expect(p.storage.getItem(SAVE_KEY)).toBeNull();
+    expect(p.page.restarts).toBe(1);
+  });
+});
