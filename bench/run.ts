@@ -1,5 +1,6 @@
 // npm run bench: prints the cost of the game's hot paths. It reports, never fails.
 import { benchFrame } from "./frame";
+import { benchField } from "./field";
 import { printTable, type BenchRow } from "./timing";
 
 const rows: BenchRow[] = [];
@@ -11,4 +12,5 @@ const add = (name: string, fn: () => BenchRow[]): void => {
   }
 };
 add("frame", () => benchFrame().map((r) => ({ ...r, target: "< 20 µs" })));
+add("field", benchField);
 printTable(rows);

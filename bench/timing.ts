@@ -1,4 +1,4 @@
-export interface BenchRow { name: string; usPerCall: number; frameShare?: boolean; target?: string }
+export interface BenchRow { name: string; usPerCall: number; frameShare?: boolean; target?: string; unit?: string }
 
 export const FRAME_US = 1_000_000 / 60;
 
@@ -19,9 +19,10 @@ export function timePerCall(name: string, fn: () => void, opts: { batches?: numb
 
 export function printTable(rows: BenchRow[]): void {
   const width = Math.max(...rows.map((r) => r.name.length), 10);
-  console.log(`${"measure".padEnd(width)}  ${"µs/call".padStart(10)}  ${"of 16.7 ms".padStart(10)}  target`);
+  console.log(`${"measure".padEnd(width)}  ${"value".padStart(12)}  ${"of 16.7 ms".padStart(10)}  target`);
   for (const r of rows) {
     const share = r.frameShare ? ((r.usPerCall / FRAME_US) * 100).toFixed(3) + " %" : "";
-    console.log(`${r.name.padEnd(width)}  ${r.usPerCall.toFixed(3).padStart(10)}  ${share.padStart(10)}  ${r.target ?? ""}`);
+    const value = `${r.usPerCall.toFixed(3)} ${r.unit ?? "µs"}`;
+    console.log(`${r.name.padEnd(width)}  ${value.padStart(12)}  ${share.padStart(10)}  ${r.target ?? ""}`);
   }
 }

@@ -1,10 +1,21 @@
+import "./ui/styles.css";
 import { startGame } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
-import { createStatusApp } from "./ui/status-app";
+import { GameApp } from "./ui/app";
+import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
+import { showToast } from "./ui/toast";
 
 const root = document.getElementById("app") ?? document.body;
+const platform = browserPlatform();
 startGame({
-  platform: browserPlatform(),
-  createApp: (ctx) => createStatusApp(root, ctx),
+  platform,
+  createApp: (ctx) => new GameApp(root, ctx),
+  toast: showToast,
+  prepareSound: (state) => {
+    unlockAudioOnFirstPress(platform.audio, platform.frames);
+    setMuted(state.muted);
+    setVolume(state.sfxVolume);
+  },
+  onHeroFell: () => playSfx("death"),
   debugScope: window as unknown as Record<string, unknown>,
 });

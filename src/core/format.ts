@@ -2,17 +2,25 @@
 
 const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
 
+/**
+ * Whole numbers below a thousand, then two decimals and a suffix. The two
+ * decimals round halves up on the exact value (1005 gives 1.01K), so the
+ * amount is scaled by one division by a power of ten, not by repeated
+ * thousands whose float error would turn a half into a hair less.
+ */
 export function formatNumber(n: number): string {
-  if (!Number.isFinite(n)) return Number.isNaN(n) ? "0" : n > 0 ? "∞" : "-∞";
-  if (n < 0) return "-" + formatNumber(-n);
-  if (n < 1000) return String(Math.floor(n));
-  let v = n;
-  let step = 0;
-  while (v >= 1000 && step < SUFFIXES.length - 1) {
-    v /= 1000;
-    step++;
+  if (Number.isNaN(n)) return "0";
+  if (n < 0) {
+    const text = formatNumber(-n);
+    return text === "0" ? "0" : "-" + text;
   }
-  return (Math.floor(v * 100 + 0.5) / 100).toFixed(2) + SUFFIXES[step];
+  if (n === Infinity) return "∞";
+  if (n < 1000) return String(Math.floor(n));
+  let step = 1;
+  while (step < SUFFIXES.length - 1 && n >= 1000 ** (step + 1)) step++;
+  const hundredths = BigInt(Math.floor(n / 10 ** (3 * step - 2) + 0.5));
+  const cents = hundredths % 100n;
+  return `${hundredths / 100n}.${cents < 10n ? "0" : ""}${cents}${SUFFIXES[step]}`;
 }
 
 export function formatDuration(seconds: number): string {

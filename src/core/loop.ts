@@ -11,7 +11,7 @@ export const SPEED_BOOST_FACTOR = 2;
 export interface FieldStep { heroFell: boolean; heroDied: boolean }
 export interface HomeField {
   update(dt: number, dps: number, state: GameState): FieldStep;
-  forceResolveDeath(): void;
+  forceResolveDeath(state: GameState): void;
 }
 
 /** What the loop needs of the screen controller. */
@@ -19,6 +19,8 @@ export interface LoopApp {
   readonly activeView: string;
   notifyBoardChanged(): void;
   tickLive(): void;
+  /** The red flash after the hero falls. */
+  flashDeath?(): void;
 }
 
 export interface LoopOptions {
@@ -78,7 +80,7 @@ export class FrameLoop {
     this.last = time;
     if (field) {
       if (homeBattlePaused(state, app?.activeView ?? "home")) {
-        field.forceResolveDeath();
+        field.forceResolveDeath(state);
       } else {
         const result = field.update(g, this.o.heroDps?.(state) ?? 0, state);
         if (result.heroFell) this.o.onHeroFell?.();

@@ -3,7 +3,7 @@
 import type { Platform } from "../platform/types";
 import { formatDuration } from "./format";
 import { FrameLoop, type HomeField, type LoopApp } from "./loop";
-import { loadState, saveState, suspendSaving, wipeSave } from "./save";
+import { createSaver, loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
 
@@ -11,7 +11,7 @@ export const AUTOSAVE_MS = 10_000;
 export const WELCOME_BACK_SECONDS = 1800;
 export const WELCOME_BACK_DELAY_MS = 600;
 export const IDLE_POOL_FULL_SECONDS = 28_799;
-export const SAVE_CHANNEL = "kv-save";
+export { SAVE_CHANNEL } from "./save";
 
 export interface AppContext {
   state: GameState;
@@ -28,6 +28,10 @@ export interface StartOptions {
   /** Where the console entry points go (the page's global scope). */
   debugScope?: Record<string, unknown>;
   printTable?: (rows: unknown) => void;
+  /** Prepares sound with the record's mute flag and volume; the output itself waits for the first press. */
+  prepareSound?: (state: GameState) => void;
+  /** The hero fell on the home field: the death sound (the app adds its flash). */
+  onHeroFell?: () => void;
 }
 
 export interface Game {
@@ -58,19 +62,21 @@ export function startGame(options: StartOptions): Game {
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   const field: HomeField | undefined = undefined;
 
+  options.prepareSound?.(state);
+
   const welcome = welcomeBackText(state, startedAt);
   if (welcome) timers.setTimeout(() => toast(welcome), WELCOME_BACK_DELAY_MS);
 
-  const save = (): void => {
-    try {
-      saveState(storage, state, wall.now());
-    } catch {
-      // A full or blocked storage must never stop the game; the next save tries again.
-    }
-  };
+  // A full or blocked storage never stops the game: the saver reports it once and the next save tries again.
+  const saver = createSaver(storage, state, wall, toast);
+  const save = (): void => { saver.save(); };
 
   const app = options.createApp?.({ state, field, platform, onChange: save, toast });
-  const loop = new FrameLoop({ state, frames: platform.frames, app, field, toast });
+  const onHeroFell = (): void => {
+    options.onHeroFell?.();
+    app?.flashDeath?.();
+  };
+  const loop = new FrameLoop({ state, frames: platform.frames, app, field, toast, onHeroFell });
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
@@ -84,7 +90,8 @@ export function startGame(options: StartOptions): Game {
 
   const channel = platform.channels.open(SAVE_CHANNEL);
   channel?.onMessage((message) => {
-    if (message !== "reload") return;
+    // A window that suspended saving is replacing the save itself and restarts on its own.
+    if (message !== RELOAD_MESSAGE || savingSuspended()) return;
     suspendSaving();
     page.restart();
   });

@@ -4,6 +4,7 @@ import { random } from "./random";
 import { dayIndex } from "./time";
 import { dailyMetricSnapshot } from "../progression/ledger/metrics";
 import { initCharms } from "../progression/charms/charms";
+import { heroMaxHp } from "../combat/formulas";
 
 export const SAVE_VERSION = 49;
 export const STARTING_GOLD = 25;
@@ -284,5 +285,6 @@ export function defaultState(now: number): GameState {
   };
   state.quests.dailyBaseline = dailyMetricSnapshot(state);
   initCharms(state);
+  state.hp = heroMaxHp(state);
   return state;
 }

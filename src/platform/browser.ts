@@ -1,5 +1,7 @@
 // The real device: the only module that reaches for browser globals.
-import type { ChannelFactory, MessageChannelPort, Platform } from "./types";
+import type {
+  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, MessageChannelPort, Platform,
+} from "./types";
 
 const channels: ChannelFactory = {
   open(name: string): MessageChannelPort | null {
@@ -14,6 +16,15 @@ const channels: ChannelFactory = {
     } catch {
       return null;
     }
+  },
+};
+
+const clipboard: Clipboard = {
+  async writeText(text) {
+    // Missing outside a secure context, though the DOM types claim otherwise.
+    const api = (navigator as { clipboard?: { writeText(text: string): Promise<void> } }).clipboard;
+    if (!api) throw new Error("clipboard unavailable");
+    await api.writeText(text);
   },
 };
 
@@ -41,5 +52,64 @@ export function browserPlatform(): Platform {
       restart: () => window.location.reload(),
     },
     channels,
+    clipboard,
+    audio: browserAudio,
   };
 }
+
+// ---- WebAudio ---------------------------------------------------------------
+
+type AudioContextCtor = new () => AudioContext;
+
+function webAudioOutput(ctx: AudioContext): AudioOutput {
+  const nodes = new WeakMap<AudioInput, AudioNode>();
+  const native = (to: AudioInput): AudioNode => {
+    const node = nodes.get(to);
+    if (!node) throw new Error("audio input from another output");
+    return node;
+  };
+  const destination: AudioInput = { kind: "destination" };
+  nodes.set(destination, ctx.destination);
+  return {
+    get currentTime() { return ctx.currentTime; },
+    get running() { return ctx.state === "running"; },
+    destination,
+    resume: () => ctx.resume(),
+    createGain(): AudioGain {
+      const node = ctx.createGain();
+      const gain: AudioGain = { kind: "gain", gain: node.gain, connect: (to) => { node.connect(native(to)); } };
+      nodes.set(gain, node);
+      return gain;
+    },
+    createOscillator(): AudioOscillator {
+      const node = ctx.createOscillator();
+      return {
+        get type() { return node.type === "custom" ? "sine" : node.type; },
+        set type(t) { node.type = t; },
+        frequency: node.frequency,
+        connect: (to) => { node.connect(native(to)); },
+        start: (t) => node.start(t),
+        stop: (t) => node.stop(t),
+      };
+    },
+  };
+}
+
+const browserAudio: AudioService = {
+  createOutput(): AudioOutput | null {
+    try {
+      const w = window as unknown as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
+      const Ctor = w.AudioContext ?? w.webkitAudioContext;
+      return Ctor ? webAudioOutput(new Ctor()) : null;
+    } catch {
+      return null;
+    }
+  },
+  onFirstPress(listener: () => void): void {
+    // Some engines let audio resume only on the release of a touch, so the
+    // first press calls back on both its down and its up.
+    const opts = { once: true, capture: true, passive: true } as const;
+    document.addEventListener("pointerdown", listener, opts);
+    document.addEventListener("pointerup", listener, opts);
+  },
+};

@@ -1,7 +1,8 @@
 // In-memory forms of every platform service, for Node tests, the simulator
 // and the benchmarks. Time only moves when a test moves it.
 import type {
-  ChannelFactory, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
+  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, AudioValue, WaveShape,
+  ChannelFactory, Clipboard, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
 } from "./types";
 
 export class MemoryStorage implements KeyValueStorage {
@@ -134,6 +135,16 @@ class MemoryPort implements MessageChannelPort {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  /** When set, writes are refused as a browser without permission would. */
+  refuse = false;
+  async writeText(text: string): Promise<void> {
+    if (this.refuse) throw new Error("NotAllowedError");
+    this.text = text;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   frames: FakeFrameClock;
@@ -141,6 +152,8 @@ export interface MemoryPlatform extends Platform {
   wall: FakeWallClock;
   page: FakePage;
   channels: MemoryChannelBus;
+  clipboard: MemoryClipboard;
+  audio: MemoryAudio;
 }
 
 export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
@@ -151,5 +164,127 @@ export function memoryPlatform(options: { storage?: MemoryStorage; channels?: Me
     wall: new FakeWallClock(options.wallTime),
     page: new FakePage(),
     channels: options.channels ?? new MemoryChannelBus(),
+    clipboard: new MemoryClipboard(),
+    audio: new MemoryAudio(),
   };
+}
+
+// ---- sound ----------------------------------------------------------------
+
+export interface ScheduledValue { op: "set" | "linear" | "exponential"; value: number; time: number }
+
+class RecordedValue implements AudioValue {
+  readonly events: ScheduledValue[] = [];
+  constructor(public value: number) {}
+  setValueAtTime(value: number, time: number): void { this.events.push({ op: "set", value, time }); }
+  linearRampToValueAtTime(value: number, time: number): void { this.events.push({ op: "linear", value, time }); }
+  exponentialRampToValueAtTime(value: number, time: number): void { this.events.push({ op: "exponential", value, time }); }
+}
+
+class RecordedGain implements AudioGain {
+  readonly kind = "gain" as const;
+  readonly gain = new RecordedValue(1);
+  target: AudioInput | null = null;
+  connect(to: AudioInput): void { this.target = to; }
+}
+
+class RecordedOscillator implements AudioOscillator {
+  type: WaveShape = "sine";
+  readonly frequency = new RecordedValue(440);
+  target: AudioInput | null = null;
+  startAt = NaN;
+  stopAt = NaN;
+  connect(to: AudioInput): void { this.target = to; }
+  start(time: number): void { this.startAt = time; }
+  stop(time: number): void { this.stopAt = time; }
+}
+
+/** One played tone as a listener would describe it, read back from the nodes. */
+export interface RecordedTone {
+  wave: WaveShape;
+  frequency: number;
+  /** The glide's end frequency, or null for a steady pitch. */
+  glideTo: number | null;
+  peak: number;
+  start: number;
+  /** When the envelope has faded out. */
+  end: number;
+  stop: number;
+  /** Oscillator into its envelope, envelope into the master stage. */
+  routedToMaster: boolean;
+}
+
+export class MemoryAudioOutput implements AudioOutput {
+  currentTime = 0;
+  running = false;
+  resumes = 0;
+  readonly destination: AudioInput = { kind: "destination" };
+  readonly gains: RecordedGain[] = [];
+  readonly oscillators: RecordedOscillator[] = [];
+  /** When set, building a node throws, as a broken audio stack might. */
+  failNodes = false;
+  resume(): Promise<void> {
+    this.resumes++;
+    this.running = true;
+    return Promise.resolve();
+  }
+  createGain(): AudioGain {
+    if (this.failNodes) throw new Error("audio node failed");
+    const g = new RecordedGain();
+    this.gains.push(g);
+    return g;
+  }
+  createOscillator(): AudioOscillator {
+    if (this.failNodes) throw new Error("audio node failed");
+    const o = new RecordedOscillator();
+    this.oscillators.push(o);
+    return o;
+  }
+  /** The stage wired straight to the destination. */
+  get master(): RecordedGain | undefined {
+    return this.gains.find((g) => g.target === this.destination);
+  }
+  get tones(): RecordedTone[] {
+    const master = this.master;
+    return this.oscillators.map((o) => {
+      const env = o.target instanceof RecordedGain ? o.target : undefined;
+      const glide = o.frequency.events.find((e) => e.op === "exponential");
+      const peak = env?.gain.events.find((e) => e.op === "linear");
+      const fall = env?.gain.events.find((e) => e.op === "exponential");
+      const set = o.frequency.events.find((e) => e.op === "set");
+      return {
+        wave: o.type,
+        frequency: set?.value ?? o.frequency.value,
+        glideTo: glide ? glide.value : null,
+        peak: peak?.value ?? NaN,
+        start: o.startAt,
+        end: fall?.time ?? NaN,
+        stop: o.stopAt,
+        routedToMaster: !!env && env.target === master,
+      };
+    });
+  }
+}
+
+export class MemoryAudio implements AudioService {
+  /** False plays a device without any audio output. */
+  available = true;
+  output: MemoryAudioOutput | null = null;
+  created = 0;
+  private pressListeners: (() => void)[] = [];
+  createOutput(): AudioOutput | null {
+    if (!this.available) return null;
+    this.created++;
+    this.output = new MemoryAudioOutput();
+    return this.output;
+  }
+  onFirstPress(listener: () => void): void {
+    this.pressListeners.push(listener);
+  }
+  /** The player's first touch or click. */
+  press(): void {
+    const run = this.pressListeners;
+    this.pressListeners = [];
+    for (const l of run) l();
+  }
 }

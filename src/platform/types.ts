@@ -45,6 +45,11 @@ export interface ChannelFactory {
   open(name: string): MessageChannelPort | null;
 }
 
+export interface Clipboard {
+  /** Rejects when the device refuses (no permission, no secure context, no clipboard). */
+  writeText(text: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   frames: FrameClock;
@@ -52,4 +57,57 @@ export interface Platform {
   wall: WallClock;
   page: PageLifecycle;
   channels: ChannelFactory;
+  /** Absent where the device offers no system clipboard. */
+  clipboard?: Clipboard;
+  /** Absent where the device has no sound at all. */
+  audio?: AudioService;
+}
+
+// ---- synthesized sound ------------------------------------------------------
+
+export type WaveShape = "sine" | "square" | "triangle" | "sawtooth";
+
+/** A value scheduled on the output's clock (seconds): a gain or a frequency. */
+export interface AudioValue {
+  value: number;
+  setValueAtTime(value: number, time: number): void;
+  linearRampToValueAtTime(value: number, time: number): void;
+  exponentialRampToValueAtTime(value: number, time: number): void;
+}
+
+/** Anything a node can be connected to. */
+export interface AudioInput {
+  readonly kind: "gain" | "destination";
+}
+
+export interface AudioGain extends AudioInput {
+  readonly kind: "gain";
+  readonly gain: AudioValue;
+  connect(to: AudioInput): void;
+}
+
+export interface AudioOscillator {
+  type: WaveShape;
+  readonly frequency: AudioValue;
+  connect(to: AudioInput): void;
+  start(time: number): void;
+  stop(time: number): void;
+}
+
+export interface AudioOutput {
+  /** Seconds on the output's own clock. */
+  readonly currentTime: number;
+  /** False until a user gesture resumed it. */
+  readonly running: boolean;
+  readonly destination: AudioInput;
+  resume(): Promise<void>;
+  createGain(): AudioGain;
+  createOscillator(): AudioOscillator;
+}
+
+export interface AudioService {
+  /** Null when the device offers no audio output. */
+  createOutput(): AudioOutput | null;
+  /** Calls back on the first pointer press anywhere (its press and its release), once. */
+  onFirstPress(listener: () => void): void;
 }

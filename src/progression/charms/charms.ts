@@ -26,3 +26,9 @@ export function pushCharmMessage(text: string): void {
 export function drainCharmFeed(): string[] {
   return charmFeed.splice(0, charmFeed.length);
 }
+
+/** Pennies for each new hundred-level milestone; the charms are not in the game yet. */
+export function payLuckyPennies(_state: GameState): void {}
+
+/** The charms that fire on a new level; not in the game yet. */
+export function levelSpawnCharms(_state: GameState): void {}

@@ -1,0 +1,94 @@
+// What differs between the worlds a field can show. One table, so the
+// wilderness and the ascended world plug in their own rows when they exist.
+import type { GameState } from "../../core/state";
+import { announceChampion, championAt, championFallen, eliteFallen, rollElite, type EncounterSpec } from "../encounters";
+import { enemyHit, enemyHp, heroMaxHp } from "../formulas";
+import { killPayment } from "../rewards";
+import { fillWarChest } from "../idle";
+import { rollFrenzySighting } from "../frenzy";
+import { rollGoblin } from "../goblin";
+import { rollMerchant } from "../peddler";
+import { relicProduct } from "../../progression/relics/relics";
+import { paySpiritMilestones } from "../../progression/pet/pet";
+import { levelSpawnCharms, payLuckyPennies } from "../../progression/charms/charms";
+import { inDeathLesson } from "../../progression/tutorial/tutorial";
+import { roundHalfUp } from "../../core/time";
+import type { BattleField } from "./battle-field";
+import { CAN_DIE_FROM_LEVEL, DEATH_SETBACK, HERO_SPEED, LESSON_CAN_DIE_FROM_LEVEL } from "./constants";
+import type { Enemy, UpdateResult, Zone } from "./types";
+
+export interface ZoneRules {
+  heroSpeed: number;
+  /** Chance-event timers, the damage frenzy and goblin wandering run here. */
+  eventTimers: boolean;
+  level(state: GameState): number;
+  /** Enemies of the level already cleared before this layout. */
+  cleared(state: GameState): number;
+  enemyHp(level: number, state: GameState): number;
+  enemyHit(level: number, state: GameState): number;
+  namedBoss(level: number): EncounterSpec | null;
+  /** Called when a named boss is laid out on a fresh level. */
+  announceBoss(spec: EncounterSpec, level: number): void;
+  rollElite(state: GameState): EncounterSpec | null;
+  /** The lowest level on which the hero's health may reach 0, or 0 for always. */
+  canDieFrom(state: GameState): number;
+  payKill(field: BattleField, state: GameState, enemy: Enemy, level: number): number;
+  clearLevel(field: BattleField, state: GameState, dps: number, result: UpdateResult): void;
+  heroDie(field: BattleField, state: GameState): void;
+}
+
+const mainZone: ZoneRules = {
+  heroSpeed: HERO_SPEED,
+  eventTimers: true,
+  level: (s) => s.level,
+  cleared: (s) => s.enemiesCleared,
+  enemyHp: (level, s) => enemyHp(level, s),
+  enemyHit: (level, s) => enemyHit(level, s),
+  namedBoss: (level) => championAt(level),
+  announceBoss: (spec, level) => announceChampion(spec, level),
+  rollElite: (s) => rollElite(s, 1),
+  canDieFrom: (s) => (inDeathLesson(s) ? LESSON_CAN_DIE_FROM_LEVEL : CAN_DIE_FROM_LEVEL),
+
+  payKill(_field, s, enemy, level) {
+    const { gold } = killPayment(s, level, enemy.index, enemy.tag, enemy.boss);
+    fillWarChest(s, gold);
+    if (!enemy.summon) s.enemiesCleared += 1;
+    if (enemy.boss) s.stats.bossesSlain += 1;
+    if (enemy.tag?.kind === "champion") {
+      s.stats.championsSlain += 1;
+      championFallen(s, enemy.tag);
+    } else if (enemy.tag?.kind === "elite") {
+      s.stats.elitesSlain += 1;
+      eliteFallen(s, enemy.tag);
+    }
+    return gold;
+  },
+
+  clearLevel(field, s, dps) {
+    s.level += 1;
+    s.bestLevel = Math.max(s.bestLevel, s.level);
+    s.enemiesCleared = 0;
+    s.stats.levelsCleared += 1;
+    paySpiritMilestones(s);
+    payLuckyPennies(s);
+    levelSpawnCharms(s);
+    rollFrenzySighting(s, 1);
+    rollMerchant(s, 1);
+    field.reseed(s);
+    const goblin = rollGoblin(s, dps, 1);
+    if (goblin) field.spawnGoblin(goblin);
+  },
+
+  heroDie(field, s) {
+    const f = DEATH_SETBACK * relicProduct(s, "deathPenalty");
+    s.level = Math.max(1, Math.floor(s.level * (1 - f)));
+    s.enemiesCleared = 0;
+    s.hp = Math.max(1, roundHalfUp(heroMaxHp(s) / 2));
+    field.reseed(s);
+  },
+};
+
+export function zoneRules(zone: Zone): ZoneRules {
+  if (zone === "main") return mainZone;
+  throw new Error(`The "${zone}" battle zone is not available yet`);
+}

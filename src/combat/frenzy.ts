@@ -1,0 +1,123 @@
+// Frenzies: short boosts that are first sighted, must be tapped, then run
+// for their seconds. Charms and the peddler's bottle start them directly.
+import type { GameState } from "../core/state";
+import { random, randomInt } from "../core/random";
+import { roundHalfUp } from "../core/time";
+import { relicProduct } from "../progression/relics/relics";
+import { weeklyEventMultiplier } from "../progression/weekly/weekly";
+import { pushBattleMessage } from "./battle-feed";
+import { chance, OFFER_GRACE_SECONDS } from "./chance-state";
+import { charmChance } from "./figures";
+
+export type FrenzyKey = "gold_rush" | "bloodlust" | "lucky_winds";
+export type FrenzyEffect = "gold" | "damage" | "luck";
+export interface FrenzyDef {
+  key: FrenzyKey; name: string; icon: string; effect: FrenzyEffect;
+  multiplier: number; seconds: number; blurb: string;
+}
+
+export const FRENZIES: readonly FrenzyDef[] = [
+  { key: "gold_rush", name: "Gold Rush", icon: "💰", effect: "gold", multiplier: 2, seconds: 60, blurb: "2× gold from kills" },
+  { key: "bloodlust", name: "Bloodlust", icon: "🩸", effect: "damage", multiplier: 2, seconds: 45, blurb: "2× hero damage" },
+  { key: "lucky_winds", name: "Lucky Winds", icon: "🍀", effect: "luck", multiplier: 5, seconds: 90, blurb: "5× charm proc chance" },
+];
+
+export const FRENZY_OFFER_SECONDS = 8;
+export const FRENZY_COOLDOWN_SECONDS = 150;
+
+export function frenzyDef(key: string): FrenzyDef | undefined {
+  for (const f of FRENZIES) if (f.key === key) return f;
+  return undefined;
+}
+
+/** The running frenzy and its seconds remaining, or none. */
+export function runningFrenzy(): { frenzy: FrenzyDef; remaining: number } | null {
+  return chance.runningFrenzy;
+}
+
+/** The sighting the player can tap now; hidden in its last half second before it is dropped. */
+export function frenzyOffer(): { frenzy: FrenzyDef; left: number } | null {
+  const offer = chance.frenzyOffer;
+  return offer && offer.left > 0 ? offer : null;
+}
+
+/** A sighting exists, visible or in its last half second. */
+export function frenzyOfferPending(): boolean {
+  return chance.frenzyOffer !== null;
+}
+
+export function frenzyCooldown(): number {
+  return chance.frenzyCooldown;
+}
+
+export function resetFrenzies(): void {
+  chance.runningFrenzy = null;
+  chance.frenzyOffer = null;
+  chance.frenzyCooldown = 0;
+}
+
+/** The running frenzy's factor when its effect matches, else 1. */
+export function frenzyMultiplier(effect: FrenzyEffect): number {
+  const running = chance.runningFrenzy;
+  return running && running.frenzy.effect === effect ? running.frenzy.multiplier : 1;
+}
+
+export function tickFrenzies(seconds: number): void {
+  chance.frenzyCooldown = Math.max(0, chance.frenzyCooldown - seconds);
+  const offer = chance.frenzyOffer;
+  if (offer) {
+    offer.left -= seconds;
+    if (offer.left <= -OFFER_GRACE_SECONDS) {
+      chance.frenzyOffer = null;
+      pushBattleMessage(`💨 The ${offer.frenzy.name} moment slips by…`);
+    }
+  }
+  const running = chance.runningFrenzy;
+  if (running) {
+    running.remaining -= seconds;
+    if (running.remaining <= 0) {
+      chance.runningFrenzy = null;
+      pushBattleMessage(`${running.frenzy.icon} ${running.frenzy.name} has ended.`);
+    }
+  }
+}
+
+export function startFrenzy(key: string, state?: GameState): boolean {
+  const frenzy = frenzyDef(key);
+  if (!frenzy) return false;
+  const duration = state ? roundHalfUp(frenzy.seconds * relicProduct(state, "frenzyDuration")) : frenzy.seconds;
+  const running = chance.runningFrenzy;
+  // A restart of the same frenzy refreshes its time rather than adding to it;
+  // another frenzy is replaced outright, without an "ended" message.
+  if (running && running.frenzy.key === frenzy.key) running.remaining = duration;
+  else chance.runningFrenzy = { frenzy, remaining: duration };
+  if (chance.frenzyOffer?.frenzy.key === frenzy.key) chance.frenzyOffer = null;
+  chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
+  pushBattleMessage(`${frenzy.icon} ${frenzy.name}! ${frenzy.blurb} for ${duration}s`);
+  return true;
+}
+
+export function sightFrenzy(key: string): boolean {
+  const frenzy = frenzyDef(key);
+  if (!frenzy) return false;
+  chance.frenzyOffer = { frenzy, left: FRENZY_OFFER_SECONDS };
+  chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
+  pushBattleMessage(`${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
+  return true;
+}
+
+export function tapFrenzyOffer(state?: GameState): boolean {
+  const offer = chance.frenzyOffer;
+  if (!offer) return false;
+  chance.frenzyOffer = null;
+  return startFrenzy(offer.frenzy.key, state);
+}
+
+/** True when a frenzy was sighted. Nothing is drawn while anything is running, pending or cooling down. */
+export function rollFrenzySighting(state: GameState, factor = 1): boolean {
+  if (chance.runningFrenzy || chance.frenzyOffer || chance.merchantVisit !== null) return false;
+  if (chance.frenzyCooldown > 0) return false;
+  if (!(random() < charmChance(state) * weeklyEventMultiplier("frenzy") * factor)) return false;
+  const pick = FRENZIES[randomInt(FRENZIES.length)] ?? FRENZIES[0];
+  return sightFrenzy((pick as FrenzyDef).key);
+}

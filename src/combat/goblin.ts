@@ -1,0 +1,77 @@
+// Treasure goblins: rolled after a cleared level, they flee with a hoard
+// unless the player taps them and the hero runs them down.
+import type { GameState } from "../core/state";
+import { random, randomInt } from "../core/random";
+import { roundHalfUp } from "../core/time";
+import { weeklyEventMultiplier } from "../progression/weekly/weekly";
+import { fullNumber, pushBattleMessage } from "./battle-feed";
+import { chance } from "./chance-state";
+import { charmChance } from "./figures";
+import { frenzyMultiplier } from "./frenzy";
+import { killGold } from "./rewards";
+
+export interface GoblinSpec { name: string; gold: number; gems: number; escapeSeconds: number; hp: number }
+
+export const GOBLIN_NAMES: readonly string[] = [
+  "Snatchgrin", "Pocketwick", "Glimmer", "Fingers", "Loothook",
+  "Jinglepurse", "Scamper", "Nabbles", "Coinsworth", "Filch",
+];
+
+export const GOBLIN_COOLDOWN_SECONDS = 240;
+export const GOBLIN_ESCAPE_SECONDS = 12;
+export const GOBLIN_HP_FACTOR = 1.4;
+export const GOBLIN_GOLD_KILLS = 80;
+export const GOBLIN_GEM_LEVELS = 200;
+
+export function goblinCooldown(): number {
+  return chance.goblinCooldown;
+}
+
+export function resetGoblins(): void {
+  chance.goblinCooldown = 0;
+}
+
+export function tickGoblinCooldown(seconds: number): void {
+  chance.goblinCooldown = Math.max(0, chance.goblinCooldown - seconds);
+}
+
+/** The chance of a goblin per roll before the caller's factor. */
+export function goblinChance(state: GameState): number {
+  return charmChance(state) * frenzyMultiplier("luck") * weeklyEventMultiplier("goblin");
+}
+
+export function rollGoblin(state: GameState, damage: number, factor = 1): GoblinSpec | null {
+  if (!(damage > 0) || chance.goblinCooldown > 0) return null;
+  if (!(random() < goblinChance(state) * factor)) return null;
+  return spawnGoblinNow(state, damage);
+}
+
+export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
+  chance.goblinCooldown = GOBLIN_COOLDOWN_SECONDS;
+  const spec: GoblinSpec = {
+    name: GOBLIN_NAMES[randomInt(GOBLIN_NAMES.length)] ?? "Filch",
+    gold: roundHalfUp(killGold(state.level, 1) * GOBLIN_GOLD_KILLS),
+    gems: 1 + Math.floor(state.level / GOBLIN_GEM_LEVELS),
+    escapeSeconds: GOBLIN_ESCAPE_SECONDS,
+    hp: Math.max(1, damage * GOBLIN_HP_FACTOR),
+  };
+  pushBattleMessage(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
+  return spec;
+}
+
+export function goblinSpotted(spec: GoblinSpec): void {
+  pushBattleMessage(`🏃 After ${spec.name}!`);
+}
+
+export function goblinCaught(state: GameState, spec: GoblinSpec): void {
+  state.gold += spec.gold;
+  state.gems += spec.gems;
+  state.stats.gemsEarned += spec.gems;
+  state.stats.goblinsCaught += 1;
+  pushBattleMessage(`💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
+}
+
+export function goblinEscaped(state: GameState, spec: GoblinSpec): void {
+  state.stats.goblinsEscaped += 1;
+  pushBattleMessage(`💨 ${spec.name} got away with its hoard…`);
+}

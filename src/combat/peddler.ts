@@ -1,0 +1,64 @@
+// The peddler's visits. What he sells is the merchant's business; here he
+// only arrives, waits to be tapped and wanders on.
+import type { GameState } from "../core/state";
+import { random } from "../core/random";
+import { pushBattleMessage } from "./battle-feed";
+import { chance, OFFER_GRACE_SECONDS } from "./chance-state";
+import { charmChance } from "./figures";
+import { tutorialPastPeddlerStep } from "./skills";
+
+export const PEDDLER_NAME = "Fennick the Peddler";
+export const PEDDLER_VISIT_SECONDS = 10;
+export const PEDDLER_COOLDOWN_SECONDS = 1200;
+
+/** Seconds left to tap the peddler while he is visible, else none. */
+export function merchantVisit(): number | null {
+  const left = chance.merchantVisit;
+  return left !== null && left > 0 ? left : null;
+}
+
+/** A visit exists, visible or in its last half second. */
+export function merchantPending(): boolean {
+  return chance.merchantVisit !== null;
+}
+
+export function merchantCooldown(): number {
+  return chance.merchantCooldown;
+}
+
+export function resetPeddler(): void {
+  chance.merchantVisit = null;
+  chance.merchantCooldown = 0;
+}
+
+export function merchantArrives(): void {
+  chance.merchantVisit = PEDDLER_VISIT_SECONDS;
+  chance.merchantCooldown = PEDDLER_COOLDOWN_SECONDS;
+  pushBattleMessage(`🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
+}
+
+export function tickMerchant(seconds: number): void {
+  chance.merchantCooldown = Math.max(0, chance.merchantCooldown - seconds);
+  if (chance.merchantVisit === null) return;
+  chance.merchantVisit -= seconds;
+  if (chance.merchantVisit <= -OFFER_GRACE_SECONDS) {
+    chance.merchantVisit = null;
+    pushBattleMessage(`🧳 ${PEDDLER_NAME} wanders on down the road…`);
+  }
+}
+
+/** True when the peddler came. Random visits wait until the tutorial's peddler step is behind. */
+export function rollMerchant(state: GameState, factor = 1): boolean {
+  if (!tutorialPastPeddlerStep(state)) return false;
+  if (chance.merchantVisit !== null || chance.frenzyOffer !== null || chance.merchantCooldown > 0) return false;
+  if (!(random() < charmChance(state) * factor)) return false;
+  merchantArrives();
+  return true;
+}
+
+/** Ends a pending visit; the caller then opens the peddler's deal. */
+export function takeMerchant(): boolean {
+  if (chance.merchantVisit === null) return false;
+  chance.merchantVisit = null;
+  return true;
+}

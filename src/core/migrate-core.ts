@@ -1,0 +1,146 @@
+// Repairs of the core fields of the record: settings, the board, health,
+// the war chest, the session log and the cloud link.
+import { heroMaxHp } from "../combat/formulas";
+import {
+  asState, isFiniteNumber, isRecord, listOr, merged, savedValue, type Loose, type RepairRow,
+} from "./repair";
+import type { CloudMethod } from "./state";
+
+/** How far ahead a skill reset's protection may reach; anything later is a clock mishap. */
+export const INVULN_AHEAD_LIMIT_MS = 61_000;
+export const TELEMETRY_KEEP = 50;
+const CLOUD_METHODS: readonly CloudMethod[] = ["device", "email", "google", "apple"];
+
+function mergedRow(field: string): RepairRow {
+  return {
+    field,
+    repair(out, { fresh }) {
+      out[field] = merged(fresh[field as keyof typeof fresh] as object, out[field]);
+    },
+  };
+}
+
+export const profileRow = mergedRow("profile");
+export const statsRow = mergedRow("stats");
+export const gemUpgradesRow = mergedRow("gemUpgrades");
+export const skillsRow = mergedRow("skills");
+
+export const sfxVolumeRow: RepairRow = {
+  field: "sfxVolume",
+  repair(out) {
+    const v = out.sfxVolume;
+    out.sfxVolume = typeof v === "number" && !Number.isNaN(v) ? Math.min(1, Math.max(0, v)) : 1;
+  },
+};
+
+/**
+ * An entry without a numeric level and slot is not a blade at all: left in,
+ * it would turn the hero's damage and health into NaN for good.
+ */
+function isBlade(entry: unknown): boolean {
+  return isRecord(entry) && isFiniteNumber(entry.level) && isFiniteNumber(entry.slot);
+}
+
+export const swordsRow: RepairRow = {
+  field: "swords",
+  repair(out) {
+    out.swords = listOr(out.swords, []).filter(isBlade);
+  },
+};
+
+export const hpRow: RepairRow = {
+  field: "hp",
+  repair(out, ctx) {
+    const max = heroMaxHp(asState(out));
+    const hp = savedValue(ctx, "hp");
+    out.hp = typeof hp === "number" && hp > 0 ? Math.min(hp, max) : max;
+  },
+};
+
+export const oreRow: RepairRow = {
+  field: "ore",
+  repair(out) {
+    out.ore = isFiniteNumber(out.ore) && out.ore >= 0 ? out.ore : 0;
+  },
+};
+
+export const warChestRow: RepairRow = {
+  field: "warChest",
+  repair(out, { now }) {
+    const saved: Loose = isRecord(out.warChest) ? out.warChest : {};
+    out.warChest = {
+      gold: isFiniteNumber(saved.gold) && saved.gold >= 0 ? saved.gold : 0,
+      openedAt: isFiniteNumber(saved.openedAt) && saved.openedAt > 0 ? saved.openedAt : now,
+    };
+  },
+};
+
+export const bestBladeForgedRow: RepairRow = {
+  field: "bestBladeForged",
+  repair(out, ctx) {
+    const saved = savedValue(ctx, "bestBladeForged");
+    if (typeof saved === "number") {
+      out.bestBladeForged = saved;
+      return;
+    }
+    let best = 0;
+    for (const blade of out.swords as unknown[]) {
+      if (isRecord(blade) && isFiniteNumber(blade.level) && blade.level > best) best = blade.level;
+    }
+    out.bestBladeForged = best;
+  },
+};
+
+export const mutedRow: RepairRow = {
+  field: "muted",
+  repair(out) {
+    out.muted = out.muted === true;
+  },
+};
+
+export const lastRespecDayRow: RepairRow = {
+  field: "lastRespecDay",
+  repair(out) {
+    if (!isFiniteNumber(out.lastRespecDay)) out.lastRespecDay = -1;
+  },
+};
+
+export const invulnUntilRow: RepairRow = {
+  field: "invulnUntil",
+  repair(out, { now }) {
+    const v = out.invulnUntil;
+    out.invulnUntil = isFiniteNumber(v) && v <= now + INVULN_AHEAD_LIMIT_MS ? v : 0;
+  },
+};
+
+export const notifyOnRow: RepairRow = {
+  field: "notifyOn",
+  repair(out) {
+    out.notifyOn = out.notifyOn !== false;
+  },
+};
+
+export const telemetryRow: RepairRow = {
+  field: "telemetry",
+  repair(out) {
+    const sessions = isRecord(out.telemetry) ? out.telemetry.sessions : undefined;
+    const kept = Array.isArray(sessions)
+      ? sessions.filter((e) => isRecord(e) && typeof e.at === "number" && typeof e.dur === "number")
+      : [];
+    out.telemetry = { sessions: kept.slice(-TELEMETRY_KEEP) };
+  },
+};
+
+export const cloudRow: RepairRow = {
+  field: "cloud",
+  repair(out) {
+    const saved: Loose = isRecord(out.cloud) ? out.cloud : {};
+    out.cloud = {
+      enabled: saved.enabled !== false,
+      secret: typeof saved.secret === "string" ? saved.secret : null,
+      lastSync: typeof saved.lastSync === "number" ? saved.lastSync : 0,
+      email: typeof saved.email === "string" ? saved.email : null,
+      method: CLOUD_METHODS.includes(saved.method as CloudMethod) ? saved.method : null,
+    };
+  },
+};

@@ -1,0 +1,159 @@
+// Repairs of the progression and guild records whose rules need no table of
+// a system that is not in the game yet.
+import { dailyMetricSnapshot } from "../progression/ledger/metrics";
+import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
+import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import {
+  asState, copiedMap, isFiniteNumber, isRecord, listOr, merged, savedValue, type Loose, type RepairContext, type RepairRow,
+} from "./repair";
+
+/** A merged sub-record, then the row's own repairs of its fields. */
+function mergedRow(field: string, extra?: (sub: Loose, out: Loose, ctx: RepairContext) => void): RepairRow {
+  return {
+    field,
+    repair(out, ctx) {
+      const sub = merged(ctx.fresh[field as keyof typeof ctx.fresh] as object, out[field]);
+      extra?.(sub, out, ctx);
+      out[field] = sub;
+    },
+  };
+}
+
+export const petRow = mergedRow("pet", (pet, _out, ctx) => {
+  const { fresh, saved } = ctx;
+  pet.gemstones = listOr(pet.gemstones, []);
+  pet.sockets = Array.isArray(pet.sockets) && pet.sockets.length > 0 ? pet.sockets : [...fresh.pet.sockets];
+  if (typeof pet.nextGemId !== "number") pet.nextGemId = 1;
+  if (typeof pet.name !== "string" || pet.name.trim() === "") pet.name = "Ember";
+  // Spirits are paid per best level passed; an old save has earned up to its best level already.
+  const spiritLevel = savedValue(ctx, "pet", "spiritLevel");
+  if (typeof spiritLevel !== "number") pet.spiritLevel = typeof saved.bestLevel === "number" ? saved.bestLevel : 1;
+});
+
+export const questsRow = mergedRow("quests", (quests) => {
+  // A missing record takes the fresh one, whose `dayKey` is already today.
+  quests.trackDone = copiedMap(quests.trackDone);
+  quests.dailyClaimed = listOr(quests.dailyClaimed, []);
+  quests.dailyIds = listOr(quests.dailyIds, []);
+});
+
+export const equipmentRow = mergedRow("equipment", (equipment) => {
+  equipment.items = listOr(equipment.items, []);
+  equipment.equipped = { helm: null, armor: null, amulet: null, ring: null, ...copiedMap(equipment.equipped) };
+  if (typeof equipment.nextId !== "number") equipment.nextId = 1;
+});
+
+/** Buildings of old builds and the wing of the village that took each one's place. */
+export const OLD_BUILDING_WINGS: Readonly<Record<string, string>> = {
+  treasury: "treasury.reserves",
+  barracks: "barracks.drill",
+  library: "library.archives",
+  beastden: "beastden.kennels",
+  quarry: "quarry.shafts",
+};
+
+export const homebaseRow = mergedRow("homebase", (homebase) => {
+  const buildings = copiedMap(homebase.buildings);
+  for (const [oldKey, wingKey] of Object.entries(OLD_BUILDING_WINGS)) {
+    if (!Object.hasOwn(buildings, oldKey)) continue;
+    const value = buildings[oldKey];
+    if (typeof value === "number" && value > 0 && buildings[wingKey] === undefined) buildings[wingKey] = value;
+    delete buildings[oldKey];
+  }
+  homebase.buildings = buildings;
+});
+
+export const CAMP_SPACING = 10;
+
+export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
+  wild.runGems = listOr(wild.runGems, []);
+  wild.runItems = listOr(wild.runItems, []);
+  if (typeof savedValue(ctx, "wilderness", "campDepth") !== "number") {
+    const depth = isFiniteNumber(wild.depth) ? Math.max(1, wild.depth) : 1;
+    wild.campDepth = 1 + Math.floor((depth - 1) / CAMP_SPACING) * CAMP_SPACING;
+  }
+});
+
+export const luckyRow = mergedRow("lucky", (lucky) => {
+  lucky.items = copiedMap(lucky.items);
+});
+
+export const milestonesRow = mergedRow("milestones");
+
+const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
+
+function repairedBoss(boss: unknown): Loose | null {
+  if (!isRecord(boss) || BOSS_NUMBERS.some((k) => typeof boss[k] !== "number")) return null;
+  return {
+    ...boss,
+    name: typeof boss.name === "string" ? boss.name : "?",
+    title: typeof boss.title === "string" ? boss.title : "",
+    yourDamage: typeof boss.yourDamage === "number" ? boss.yourDamage : 0,
+    defeated: typeof boss.defeated === "boolean" ? boss.defeated : false,
+    rewardClaimed: typeof boss.rewardClaimed === "boolean" ? boss.rewardClaimed : false,
+  };
+}
+
+export const guildRow = mergedRow("guild", (guild, _out, { fresh }) => {
+  guild.trees = copiedMap(guild.trees);
+  if (typeof guild.name !== "string") guild.name = fresh.guild.name;
+  if (typeof guild.emblem !== "string") guild.emblem = fresh.guild.emblem;
+  if (typeof guild.remoteId !== "number") guild.remoteId = null;
+  guild.boss = repairedBoss(guild.boss);
+});
+
+export const arenaRow = mergedRow("arena", (arena) => {
+  arena.allyRates = listOr(arena.allyRates, []);
+});
+
+function repairedContract(active: unknown): Loose | null {
+  if (!isRecord(active)) return null;
+  const numbers = ["deadline", "baseline", "target", "costGold"].every((k) => typeof active[k] === "number");
+  return numbers && typeof active.metric === "string" ? active : null;
+}
+
+export const missionsRow = mergedRow("missions", (missions) => {
+  missions.offers = listOr(missions.offers, []);
+  missions.active = repairedContract(missions.active);
+});
+
+export const unlocksSeenRow: RepairRow = {
+  field: "unlocksSeen",
+  repair(out, ctx) {
+    const saved = savedValue(ctx, "unlocksSeen");
+    if (Array.isArray(saved)) {
+      out.unlocksSeen = saved;
+      return;
+    }
+    // A save from before the announcements must not replay every feature it already has.
+    const best = out.bestLevel;
+    out.unlocksSeen = UNLOCK_LADDER.filter((e) => typeof best === "number" && e.level <= best).map((e) => e.key);
+  },
+};
+
+export const ftueStepRow: RepairRow = {
+  field: "ftueStep",
+  repair(out, ctx) {
+    const saved = savedValue(ctx, "ftueStep");
+    if (typeof saved === "number") {
+      out.ftueStep = saved;
+      return;
+    }
+    // A player who already bought blades learnt the game before the tutorial existed.
+    const bought = isRecord(out.stats) ? out.stats.swordsBought : undefined;
+    out.ftueStep = typeof bought === "number" && bought > 0 ? TUTORIAL_STEP_COUNT : 0;
+  },
+};
+
+export const weeklySeenRow: RepairRow = {
+  field: "weeklySeen",
+  repair(out) {
+    if (typeof out.weeklySeen !== "number") out.weeklySeen = -1;
+  },
+};
+
+/** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
+export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
+  const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
+  (out.quests as Loose).dailyBaseline = { ...dailyMetricSnapshot(asState(out)), ...copiedMap(savedBaseline) };
+}

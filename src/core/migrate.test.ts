@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { heroMaxHp } from "../combat/formulas";
+import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
+import { migrateState } from "./migrate";
+import { resetRandomSource, seededRandom, setRandomSource } from "./random";
+import { defaultState, type GameState } from "./state";
+
+const NOW = Date.UTC(2026, 2, 10, 12);
+const EARLIER = NOW - 3_600_000;
+
+type Saved = Record<string, unknown>;
+
+/** What an older build of the game left in storage: a played record, as JSON. */
+function playedSave(): Saved {
+  const s = defaultState(EARLIER);
+  s.playerId = "p_old";
+  s.gold = 1234;
+  s.level = 12;
+  s.bestLevel = 14;
+  s.stats.swordsBought = 9;
+  s.stats.enemiesKilled = 120;
+  s.swords = [
+    { id: 1, level: 5, slot: 0 },
+    { id: 2, level: 3, slot: 9 },
+  ];
+  s.unlocksSeen = ["hero"];
+  s.ftueStep = 6;
+  return JSON.parse(JSON.stringify(s)) as Saved;
+}
+
+function migrate(changes: Saved, remove: string[] = []): GameState {
+  const saved = { ...playedSave(), ...changes };
+  for (const key of remove) delete saved[key];
+  return migrateState(saved, NOW);
+}
+
+beforeEach(() => setRandomSource(seededRandom(7)));
+afterEach(() => resetRandomSource());
+
+describe("migrateState: core fields", () => {
+  it.each([1, 49, 1000])("reads a save of version %i like any other and stamps version 49", (version) => {
+    const result = migrate({ version });
+    expect(result.version).toBe(49);
+    expect(result).toEqual(migrate({ version: 49 }));
+    expect(result.gold).toBe(1234);
+  });
+
+  it("forces the board size whatever the save says", () => {
+    const result = migrate({ cols: 5, rows: 9 });
+    expect([result.cols, result.rows]).toEqual([8, 4]);
+  });
+
+  it.each([
+    ["above the maximum", (max: number) => max * 10, (max: number) => max],
+    ["0", () => 0, (max: number) => max],
+    ["negative", () => -5, (max: number) => max],
+    ["not a number", () => "full", (max: number) => max],
+    ["below the maximum", () => 50, () => 50],
+  ])("hp %s", (_name, saved, expected) => {
+    const max = heroMaxHp(migrate({}));
+    const result = migrate({ hp: saved(max) });
+    expect(result.hp).toBe(expected(max));
+  });
+
+  it("measures the health cap on the repaired record, bench blades and vitality included", () => {
+    const skills = { ...(playedSave().skills as Saved), vitality: 5 };
+    const result = migrate({ skills, hp: 1e12 });
+    expect(result.hp).toBe(heroMaxHp(result));
+    expect(result.hp).toBeGreaterThan(heroMaxHp(migrate({})));
+  });
+
+  it.each([
+    [NOW + 61_000, NOW + 61_000],
+    [NOW + 61_001, 0],
+    [NOW - 5_000, NOW - 5_000],
+    ["soon", 0],
+    [null, 0],
+  ])("invulnUntil %s becomes %s", (saved, expected) => {
+    expect(migrate({ invulnUntil: saved }).invulnUntil).toBe(expected);
+  });
+
+  it.each([
+    ["sfxVolume", 2, 1],
+    ["sfxVolume", -0.5, 0],
+    ["sfxVolume", 0.4, 0.4],
+    ["sfxVolume", "loud", 1],
+    ["sfxVolume", null, 1],
+    ["muted", true, true],
+    ["muted", "true", false],
+    ["muted", 1, false],
+    ["notifyOn", false, false],
+    ["notifyOn", 0, true],
+    ["notifyOn", "off", true],
+    ["ore", -3, 0],
+    ["ore", "lots", 0],
+    ["ore", 17, 17],
+    ["lastRespecDay", "monday", -1],
+    ["lastRespecDay", 20_500, 20_500],
+  ])("%s saved as %j becomes %j", (field, saved, expected) => {
+    expect(migrate({ [field]: saved })[field as keyof GameState]).toBe(expected);
+  });
+
+  it("defaults settings a save never had", () => {
+    const result = migrate({}, ["muted", "notifyOn", "sfxVolume", "lastRespecDay"]);
+    expect(result).toMatchObject({ muted: false, notifyOn: true, sfxVolume: 1, lastRespecDay: -1 });
+  });
+
+  it("keeps only well-formed session entries, the last 50 in order", () => {
+    const good = Array.from({ length: 60 }, (_, i) => ({ at: i, dur: 10, lv: 1, best: 1, view: "home", deaths: 0 }));
+    const sessions = [{ at: "x", dur: 1 }, null, 7, ...good, { at: 99 }];
+    const result = migrate({ telemetry: { sessions } });
+    expect(result.telemetry.sessions.map((e) => e.at)).toEqual(good.slice(-50).map((e) => e.at));
+    expect(migrate({ telemetry: "broken" }).telemetry).toEqual({ sessions: [] });
+  });
+
+  it.each([
+    [
+      "bad values",
+      { enabled: "no", secret: 42, lastSync: "yesterday", email: 5, method: "facebook", extra: 1 },
+      { enabled: true, secret: null, lastSync: 0, email: null, method: null },
+    ],
+    [
+      "a signed-in device",
+      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email" },
+      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email" },
+    ],
+    ["not a record", "linked", { enabled: true, secret: null, lastSync: 0, email: null, method: null }],
+  ])("rebuilds the cloud link from %s", (_name, cloud, expected) => {
+    expect(migrate({ cloud }).cloud).toEqual(expected);
+  });
+
+  it("rebuilds the war chest from its two fields", () => {
+    expect(migrate({ warChest: { gold: 50, openedAt: 123, junk: true } }).warChest).toEqual({ gold: 50, openedAt: 123 });
+    expect(migrate({ warChest: { gold: -1, openedAt: 0 } }).warChest).toEqual({ gold: 0, openedAt: NOW });
+    expect(migrate({ warChest: null }).warChest).toEqual({ gold: 0, openedAt: NOW });
+  });
+
+  it("merges sub-records field by field over the fresh ones", () => {
+    const result = migrate({ profile: { name: "Ada" }, stats: { heroDeaths: 3 }, skills: "none", gemUpgrades: null });
+    expect(result.profile).toEqual({ name: "Ada", avatar: "🦸" });
+    expect(result.stats.heroDeaths).toBe(3);
+    expect(result.stats.swordsBought).toBe(0);
+    expect(result.skills).toEqual(defaultState(NOW).skills);
+    expect(result.gemUpgrades).toEqual(defaultState(NOW).gemUpgrades);
+  });
+
+  it("carries an unknown field along and drops the obsolete pvp record", () => {
+    const result = migrate({ futureFeature: { tier: 3, list: [1, 2] }, pvp: { rating: 1200 } }) as GameState & Saved;
+    expect(result.futureFeature).toEqual({ tier: 3, list: [1, 2] });
+    expect("pvp" in result).toBe(false);
+  });
+
+  it("keeps a saved __proto__ key as a plain field, never as the record's prototype", () => {
+    const saved = JSON.parse('{"version": 3, "playerId": "p_x", "__proto__": {"gold": 1}, "stats": {"__proto__": {"x": 1}}}');
+    const result = migrateState(saved, NOW);
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(result.stats)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(result)).__proto__).toEqual({ gold: 1 });
+  });
+
+  it.each([
+    ["the save's lastSeen", { lastSeen: EARLIER - 5 }, EARLIER - 5],
+    ["now without a lastSeen", { lastSeen: "long ago" }, NOW],
+  ])("fills a missing unclaimedSince with %s", (_name, changes, expected) => {
+    const saved: Saved = { ...playedSave(), ...changes };
+    delete saved.unclaimedSince;
+    expect(migrateState(saved, NOW).unclaimedSince).toBe(expected);
+  });
+
+  it("keeps a saved unclaimedSince", () => {
+    expect(migrate({ unclaimedSince: 777 }).unclaimedSince).toBe(777);
+  });
+
+  it("arms the battle row from the bench when no blade fights", () => {
+    const swords = [
+      { id: 1, level: 2, slot: 12 },
+      { id: 2, level: 6, slot: 20 },
+      { id: 3, level: 4, slot: 8 },
+    ];
+    const result = migrate({ swords });
+    expect(result.swords.find((b) => b.id === 2)?.slot).toBe(0);
+    expect(result.swords.filter((b) => b.slot < 8)).toHaveLength(1);
+  });
+
+  it("leaves a board with a fighter as it was", () => {
+    const swords = [{ id: 1, level: 2, slot: 3 }, { id: 2, level: 9, slot: 30 }];
+    expect(migrate({ swords }).swords).toEqual(swords);
+  });
+
+  it("takes the best blade forged from the board when the save never counted it", () => {
+    expect(migrate({}, ["bestBladeForged"]).bestBladeForged).toBe(5);
+    expect(migrate({ swords: "lost" }, ["bestBladeForged"])).toMatchObject({ swords: [], bestBladeForged: 0 });
+    expect(migrate({ bestBladeForged: 11 }).bestBladeForged).toBe(11);
+  });
+
+  it("refuses what is not a record", () => {
+    for (const parsed of [null, 3, "save", [1, 2], true]) expect(() => migrateState(parsed, NOW)).toThrow();
+  });
+});
+
+describe("migrateState: progression records", () => {
+  it.each([
+    [{ treasury: 3 }, { "treasury.reserves": 3 }],
+    [{ treasury: 3, "treasury.reserves": 5 }, { "treasury.reserves": 5 }],
+    [{ treasury: 0 }, {}],
+    [{ quarry: "x", library: 2, "barracks.drill": 4 }, { "library.archives": 2, "barracks.drill": 4 }],
+  ])("moves old buildings %j to their wings", (buildings, expected) => {
+    expect(migrate({ homebase: { buildings } }).homebase.buildings).toEqual(expected);
+  });
+
+  it.each([
+    [27, 21],
+    [1, 1],
+    [10, 1],
+    [11, 11],
+  ])("puts a camp under depth %i at %i", (depth, camp) => {
+    const wilderness: Saved = { ...(playedSave().wilderness as Saved), depth };
+    delete wilderness.campDepth;
+    expect(migrate({ wilderness }).wilderness.campDepth).toBe(camp);
+  });
+
+  it("gives a pet without spirit level the save's best level, and mends its name and sockets", () => {
+    const pet = { name: "   ", sockets: [], gemstones: "none", level: 4 };
+    const result = migrate({ pet });
+    expect(result.pet).toMatchObject({ name: "Ember", sockets: [null, null, null], gemstones: [], level: 4, spiritLevel: 14 });
+    expect(migrate({ pet: {} }, ["bestLevel"]).pet.spiritLevel).toBe(1);
+  });
+
+  it.each([
+    ["lacking lastSimAt", { day: 1, maxHp: 10, hp: 5, attacksLeft: 2 }, null],
+    [
+      "lacking only its name",
+      { day: 1, maxHp: 10, hp: 5, attacksLeft: 2, lastSimAt: 9, title: "T", yourDamage: 3, defeated: true, rewardClaimed: false },
+      { day: 1, maxHp: 10, hp: 5, attacksLeft: 2, lastSimAt: 9, name: "?", title: "T", yourDamage: 3, defeated: true, rewardClaimed: false },
+    ],
+  ])("a guild raid boss %s", (_name, boss, expected) => {
+    expect(migrate({ guild: { boss } }).guild.boss).toEqual(expected);
+  });
+
+  it("mends the guild's name, emblem and online id", () => {
+    const guild = migrate({ guild: { name: 7, emblem: null, remoteId: "g1", trees: { gold: { level: 2 } } } }).guild;
+    expect(guild).toMatchObject({ name: "The Blade Pact", emblem: "🛡️", remoteId: null, trees: { gold: { level: 2 } } });
+  });
+
+  it("drops a running contract that lacks what its check reads", () => {
+    const active = { metric: "kills", baseline: 1, target: 5, costGold: 10, deadline: NOW + 1 };
+    expect(migrate({ missions: { active } }).missions.active).toEqual(active);
+    expect(migrate({ missions: { active: { ...active, metric: 3 } } }).missions.active).toBeNull();
+  });
+
+  it("fills the four gear slots around what the save had equipped", () => {
+    const result = migrate({ equipment: { equipped: { ring: 4 }, items: {} } });
+    expect(result.equipment).toMatchObject({ items: [], equipped: { helm: null, armor: null, amulet: null, ring: 4 }, nextId: 1 });
+  });
+
+  it("raises every lucky charm to level 1", () => {
+    expect(migrate({ lucky: { pennies: 2, items: { clover: 0, star: 4 } } }).lucky).toEqual({
+      pennies: 2, milestones: 0, items: { clover: 1, rabbit: 1, star: 4, voodoo: 1 },
+    });
+  });
+
+  it("marks every feature up to the best level as announced in a save from before announcements", () => {
+    const result = migrate({ bestLevel: 500 }, ["unlocksSeen"]);
+    expect(result.unlocksSeen).toEqual(UNLOCK_LADDER.filter((e) => e.level <= 500).map((e) => e.key));
+    expect(result.unlocksSeen).toContain("wild");
+    expect(result.unlocksSeen).not.toContain("base");
+  });
+
+  it.each([
+    [1, TUTORIAL_STEP_COUNT],
+    [0, 0],
+  ])("a save without a tutorial step and %i blades bought starts at step %i", (bought, step) => {
+    const stats = { ...(playedSave().stats as Saved), swordsBought: bought };
+    expect(migrate({ stats }, ["ftueStep"]).ftueStep).toBe(step);
+  });
+
+  it("rebuilds today's quest baseline from the counters, keeping what the save measured", () => {
+    const quests = { ...(playedSave().quests as Saved), dailyBaseline: { kills: 100 } };
+    const result = migrate({ quests });
+    expect(result.quests.dailyBaseline).toMatchObject({ kills: 100, buys: 9, merges: 0 });
+    expect(migrate({}, ["quests"]).quests.dailyBaseline).toMatchObject({ kills: 120, buys: 9 });
+  });
+
+  it("gives a save without quests today's day", () => {
+    expect(migrate({}, ["quests"]).quests.dayKey).toBe(Math.floor(NOW / 86_400_000));
+  });
+
+  it("replaces a missing weekly marker", () => {
+    expect(migrate({ weeklySeen: "w12" }).weeklySeen).toBe(-1);
+  });
+});

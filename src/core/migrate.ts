@@ -1,0 +1,80 @@
+// Brings a stored record of any build (older, damaged or newer) to the
+// current shape. It never branches on the stored version: it repairs the
+// shape field by field against a fresh record.
+import { fillEmptyRow } from "../combat/board";
+import { initCharms } from "../progression/charms/charms";
+import {
+  bestBladeForgedRow, cloudRow, gemUpgradesRow, hpRow, invulnUntilRow, lastRespecDayRow, mutedRow, notifyOnRow,
+  oreRow, profileRow, sfxVolumeRow, skillsRow, statsRow, swordsRow, telemetryRow, warChestRow,
+} from "./migrate-core";
+import {
+  arenaRow, equipmentRow, ftueStepRow, guildRow, homebaseRow, luckyRow, milestonesRow, missionsRow, petRow,
+  questsRow, rebuildDailyBaseline, unlocksSeenRow, weeklySeenRow, wildernessRow,
+} from "./migrate-progression";
+import { asState, isRecord, type Loose, type RepairContext, type RepairRow } from "./repair";
+import { BOARD_COLS, BOARD_ROWS, defaultState, SAVE_VERSION, type GameState } from "./state";
+
+/**
+ * The repairs in the order they run. Order matters wherever a row reads
+ * another field: health is measured on the pet, gear and village as repaired
+ * just before it, and the tutorial row reads the repaired counters. A new
+ * system adds its row at its place here (the mine after `ore`, the
+ * ascension tree and the relics after it, the rank claims after `weeklySeen`).
+ */
+export const REPAIR_ROWS: readonly RepairRow[] = [
+  profileRow,
+  statsRow,
+  sfxVolumeRow,
+  gemUpgradesRow,
+  petRow,
+  skillsRow,
+  swordsRow,
+  questsRow,
+  equipmentRow,
+  homebaseRow,
+  wildernessRow,
+  hpRow,
+  luckyRow,
+  milestonesRow,
+  guildRow,
+  arenaRow,
+  missionsRow,
+  oreRow,
+  unlocksSeenRow,
+  warChestRow,
+  ftueStepRow,
+  weeklySeenRow,
+  bestBladeForgedRow,
+  mutedRow,
+  lastRespecDayRow,
+  invulnUntilRow,
+  notifyOnRow,
+  telemetryRow,
+  cloudRow,
+];
+
+/** Throws when the parsed value is not a record at all; the caller starts a fresh game then. */
+export function migrateState(parsed: unknown, now: number): GameState {
+  if (!isRecord(parsed)) throw new TypeError("stored save is not a record");
+  const ctx: RepairContext = { saved: parsed, fresh: defaultState(now), now };
+  // Unknown fields ride along and are written back by the next save.
+  const out: Loose = { ...(ctx.fresh as unknown as Loose), ...parsed };
+
+  for (const row of REPAIR_ROWS) row.repair(out, ctx);
+
+  delete out.pvp;
+  rebuildDailyBaseline(out, parsed);
+
+  if (typeof parsed.unclaimedSince !== "number") {
+    out.unclaimedSince = typeof parsed.lastSeen === "number" ? parsed.lastSeen : now;
+  }
+  out.cols = BOARD_COLS;
+  out.rows = BOARD_ROWS;
+  out.version = SAVE_VERSION;
+
+  const state = asState(out);
+  initCharms(state);
+  // An old board with every blade on the bench would leave the hero unarmed.
+  fillEmptyRow(state);
+  return state;
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryChannelBus, MemoryStorage, memoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { resetRandomSource, seededRandom, setRandomSource } from "./random";
+import { exportSaveText, isValidSave, loadState, resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY, saveState } from "./save";
+import { defaultState, type GameState } from "./state";
+import {
+  EXPORT_COPIED_TOAST, EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE,
+  importSaveFlow, RESET_CONFIRM, resetEverythingFlow, type TransferUi,
+} from "./transfer";
+
+const NOW = Date.UTC(2026, 5, 1);
+
+interface ScriptedUi extends TransferUi {
+  toasts: string[];
+  asked: unknown[];
+}
+
+/** Dialogs that answer as a player would: the pasted text, and yes or no. */
+function scriptedUi(answers: { paste?: string | null; confirm?: boolean }): ScriptedUi {
+  const ui: ScriptedUi = {
+    toasts: [],
+    asked: [],
+    toast: (t) => { ui.toasts.push(t); },
+    confirm: async (o) => { ui.asked.push(o); return answers.confirm ?? false; },
+    textInput: async (o) => { ui.asked.push(o); return answers.paste ?? null; },
+  };
+  return ui;
+}
+
+function played(): GameState {
+  const s = defaultState(NOW);
+  s.gold = 5000;
+  s.cloud.secret = "keep-me-here";
+  return s;
+}
+
+let platform: MemoryPlatform;
+beforeEach(() => {
+  resetSaveModule();
+  setRandomSource(seededRandom(3));
+  platform = memoryPlatform({ wallTime: NOW });
+});
+afterEach(() => resetRandomSource());
+
+describe("export", () => {
+  it("copies the export text to the clipboard and says so", async () => {
+    const ui = scriptedUi({});
+    const s = played();
+    expect(await exportSaveFlow(platform, ui, s)).toBe("copied");
+    expect(platform.clipboard.text).toBe(exportSaveText(s));
+    expect(platform.clipboard.text).not.toContain("keep-me-here");
+    expect(ui.toasts).toEqual([EXPORT_COPIED_TOAST]);
+  });
+
+  it.each([
+    ["refuses", (p: MemoryPlatform) => { p.clipboard.refuse = true; }],
+    ["is missing", (p: MemoryPlatform) => { delete (p as { clipboard?: unknown }).clipboard; }],
+  ])("shows the text to copy by hand when the clipboard %s", async (_name, breakIt) => {
+    breakIt(platform);
+    const ui = scriptedUi({ paste: "whatever they typed" });
+    const s = played();
+    expect(await exportSaveFlow(platform, ui, s)).toBe("shown");
+    expect(ui.asked).toEqual([{ title: EXPORT_FALLBACK_TITLE, multiline: true, initial: exportSaveText(s) }]);
+    expect(ui.toasts).toEqual([]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+  });
+});
+
+describe("import", () => {
+  const valid = exportSaveText(played());
+
+  it("replaces the save, tells other windows and restarts after the player confirms", async () => {
+    const heard: string[] = [];
+    platform.channels.open("kv-save").onMessage((m) => heard.push(m));
+    const ui = scriptedUi({ paste: `\n  ${valid}\n\n`, confirm: true });
+    expect(await importSaveFlow(platform, ui)).toBe("imported");
+    expect(ui.asked).toEqual([{ title: IMPORT_TITLE, multiline: true, initial: "" }, IMPORT_CONFIRM]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBe(valid);
+    expect(heard).toEqual(["reload"]);
+    expect(platform.page.restarts).toBe(1);
+    // Whatever the old game does before the restart lands, the imported text stays.
+    saveState(platform.storage, played(), NOW + 1);
+    expect(platform.storage.getItem(SAVE_KEY)).toBe(valid);
+  });
+
+  it.each([
+    ["cancelled", null],
+    ["blank", "  \n\t "],
+  ])("ends silently when the paste is %s", async (_name, paste) => {
+    const ui = scriptedUi({ paste, confirm: true });
+    expect(await importSaveFlow(platform, ui)).toBe("cancelled");
+    expect(ui.toasts).toEqual([]);
+    expect(ui.asked).toHaveLength(1);
+  });
+
+  it.each(["{}", '{"version":49}', '{"version":49,"playerId":12}', "my save"])("refuses %s with the toast", async (paste) => {
+    const ui = scriptedUi({ paste, confirm: true });
+    expect(await importSaveFlow(platform, ui)).toBe("invalid");
+    expect(ui.toasts).toEqual([IMPORT_INVALID_TOAST]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+    expect(platform.page.restarts).toBe(0);
+  });
+
+  it("changes nothing when the player declines", async () => {
+    platform.storage.setItem(SAVE_KEY, "current");
+    const ui = scriptedUi({ paste: valid, confirm: false });
+    expect(await importSaveFlow(platform, ui)).toBe("declined");
+    expect(platform.storage.getItem(SAVE_KEY)).toBe("current");
+    expect(saveState(platform.storage, played(), NOW)).toBe(true);
+  });
+
+  it("keeps playing, and saving, when the storage refuses the imported text", async () => {
+    platform.storage.setItem(SAVE_KEY, "current");
+    platform.storage.failWrites = true;
+    const ui = scriptedUi({ paste: valid, confirm: true });
+    expect(await importSaveFlow(platform, ui)).toBe("failed");
+    expect(ui.toasts).toEqual([SAVE_FAILED_TOAST]);
+    expect(platform.page.restarts).toBe(0);
+    platform.storage.failWrites = false;
+    expect(saveState(platform.storage, played(), NOW)).toBe(true);
+  });
+
+  it("brings an old or damaged imported text up to date at the next load", async () => {
+    const old = '{"version":2,"playerId":"p_old","gold":77,"hp":0,"pvp":{}}';
+    expect(isValidSave(old)).toBe(true);
+    await importSaveFlow(platform, scriptedUi({ paste: old, confirm: true }));
+    resetSaveModule();
+    const loaded = loadState(platform.storage, NOW);
+    expect(loaded).toMatchObject({ version: 49, playerId: "p_old", gold: 77 });
+    expect(loaded.hp).toBeGreaterThan(0);
+  });
+});
+
+describe("reset everything", () => {
+  it("asks, wipes, tells other windows and restarts into a fresh game", async () => {
+    platform.storage.setItem(SAVE_KEY, exportSaveText(played()));
+    const ui = scriptedUi({ confirm: true });
+    expect(await resetEverythingFlow(platform, ui)).toBe("reset");
+    expect(ui.asked).toEqual([RESET_CONFIRM]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+    expect(platform.page.restarts).toBe(1);
+    saveState(platform.storage, played(), NOW);
+    expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+  });
+
+  it("does nothing when declined", async () => {
+    platform.storage.setItem(SAVE_KEY, "kept");
+    expect(await resetEverythingFlow(platform, scriptedUi({ confirm: false }))).toBe("declined");
+    expect(platform.storage.getItem(SAVE_KEY)).toBe("kept");
+  });
+});
+
+describe("two windows of the game", () => {
+  // Each window is its own page: load the game's modules afresh for each.
+  async function openWindow(storage: MemoryStorage, channels: MemoryChannelBus) {
+    vi.resetModules();
+    const startup = await import("./startup");
+    const transfer = await import("./transfer");
+    const p = memoryPlatform({ storage, channels, wallTime: NOW });
+    const game = startup.startGame({ platform: p });
+    return { p, game, transfer };
+  }
+
+  it("an import in one stops the other from saving and reloads it", async () => {
+    const storage = new MemoryStorage();
+    const channels = new MemoryChannelBus();
+    const a = await openWindow(storage, channels);
+    const b = await openWindow(storage, channels);
+    b.game.state.gold = 31337;
+
+    const imported = exportSaveText({ ...played(), playerId: "p_imported" });
+    const ui = scriptedUi({ paste: imported, confirm: true });
+    expect(await a.transfer.importSaveFlow(a.p, ui)).toBe("imported");
+    expect(a.p.page.restarts).toBe(1);
+    expect(b.p.page.restarts).toBe(1);
+
+    // Both old pages keep running until they are gone: autosaves, page hides, change handlers.
+    for (const w of [a, b]) {
+      w.p.timers.advance(30_000);
+      w.p.page.setHidden(true);
+      w.p.page.pageHide();
+      w.game.save();
+    }
+    expect(storage.getItem(SAVE_KEY)).toBe(imported);
+
+    const after = await openWindow(storage, channels);
+    expect(after.game.state.playerId).toBe("p_imported");
+    for (const w of [a, b, after]) w.game.stop();
+  });
+});

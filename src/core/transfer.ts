@@ -1,0 +1,98 @@
+// Moving a save between devices by hand, and starting over. Every flow that
+// replaces the stored save ends the same way: suspend saving, write or
+// remove, tell the other windows, restart.
+import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle } from "../platform/types";
+import {
+  broadcastReload, exportSaveText, importSave, isValidSave, replaceStoredSave, SAVE_FAILED_TOAST, wipeSave,
+} from "./save";
+import type { GameState } from "./state";
+
+export interface TransferDialogs {
+  confirm(options: { title: string; body: string; confirmLabel: string }): Promise<boolean>;
+  /** The text for "OK", null for "Cancel". */
+  textInput(options: { title: string; multiline: boolean; initial: string }): Promise<string | null>;
+}
+
+/** The device services a transfer needs; a `Platform` is one. */
+export interface TransferDevice {
+  storage: KeyValueStorage;
+  channels: ChannelFactory;
+  page: PageLifecycle;
+  clipboard?: Clipboard;
+}
+
+export interface TransferUi extends TransferDialogs {
+  toast(text: string): void;
+}
+
+export const EXPORT_COPIED_TOAST = "📋 Save copied to clipboard!";
+export const EXPORT_FALLBACK_TITLE = "📋 Your save — copy this text";
+export const IMPORT_TITLE = "📥 Paste a save to import";
+export const IMPORT_INVALID_TOAST = "That doesn't look like a Korvane save.";
+export const IMPORT_CONFIRM = {
+  title: "📥 Import Save",
+  body: "Replace the CURRENT game with the pasted save? Your current progress here will be overwritten.",
+  confirmLabel: "Import & reload",
+};
+export const RESET_CONFIRM = {
+  title: "⚠️ Reset Everything",
+  body: "Erase ALL progress — hero, blades, gems, guild, trophies — and start a brand-new game? This cannot be undone.",
+  confirmLabel: "Erase it all",
+};
+
+/**
+ * The closing sequence of every operation that replaces the save. If the
+ * storage refuses the write, nothing was replaced: the player is told, and
+ * the game goes on (and goes on saving) instead of restarting into the old save.
+ */
+export function replaceSaveAndRestart(
+  device: TransferDevice, toast: (text: string) => void, write: (storage: KeyValueStorage) => void,
+): boolean {
+  try {
+    replaceStoredSave(device.storage, write);
+  } catch {
+    toast(SAVE_FAILED_TOAST);
+    return false;
+  }
+  broadcastReload(device.channels);
+  device.page.restart();
+  return true;
+}
+
+export type ExportResult = "copied" | "shown";
+
+export async function exportSaveFlow(device: TransferDevice, ui: TransferUi, state: GameState): Promise<ExportResult> {
+  const text = exportSaveText(state);
+  try {
+    if (!device.clipboard) throw new Error("no clipboard");
+    await device.clipboard.writeText(text);
+    ui.toast(EXPORT_COPIED_TOAST);
+    return "copied";
+  } catch {
+    // Both buttons only close it: the player copies the text by hand.
+    await ui.textInput({ title: EXPORT_FALLBACK_TITLE, multiline: true, initial: text });
+    return "shown";
+  }
+}
+
+export type ImportResult = "cancelled" | "invalid" | "declined" | "failed" | "imported";
+
+export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Promise<ImportResult> {
+  const pasted = await ui.textInput({ title: IMPORT_TITLE, multiline: true, initial: "" });
+  const text = pasted?.trim() ?? "";
+  if (!text) return "cancelled";
+  if (!isValidSave(text)) {
+    ui.toast(IMPORT_INVALID_TOAST);
+    return "invalid";
+  }
+  if (!(await ui.confirm(IMPORT_CONFIRM))) return "declined";
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text); });
+  return done ? "imported" : "failed";
+}
+
+export type ResetResult = "declined" | "failed" | "reset";
+
+export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi): Promise<ResetResult> {
+  if (!(await ui.confirm(RESET_CONFIRM))) return "declined";
+  return replaceSaveAndRestart(device, (t) => ui.toast(t), wipeSave) ? "reset" : "failed";
+}

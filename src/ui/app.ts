@@ -1,0 +1,287 @@
+// The one screen controller. It owns the chrome, switches views, runs the live
+// refresh the frame loop calls each frame, and hands every screen the shared
+// services: the record, saving, toasts, lock teasing and dialogs.
+import type { HomeField, LoopApp } from "../core/loop";
+import type { AppContext } from "../core/startup";
+import type { GameState } from "../core/state";
+import { pushSave } from "../online/cloud/cloud";
+import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser } from "../progression/unlocks/unlocks";
+import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
+import type { Platform } from "../platform/types";
+import { buildChrome, setBadge, type Chrome } from "./chrome";
+import { Dialogs } from "./dialogs";
+import { inMoreSheet, navEntry, type ViewId } from "./nav";
+import { runSlowTick } from "./slow-tick";
+import { playSfx } from "./sound";
+import { escapeText, formatNumber } from "./text";
+import { installToaster, Toaster } from "./toast";
+import { isViewId, VIEW_TABLE } from "./views";
+import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
+
+export const SLOW_TICK_MS = 150;
+/** Views that start a background cloud upload when opened. */
+const UPLOAD_VIEWS: ReadonlySet<string> = new Set(["hero", "guild", "wild"]);
+
+export interface AppHandlers {
+  onChange: () => void;
+  toast: (text: string) => void;
+}
+
+export class GameApp implements LoopApp {
+  readonly root: HTMLElement;
+  readonly state: GameState;
+  readonly field: HomeField | undefined;
+  readonly platform: Platform;
+  readonly handlers: AppHandlers;
+  readonly dialogs: Dialogs;
+  readonly chrome: Chrome;
+  view: ViewId = "home";
+  /** Elements of the active view that its live refresh updates. */
+  readonly live = new Map<string, HTMLElement>();
+  manualReturn: ViewId = "home";
+  settingsReturn: ViewId = "home";
+  lastSlowTick = 0;
+  dpr = 1;
+  buyMultiplier: 1 | 10 | 100 = 1;
+  worldRank: number | null = null;
+  sessionDoubled = false;
+  deathFlash = 0;
+  /** Battle canvases of the active view; dropped at every view change. */
+  readonly canvases = new Map<string, HTMLCanvasElement>();
+  wildField: HomeField | null = null;
+  ascendField: HomeField | null = null;
+  private stripRoute = "guild";
+
+  constructor(root: HTMLElement, ctx: AppContext) {
+    this.root = root;
+    this.state = ctx.state;
+    this.field = ctx.field;
+    this.platform = ctx.platform;
+    this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
+    const win = root.ownerDocument.defaultView;
+    this.dpr = Math.min(2, win?.devicePixelRatio || 1);
+
+    this.chrome = buildChrome(this, root);
+    installToaster(new Toaster(this.chrome.toasts, this.platform.timers));
+    this.dialogs = new Dialogs(this.chrome.shell);
+    this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
+    this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
+    this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {
+      if (!this.teaseLocked("ench")) this.setView("ench");
+    });
+    this.refreshNavLocks();
+    this.setView("home");
+    win?.addEventListener("resize", () => {
+      this.dpr = Math.min(2, win.devicePixelRatio || 1);
+      VIEW_TABLE[this.view].screen.resize?.(this);
+    });
+    this.maybeWelcome();
+  }
+
+  get activeView(): ViewId {
+    return this.view;
+  }
+
+  /** Wall-clock time for the timed systems. */
+  now(): number {
+    return this.platform.wall.now();
+  }
+
+  save(): void {
+    this.handlers.onChange();
+  }
+
+  toast(text: string): void {
+    this.handlers.toast(text);
+  }
+
+  byId<T extends HTMLElement = HTMLElement>(id: string): T {
+    const found = this.root.ownerDocument.getElementById(id);
+    if (!found || !this.root.contains(found)) throw new Error(`missing element #${id}`);
+    return found as T;
+  }
+
+  // ---- navigation -----------------------------------------------------------
+
+  setView(id: string): void {
+    if (!isViewId(id)) throw new Error(`unknown view ${id}`);
+    const entry = navEntry(id);
+    if (entry?.unlock && this.teaseLocked(entry.unlock)) return;
+    const area = this.chrome.viewArea;
+    const scroll = id === this.view ? area.scrollTop : 0;
+    // Leaving a view must not skip a hero death that is under way there.
+    this.wildField?.forceResolveDeath(this.state);
+    this.ascendField?.forceResolveDeath(this.state);
+
+    this.view = id;
+    this.live.clear();
+    this.canvases.clear();
+    this.wildField = null;
+    this.ascendField = null;
+
+    const activeButton = inMoreSheet(id) ? this.chrome.moreButton : this.chrome.navButtons.get(id);
+    for (const b of [...this.chrome.navButtons.values(), this.chrome.moreButton]) {
+      const on = b === activeButton || (b.classList.contains("sheet-item") && b.dataset.view === id);
+      b.classList.toggle("active", on);
+      if (on && !b.classList.contains("sheet-item")) b.setAttribute("aria-current", "page");
+      else b.removeAttribute("aria-current");
+    }
+    area.replaceChildren();
+    area.dataset.view = id;
+    VIEW_TABLE[id].screen.build(this, area);
+    if (UPLOAD_VIEWS.has(id)) pushSave(this.state);
+
+    area.scrollTop = scroll;
+    this.lastSlowTick = 0;
+    this.tickLive();
+  }
+
+  openSettings(): void {
+    if (this.view !== "settings") this.settingsReturn = this.view === "account" ? "hero" : this.view;
+    this.setView("settings");
+  }
+
+  closeSettings(): void {
+    this.setView(this.settingsReturn);
+  }
+
+  closeManual(): void {
+    this.setView(this.manualReturn);
+  }
+
+  get moreSheetOpen(): boolean {
+    return !this.chrome.sheet.hidden;
+  }
+
+  toggleMoreSheet(): void {
+    if (this.moreSheetOpen) this.closeMoreSheet();
+    else this.openMoreSheet();
+  }
+
+  openMoreSheet(): void {
+    this.refreshNavLocks();
+    this.chrome.sheet.hidden = false;
+    this.chrome.moreButton.classList.add("open");
+    this.chrome.moreButton.setAttribute("aria-expanded", "true");
+  }
+
+  closeMoreSheet(): void {
+    if (!this.moreSheetOpen) return;
+    this.chrome.sheet.hidden = true;
+    this.chrome.moreButton.classList.remove("open");
+    this.chrome.moreButton.setAttribute("aria-expanded", "false");
+  }
+
+  pressMoreItem(id: ViewId): void {
+    this.closeMoreSheet();
+    if (id === "settings") return this.openSettings();
+    if (id === "manual" && this.view !== "manual") this.manualReturn = this.view;
+    this.setView(id);
+  }
+
+  refreshNavLocks(): void {
+    for (const [id, b] of this.chrome.navButtons) {
+      const key = navEntry(id)?.unlock;
+      if (!key) continue;
+      const locked = !isUnlocked(this.state, key);
+      b.classList.toggle("locked", locked);
+      const lock = b.querySelector<HTMLElement>(".lock-badge");
+      if (lock) {
+        lock.hidden = !locked;
+        lock.textContent = `🔒${unlockLevel(key)}`;
+      }
+    }
+  }
+
+  /** For buttons that lead into a feature: says why it is shut and returns true, or returns false when open. */
+  teaseLocked(key: string): boolean {
+    if (isUnlocked(this.state, key)) return false;
+    const entry = unlockEntry(key);
+    if (entry) this.toast(unlockTeaser(entry));
+    return true;
+  }
+
+  /** Markup shown in place of a locked panel. */
+  lockCard(key: string): string {
+    const entry = unlockEntry(key);
+    if (!entry) return "";
+    return (
+      `<div class="card lock-card"><div class="lock-icon" aria-hidden="true">🔒</div>` +
+      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}</div>` +
+      `<div class="lock-desc">${escapeText(entry.desc)}</div></div>`
+    );
+  }
+
+  // ---- the frame loop's side --------------------------------------------------
+
+  flashDeath(): void {
+    this.deathFlash = 1;
+  }
+
+  notifyBoardChanged(): void {
+    if (this.view === "home") VIEW_TABLE.home.screen.boardChanged?.(this);
+  }
+
+  tickLive(): void {
+    const now = this.platform.frames.now();
+    const slow = this.lastSlowTick === 0 || now - this.lastSlowTick >= SLOW_TICK_MS;
+    if (slow) {
+      this.lastSlowTick = now;
+      this.slowTick();
+    }
+    const def = VIEW_TABLE[this.view];
+    if (def.refresh === "frame" || (def.refresh === "slow" && slow)) def.screen.refresh?.(this, slow);
+  }
+
+  private slowTick(): void {
+    const s = this.state;
+    const c = this.chrome;
+    writeText(c.currencies.gold, formatNumber(s.gold));
+    writeText(c.currencies.gems, formatNumber(s.gems));
+    writeText(c.currencies.crystals, formatNumber(s.crystals));
+    writeText(c.currencies.materials, formatNumber(s.materials));
+    setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
+
+    const viewBefore = this.view;
+    const tick = runSlowTick(s, this.now(), this.view);
+
+    const strip = tick.strip;
+    this.stripRoute = strip.route || "guild";
+    writeText(c.strip, strip.text);
+    c.strip.hidden = strip.text === "";
+    c.strip.classList.toggle("urgent", strip.urgent);
+    writeText(c.eventChip, tick.weeklyIcon);
+
+    for (const n of tick.notices) {
+      if (n.kind === "toast") this.toast(n.text);
+      else if (n.kind === "sound") playSfx(n.name);
+      else void this.dialogs.info(n.title, n.body, "Got it");
+    }
+    if (tick.save) this.save();
+    if (tick.refreshNav) this.refreshNavLocks();
+    c.navButtons.get("hero")?.classList.toggle("guide-glow", tick.heroGlow);
+    setBadge(c.ledgerBadge, tick.ledgerBadge);
+    setBadge(c.moreBadge, tick.ledgerBadge);
+    // Rebuilt last, so the rebuild's own tick finds the chrome up to date.
+    if (tick.arenaResolved && viewBefore === "guild" && this.view === "guild") this.setView("guild");
+  }
+
+  // ---- first run ----------------------------------------------------------------
+
+  private maybeWelcome(): void {
+    const s = this.state;
+    if (s.ftueStep !== 0 || s.unlocksSeen.includes(WELCOME_FLAG)) return;
+    s.unlocksSeen.push(WELCOME_FLAG);
+    this.save();
+    void this.dialogs.info(WELCOME_TITLE, WELCOME_BODY, WELCOME_BUTTON);
+  }
+}
+
+/** Writes only on change: the chrome is refreshed often and most ticks change nothing. */
+function writeText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+export function createGameApp(root: HTMLElement, ctx: AppContext): GameApp {
+  return new GameApp(root, ctx);
+}

@@ -1,0 +1,227 @@
+// Modal dialogs. Each one dims the screen, waits for the player and resolves
+// exactly once; none of them stops the frame loop, so callers must read the
+// record again after the answer arrives. Titles and bodies are markup: the
+// caller escapes player text.
+
+export interface Deal {
+  key: string;
+  icon: string;
+  name: string;
+  blurb: string;
+  costLabel: string;
+  affordable: boolean;
+}
+
+export interface Choice<T> {
+  label: string;
+  value: T;
+  primary?: boolean;
+}
+
+interface OpenDialog {
+  overlay: HTMLElement;
+  /** Where focus goes back to when this dialog closes. */
+  returnFocus: Element | null;
+}
+
+export class Dialogs {
+  private readonly open: OpenDialog[] = [];
+
+  constructor(private readonly host: HTMLElement) {}
+
+  get openCount(): number {
+    return this.open.length;
+  }
+
+  alert(title: string, body: string, button = "Close"): Promise<void> {
+    return this.build<void>((box, done) => {
+      box.append(this.heading(title), this.body(body, "left"));
+      const actions = this.actions(box);
+      this.button(actions, button, "primary", () => done());
+    });
+  }
+
+  confirm(title: string, body: string, confirmLabel = "Confirm"): Promise<boolean> {
+    return this.build<boolean>((box, done) => {
+      box.append(this.heading(title), this.body(body));
+      const actions = this.actions(box);
+      this.button(actions, "Cancel", "", () => done(false));
+      this.button(actions, confirmLabel, "primary", () => done(true));
+    });
+  }
+
+  /** A wide box with a scrolling body that closes on its button, on ✕ or outside. */
+  info(title: string, body: string, button = "Got it"): Promise<void> {
+    return this.build<void>((box, done, overlay) => {
+      box.classList.add("wide");
+      const close = this.el("button", "dialog-close");
+      close.type = "button";
+      close.textContent = "✕";
+      close.setAttribute("aria-label", "Close");
+      close.addEventListener("click", () => done());
+      box.append(close, this.heading(title), this.body(body, "left scroll"));
+      const actions = this.actions(box);
+      this.button(actions, button, "primary", () => done());
+      overlay.addEventListener("click", (e) => { if (e.target === overlay) done(); });
+    });
+  }
+
+  /** The peddler's offer: the pressed deal's key, or null to wave him on. */
+  chooseDeal(title: string, body: string, deals: readonly Deal[]): Promise<string | null> {
+    return this.build<string | null>((box, done) => {
+      box.append(this.heading(title), this.body(body));
+      const list = this.el("div", "deal-list");
+      for (const deal of deals) {
+        const card = this.el("button", deal.affordable ? "deal-card" : "deal-card dim");
+        card.type = "button";
+        card.innerHTML =
+          `<span class="deal-icon">${deal.icon}</span>` +
+          `<span class="deal-text"><span class="deal-name">${deal.name}</span><span class="deal-blurb">${deal.blurb}</span></span>` +
+          `<span class="deal-cost">${deal.costLabel}</span>`;
+        card.addEventListener("click", () => done(deal.key));
+        list.append(card);
+      }
+      box.append(list);
+      this.button(this.actions(box), "Wave him on", "", () => done(null));
+    });
+  }
+
+  chooseOption<T>(title: string, body: string, choices: readonly Choice<T>[]): Promise<T | null> {
+    return this.build<T | null>((box, done) => {
+      box.append(this.heading(title), this.body(body));
+      const actions = this.actions(box, "stacked");
+      for (const c of choices) this.button(actions, c.label, c.primary ? "primary" : "", () => done(c.value));
+      this.button(actions, "Not now", "ghost", () => done(null));
+    });
+  }
+
+  /** The field's text for OK (or Enter on one line), null for Cancel or Escape. */
+  textInput(title: string, initial = "", maxLength = 16, multiline = false): Promise<string | null> {
+    return this.build<string | null>((box, done) => {
+      box.append(this.heading(title));
+      const field = multiline ? this.el("textarea", "dialog-field multi") : this.el("input", "dialog-field");
+      if (field instanceof HTMLInputElement) {
+        field.type = "text";
+        field.maxLength = maxLength;
+        field.enterKeyHint = "done";
+      }
+      field.value = initial;
+      field.setAttribute("aria-label", stripTags(title));
+      field.autocomplete = "off";
+      field.spellcheck = false;
+      field.addEventListener("keydown", (e) => {
+        const key = (e as KeyboardEvent).key;
+        if (key === "Escape") { e.preventDefault(); done(null); }
+        else if (key === "Enter" && !multiline) { e.preventDefault(); done(field.value); }
+      });
+      box.append(field);
+      const actions = this.actions(box);
+      this.button(actions, "Cancel", "", () => done(null));
+      this.button(actions, "OK", "primary", () => done(field.value));
+      return field;
+    }, (field) => {
+      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select();
+    });
+  }
+
+  // ---- building blocks ------------------------------------------------------
+
+  private build<T>(
+    fill: (box: HTMLElement, done: (value: T) => void, overlay: HTMLElement) => HTMLElement | void,
+    afterFocus?: (focused: HTMLElement) => void,
+  ): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const doc = this.host.ownerDocument;
+      const overlay = this.el("div", "overlay");
+      const box = this.el("div", "dialog");
+      box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
+      overlay.append(box);
+      const entry: OpenDialog = { overlay, returnFocus: doc.activeElement };
+      let settled = false;
+      const done = (value: T): void => {
+        if (settled) return;
+        settled = true;
+        this.close(entry);
+        resolve(value);
+      };
+      // Focus lands in the dialog: its field, else its first action (Cancel on a confirm, the safe answer).
+      const focusTarget = fill(box, done, overlay) ?? box.querySelector<HTMLElement>(".dialog-actions button");
+      overlay.addEventListener("keydown", (e) => trapTab(e, box));
+      this.host.append(overlay);
+      this.open.push(entry);
+      if (focusTarget) {
+        focusTarget.focus({ preventScroll: true });
+        afterFocus?.(focusTarget);
+      } else {
+        box.tabIndex = -1;
+        box.focus({ preventScroll: true });
+      }
+    });
+  }
+
+  private close(entry: OpenDialog): void {
+    const index = this.open.indexOf(entry);
+    if (index < 0) return;
+    const above = this.open[index + 1];
+    this.open.splice(index, 1);
+    entry.overlay.remove();
+    if (above) {
+      // A dialog under another one closed first: the upper one inherits its way back.
+      above.returnFocus = entry.returnFocus;
+      return;
+    }
+    const back = entry.returnFocus;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }
+
+  private el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+    const node = this.host.ownerDocument.createElement(tag);
+    if (className) node.className = className;
+    return node;
+  }
+
+  private heading(markup: string): HTMLElement {
+    const h = this.el("h2", "dialog-title");
+    h.innerHTML = markup;
+    return h;
+  }
+
+  private body(markup: string, extra = ""): HTMLElement {
+    const b = this.el("div", ("dialog-body " + extra).trim());
+    b.innerHTML = markup;
+    return b;
+  }
+
+  private actions(box: HTMLElement, extra = ""): HTMLElement {
+    const row = this.el("div", ("dialog-actions " + extra).trim());
+    box.append(row);
+    return row;
+  }
+
+  private button(row: HTMLElement, label: string, kind: string, onPress: () => void): HTMLButtonElement {
+    const b = this.el("button", ("btn " + kind).trim());
+    b.type = "button";
+    b.textContent = label;
+    b.addEventListener("click", onPress);
+    row.append(b);
+    return b;
+  }
+}
+
+/** Keeps Tab inside the dialog, so keyboard players cannot wander under the dim. */
+function trapTab(e: KeyboardEvent, box: HTMLElement): void {
+  if (e.key !== "Tab") return;
+  const items = Array.from(box.querySelectorAll<HTMLElement>("button, input, textarea, select, [tabindex]:not([tabindex='-1'])"))
+    .filter((el) => !(el as HTMLButtonElement).disabled);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = box.ownerDocument.activeElement;
+  if (e.shiftKey && (active === first || !box.contains(active))) { e.preventDefault(); last.focus(); }
+  else if (!e.shiftKey && active === last) { e.preventDefault(); first.focus(); }
+}
+
+function stripTags(markup: string): string {
+  return markup.replace(/<[^>]*>/g, "");
+}

@@ -1,0 +1,62 @@
+// A plain panel for a view whose screen is not in the game yet: it names the
+// feature and keeps the way back working.
+import { unlockEntry } from "../progression/unlocks/unlocks";
+import type { GameApp } from "./app";
+import type { Screen } from "./screen";
+import { escapeText, formatDuration } from "./text";
+
+export interface PlaceholderSpec {
+  icon: string;
+  title: string;
+  /** The feature key whose description is shown, if it has one. */
+  unlock?: string;
+  blurb?: string;
+  /** A button under the panel, such as the way out of settings. */
+  action?: { id: string; label: string; run: (app: GameApp) => void };
+}
+
+function panel(app: GameApp, area: HTMLElement, spec: PlaceholderSpec): HTMLElement {
+  const doc = area.ownerDocument;
+  const card = doc.createElement("section");
+  card.className = "card placeholder";
+  const desc = spec.blurb ?? (spec.unlock ? unlockEntry(spec.unlock)?.desc : undefined) ?? "";
+  card.innerHTML =
+    `<div class="placeholder-icon" aria-hidden="true">${spec.icon}</div>` +
+    `<h2 class="card-title">${escapeText(spec.title)}</h2>` +
+    (desc ? `<p class="placeholder-desc">${escapeText(desc)}</p>` : "") +
+    `<p class="hint">This part of the realm is still being built.</p>`;
+  if (spec.action) {
+    const { id, label, run } = spec.action;
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.id = id;
+    button.className = "btn primary";
+    button.textContent = label;
+    button.addEventListener("click", () => run(app));
+    card.append(button);
+  }
+  area.append(card);
+  return card;
+}
+
+export function placeholderScreen(spec: PlaceholderSpec): Screen {
+  return { build: (app, area) => { panel(app, area, spec); } };
+}
+
+/** The battle view until the battle screen takes its place: it shows the fight is on. */
+export const battlePlaceholder: Screen = {
+  build(app, area) {
+    const card = panel(app, area, { icon: "⚔️", title: "Battle", blurb: "The battle field and the blade board will stand here." });
+    const line = area.ownerDocument.createElement("p");
+    line.className = "placeholder-live";
+    line.id = "battle-live";
+    card.insertBefore(line, card.querySelector(".hint"));
+    app.live.set("battle", line);
+  },
+  refresh(app, slow) {
+    if (!slow) return;
+    const line = app.live.get("battle");
+    const s = app.state;
+    if (line) line.textContent = `Level ${s.level} · Best ${s.bestLevel} · played ${formatDuration(s.stats.timePlayedSeconds)}`;
+  },
+};

@@ -1,0 +1,96 @@
+// The chrome's slow refresh as rules: what to say, play and save, in the order
+// the player should see it. The app shell carries the result out on screen,
+// so the order and the texts are testable without a page.
+import { drainBattleFeed } from "../combat/battle-feed";
+import { drainBoardFeed } from "../combat/board";
+import type { GameState } from "../core/state";
+import { resolveArena } from "../online/arena/arena";
+import { drainMissionFeed, resolveContract, rollMissionDay } from "../online/missions/missions";
+import { drainCharmFeed } from "../progression/charms/charms";
+import { ledgerBadgeCount } from "../progression/ledger/ledger";
+import { advanceTutorial, currentTutorialStep, isTutorialDone, tutorialNotices } from "../progression/tutorial/tutorial";
+import { announceUnlocks, unlockAnnouncement } from "../progression/unlocks/unlocks";
+import { announceWeek, currentWeeklyEvent, weeklyAnnouncement } from "../progression/weekly/weekly";
+import { drainWildFeed } from "../progression/wilderness/wilderness";
+import type { SfxName } from "./sound";
+import { statusStrip, type StatusStrip } from "./status-strip";
+
+export type Notice =
+  | { kind: "toast"; text: string }
+  | { kind: "dialog"; title: string; body: string }
+  | { kind: "sound"; name: SfxName };
+
+export interface SlowTickResult {
+  /** Toasts, dialogs and sounds in the order they are due. */
+  notices: Notice[];
+  save: boolean;
+  refreshNav: boolean;
+  /** The tutorial finished on this tick. */
+  tutorialFinished: boolean;
+  /** The Hero button glows while the current tutorial step points at it. */
+  heroGlow: boolean;
+  /** An arena round ended: the guild view shows stale standings. */
+  arenaResolved: boolean;
+  strip: StatusStrip;
+  weeklyIcon: string;
+  ledgerBadge: number;
+}
+
+export function runSlowTick(state: GameState, now: number, activeView: string): SlowTickResult {
+  const notices: Notice[] = [];
+  const toast = (text: string): void => { notices.push({ kind: "toast", text }); };
+  let save = false;
+  let refreshNav = false;
+
+  for (const drain of [drainCharmFeed, drainWildFeed, drainBattleFeed, drainBoardFeed]) drain().forEach(toast);
+
+  rollMissionDay(state, now);
+  if (resolveContract(state, now)) save = true;
+  drainMissionFeed().forEach(toast);
+
+  const strip = statusStrip(state, now, activeView);
+
+  const week = announceWeek(state, now);
+  if (week) {
+    toast(weeklyAnnouncement(week));
+    save = true;
+  }
+
+  let tutorialFinished = false;
+  if (!isTutorialDone(state)) {
+    const from = state.ftueStep;
+    if (advanceTutorial(state)) {
+      save = true;
+      refreshNav = true;
+      for (const n of tutorialNotices(from, state.ftueStep)) {
+        notices.push(n.kind === "toast" ? n : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
+      }
+      tutorialFinished = isTutorialDone(state);
+    }
+  }
+
+  const unlocked = announceUnlocks(state);
+  if (unlocked.length > 0) {
+    notices.push({ kind: "sound", name: "unlock" });
+    for (const entry of unlocked) toast(unlockAnnouncement(entry));
+    refreshNav = true;
+    save = true;
+  }
+
+  let arenaResolved = false;
+  if (state.arena.joined) {
+    const round = resolveArena(state, now);
+    if (round.resolved) {
+      arenaResolved = true;
+      save = true;
+      toast(round.won ? `🏆 Arena: Victory! +${round.reward} 🔮 to claim` : "Arena: defeated — a new match begins");
+    }
+  }
+
+  return {
+    notices, save, refreshNav, tutorialFinished, arenaResolved, strip,
+    heroGlow: currentTutorialStep(state)?.highlight === "hero",
+    weeklyIcon: currentWeeklyEvent(now).icon,
+    ledgerBadge: ledgerBadgeCount(state, now),
+  };
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { avatarMarkup, bladeHue, escapeText, formatClock, formatDuration, formatNumber } from "./text";
+
+describe("formatNumber", () => {
+  it.each([
+    [0, "0"],
+    [999, "999"],
+    [999.9, "999"],
+    [1000, "1.00K"],
+    [1234567, "1.23M"],
+    [1_500_000, "1.50M"],
+    // a value that rounds up at two decimals stays in its step
+    [999_999, "1000.00K"],
+    [999_994, "999.99K"],
+    // halves round up on the exact value, not on a float a hair below it
+    [1005, "1.01K"],
+    [2675, "2.68K"],
+    [1e9, "1.00B"],
+    [1e12, "1.00T"],
+    [1e15, "1.00Qa"],
+    [1e18, "1.00Qi"],
+    [1e21, "1.00Sx"],
+    [1e24, "1.00Sp"],
+    // past the last suffix the number keeps growing, written out plainly
+    [1e27, "1000.00Sp"],
+    [1e30, "1000000.00Sp"],
+  ])("writes %s as %s", (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+  });
+
+  it("never falls into exponent notation for astronomically large amounts", () => {
+    expect(formatNumber(1e60)).toMatch(/^\d+\.\d\dSp$/);
+  });
+
+  it.each([
+    [-5, "-5"],
+    [-1_500_000, "-1.50M"],
+    [-0.5, "0"],
+    [Number.NaN, "0"],
+    [Infinity, "∞"],
+    [-Infinity, "-∞"],
+  ])("handles the odd input %s as %s without throwing", (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    [0, "0s"],
+    [59.9, "59s"],
+    [60, "1m 0s"],
+    [3599, "59m 59s"],
+    [3600, "1h 0m 0s"],
+    [86399, "23h 59m 59s"],
+    [86400, "1d 0h 0m"],
+    [90_061, "1d 1h 1m"],
+    [-5, "0s"],
+    [Number.NaN, "0s"],
+  ])("writes %s seconds as %s", (s, text) => {
+    expect(formatDuration(s)).toBe(text);
+  });
+});
+
+describe("formatClock", () => {
+  it.each([
+    [0, "0:00"],
+    [0.2, "0:01"],
+    [59.01, "1:00"],
+    [90, "1:30"],
+    [10_800, "180:00"],
+    [-3, "0:00"],
+    [Number.NaN, "0:00"],
+  ])("writes %s seconds as %s", (s, text) => {
+    expect(formatClock(s)).toBe(text);
+  });
+});
+
+describe("escapeText", () => {
+  it("replaces the five markup characters and leaves everything else", () => {
+    expect(escapeText(`<b a="1" b='2'>Tom & Jerry</b> 🦸`)).toBe(
+      "&lt;b a=&quot;1&quot; b=&#39;2&#39;&gt;Tom &amp; Jerry&lt;/b&gt; 🦸",
+    );
+  });
+
+  it("escapes an already escaped entity again, so the player sees what was typed", () => {
+    expect(escapeText("&amp;")).toBe("&amp;amp;");
+  });
+});
+
+describe("avatarMarkup", () => {
+  it("shows a data URL as an image with the style class", () => {
+    expect(avatarMarkup("data:image/png;base64,AAA=", "chip-avatar")).toBe(
+      '<img class="chip-avatar" src="data:image/png;base64,AAA=" alt="">',
+    );
+  });
+
+  it.each([
+    ["🐉", '<span class="avatar">🐉</span>'],
+    ["", '<span class="avatar">🦸</span>'],
+    [null, '<span class="avatar">🦸</span>'],
+    ['"><script>x</script>', '<span class="avatar">&quot;&gt;&lt;script&gt;x&lt;/script&gt;</span>'],
+  ])("shows %j as escaped emoji text", (avatar, markup) => {
+    expect(avatarMarkup(avatar)).toBe(markup);
+  });
+
+  it("cannot be broken out of through the image address", () => {
+    expect(avatarMarkup('data:x" onerror="alert(1)')).not.toContain('" onerror');
+  });
+});
+
+describe("bladeHue", () => {
+  it.each([
+    [0, 0],
+    [1, 35],
+    [10, 350],
+    [11, 25],
+    [72, 0],
+  ])("gives level %i the hue %i", (level, hue) => {
+    expect(bladeHue(level)).toBe(hue);
+  });
+});
