@@ -3,8 +3,13 @@ import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/mem
 import { resetSaveModule, SAVE_KEY } from "./save";
 import { startGame, welcomeBackText } from "./startup";
 import { defaultState } from "./state";
+import { frenzyMultiplier } from "../combat/frenzy";
+import { resetChanceEvents } from "../combat/chance-state";
 
-afterEach(resetSaveModule);
+afterEach(() => {
+  resetSaveModule();
+  resetChanceEvents();
+});
 
 describe("welcome back", () => {
   const now = 10_000_000_000;
@@ -77,6 +82,11 @@ describe("start-up", () => {
     const printTable = vi.fn();
     const game = startGame({ platform: p, debugScope: scope, printTable });
     expect(scope.__state).toBe(game.state);
+    expect(scope.__field).toBe(game.field);
+    (scope.__goblin as () => void)();
+    expect(game.field.goblin?.tag.name).toBeTruthy();
+    expect((scope.__frenzy as (k: string) => boolean)("bloodlust")).toBe(true);
+    expect(frenzyMultiplier("damage")).toBe(2);
     (scope.__telemetry as () => void)();
     expect(printTable).toHaveBeenCalledWith(game.state.telemetry.sessions);
     p.storage.setItem(SAVE_KEY, "x");

@@ -2,7 +2,12 @@
 // its platform and the screen controller's factory, tests hand in fakes.
 import type { Platform } from "../platform/types";
 import { formatDuration } from "./format";
-import { FrameLoop, type HomeField, type LoopApp } from "./loop";
+import { FrameLoop, type LoopApp } from "./loop";
+import { BattleField } from "../combat/field/battle-field";
+import { heroDps } from "../combat/formulas";
+import { sightFrenzy, startFrenzy } from "../combat/frenzy";
+import { spawnGoblinNow } from "../combat/goblin";
+import { merchantArrives } from "../combat/peddler";
 import { createSaver, loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
@@ -15,7 +20,7 @@ export { SAVE_CHANNEL } from "./save";
 
 export interface AppContext {
   state: GameState;
-  field: HomeField | undefined;
+  field: BattleField;
   platform: Platform;
   onChange: () => void;
   toast: (text: string) => void;
@@ -38,7 +43,7 @@ export interface Game {
   state: GameState;
   loop: FrameLoop;
   app: LoopApp | undefined;
-  field: HomeField | undefined;
+  field: BattleField;
   sessionLog: SessionLog;
   save(): void;
   stop(): void;
@@ -60,7 +65,7 @@ export function startGame(options: StartOptions): Game {
 
   const state = loadState(storage, startedAt);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
-  const field: HomeField | undefined = undefined;
+  const field = new BattleField(state, 360, 360, { zone: "main" });
 
   options.prepareSound?.(state);
 
@@ -76,7 +81,7 @@ export function startGame(options: StartOptions): Game {
     options.onHeroFell?.();
     app?.flashDeath?.();
   };
-  const loop = new FrameLoop({ state, frames: platform.frames, app, field, toast, onHeroFell });
+  const loop = new FrameLoop({ state, frames: platform.frames, app, field, heroDps, toast, onHeroFell });
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
@@ -104,6 +109,15 @@ export function startGame(options: StartOptions): Game {
       wipeSave(storage);
       page.restart();
     };
+    scope.__field = field;
+    scope.__frenzy = (key: string) => startFrenzy(key, state);
+    scope.__offer = (key: string) => sightFrenzy(key);
+    scope.__goblin = () => {
+      const spec = spawnGoblinNow(state, heroDps(state));
+      field.spawnGoblin(spec);
+      return spec;
+    };
+    scope.__merchant = () => merchantArrives();
     scope.__telemetry = () => (options.printTable ?? console.table)(state.telemetry.sessions);
   }
 
