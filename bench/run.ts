@@ -1,6 +1,7 @@
 // npm run bench: prints the cost of the game's hot paths. It reports, never fails.
 import { benchFrame } from "./frame";
 import { benchField } from "./field";
+import { benchFormulas } from "./formulas";
 import { printTable, type BenchRow } from "./timing";
 
 const rows: BenchRow[] = [];
@@ -12,5 +13,6 @@ const add = (name: string, fn: () => BenchRow[]): void => {
   }
 };
 add("frame", () => benchFrame().map((r) => ({ ...r, target: "< 20 µs" })));
+add("formulas", benchFormulas);
 add("field", benchField);
 printTable(rows);

@@ -61,10 +61,24 @@ export const RAID_REFERENCE_SECONDS = 20;
 
 // ---- hero damage --------------------------------------------------------------
 
+// A blade's damage is a power of its level; the row is summed several times a
+// frame, so each level's figure is worked out once.
+const BLADE_CACHE_LEVELS = 4096;
+const bladeCache: number[] = [];
+function rowBladeDamage(level: number): number {
+  if (!(Number.isInteger(level) && level >= 1 && level <= BLADE_CACHE_LEVELS)) return bladeDamage(level);
+  let d = bladeCache[level];
+  if (d === undefined) {
+    d = bladeDamage(level);
+    bladeCache[level] = d;
+  }
+  return d;
+}
+
 /** Summed blade damage of the battle row, times the damage multiplier, rounded. */
 export function heroDps(state: GameState, includeBanners = true): number {
   let sum = 0;
-  for (const b of state.swords) if (b.slot >= 0 && b.slot < BATTLE_ROW_SIZE) sum += bladeDamage(b.level);
+  for (const b of state.swords) if (b.slot >= 0 && b.slot < BATTLE_ROW_SIZE) sum += rowBladeDamage(b.level);
   if (sum === 0) return 0;
   return roundHalfUp(sum * damageMultiplier(state, includeBanners));
 }

@@ -2,10 +2,10 @@
 // only arrives, waits to be tapped and wanders on.
 import type { GameState } from "../core/state";
 import { random } from "../core/random";
+import { peddlerMayVisit } from "../progression/tutorial/tutorial";
 import { pushBattleMessage } from "./battle-feed";
 import { chance, OFFER_GRACE_SECONDS } from "./chance-state";
 import { charmChance } from "./figures";
-import { tutorialPastPeddlerStep } from "./skills";
 
 export const PEDDLER_NAME = "Fennick the Peddler";
 export const PEDDLER_VISIT_SECONDS = 10;
@@ -49,7 +49,7 @@ export function tickMerchant(seconds: number): void {
 
 /** True when the peddler came. Random visits wait until the tutorial's peddler step is behind. */
 export function rollMerchant(state: GameState, factor = 1): boolean {
-  if (!tutorialPastPeddlerStep(state)) return false;
+  if (!peddlerMayVisit(state)) return false;
   if (chance.merchantVisit !== null || chance.frenzyOffer !== null || chance.merchantCooldown > 0) return false;
   if (!(random() < charmChance(state) * factor)) return false;
   merchantArrives();

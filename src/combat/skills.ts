@@ -3,6 +3,7 @@
 // with its short protection.
 import type { GameState, SkillKey } from "../core/state";
 import { dayIndex } from "../core/time";
+import { inHealthLesson, skillResetBlockedByTutorial } from "../progression/tutorial/tutorial";
 import { heroMaxHp } from "./figures";
 
 export interface SkillDef { key: SkillKey; name: string; icon: string; desc: string }
@@ -19,25 +20,6 @@ export const SKILLS: readonly SkillDef[] = [
 ];
 
 export const RESPEC_PROTECTION_MS = 60_000;
-
-// ---- the tutorial steps that change these rules ------------------------------------
-
-export const TUTORIAL_DEATH_LESSON_STEP = 4;
-export const TUTORIAL_HEALTH_LESSON_STEP = 5;
-export const TUTORIAL_PEDDLER_STEP = 7;
-
-export function tutorialAtDeathLesson(state: GameState): boolean {
-  return state.ftueStep === TUTORIAL_DEATH_LESSON_STEP;
-}
-export function tutorialAtHealthLesson(state: GameState): boolean {
-  return state.ftueStep === TUTORIAL_HEALTH_LESSON_STEP;
-}
-export function tutorialAtPeddlerStep(state: GameState): boolean {
-  return state.ftueStep === TUTORIAL_PEDDLER_STEP;
-}
-export function tutorialPastPeddlerStep(state: GameState): boolean {
-  return state.ftueStep > TUTORIAL_PEDDLER_STEP;
-}
 
 // ---- costs ------------------------------------------------------------------------
 
@@ -66,7 +48,7 @@ export function skillRanksCost(rank: number, count: number): number {
 }
 
 function lessonForbids(state: GameState, key: SkillKey): boolean {
-  return tutorialAtHealthLesson(state) && key !== "vitality" && key !== "recovery";
+  return inHealthLesson(state) && key !== "vitality" && key !== "recovery";
 }
 
 export function canBuySkillRank(state: GameState, key: SkillKey): boolean {
@@ -95,7 +77,7 @@ export function skillPointsSpent(state: GameState): number {
 
 export function canRespec(state: GameState, now: number): boolean {
   if (!(dayIndex(now) > state.lastRespecDay)) return false;
-  if (tutorialAtDeathLesson(state) || tutorialAtHealthLesson(state)) return false;
+  if (skillResetBlockedByTutorial(state)) return false;
   return skillPointsSpent(state) > 0;
 }
 
