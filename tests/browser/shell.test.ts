@@ -194,6 +194,19 @@ describe("the welcome and the festival", () => {
     await context.close();
   });
 
+  it("drops the interface's animations for a player who asks for reduced motion", async () => {
+    const timing = async (reducedMotion: "reduce" | "no-preference") => {
+      const context = await browser.newContext({ viewport: PHONE, reducedMotion });
+      const { page } = await openGame(context);
+      await page.waitForSelector(".dialog");
+      const ms = await page.$eval(".dialog", (el) => parseFloat(getComputedStyle(el).animationDuration) * 1000);
+      await context.close();
+      return ms;
+    };
+    expect(await timing("no-preference")).toBeGreaterThan(100);
+    expect(await timing("reduce")).toBeLessThan(1);
+  });
+
   it("never welcomes a player who is already past the first tutorial step", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     await context.addInitScript(() => {

@@ -1,0 +1,272 @@
+// The hero with his orbiting blades, and the fox that trots after him.
+import type { GameState } from "../../core/state";
+import { battleRowBlades } from "../../combat/board";
+import { heroMaxHp, rangeRadius } from "../../combat/formulas";
+import type { Point } from "../../combat/field/types";
+import type { BattleField } from "../../combat/field/battle-field";
+import { bar, glow, shadow } from "./shapes";
+
+export const HERO_SIZE = 15;
+export const ORBIT_RADIUS = 30;
+export const ORBIT_SPEED = 2.6;
+const DYING_SECONDS = 1.2;
+const SLASH_LENGTH = 1.1;
+const SLASH_SPEED = 9;
+
+/** Death progress and its ease: slow to start, slow to land. */
+export function deathProgress(deathThroes: number): { d: number; e: number } {
+  const d = Math.min(1, 1 - Math.max(0, deathThroes) / DYING_SECONDS);
+  const e = d < 0.5 ? 2 * d * d : 1 - ((2 - 2 * d) ** 2) / 2;
+  return { d, e };
+}
+
+/** Angles of the orbiting blades at time t: evenly spaced, the ring turning as one. */
+export function orbitAngles(count: number, t: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) out.push(t * ORBIT_SPEED + (i * Math.PI * 2) / count);
+  return out;
+}
+
+export function heroHealthColor(fraction: number): string {
+  return fraction > 0.5 ? "#5fd38a" : fraction > 0.25 ? "#ffce5c" : "#ff5a5a";
+}
+
+export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: number, state: GameState): void {
+  const fleeing = field.wild && state.wilderness.fleeing;
+  const fighting = field.phase === "fighting" && !fleeing;
+  const dying = field.phase === "dying";
+  const { d, e } = dying ? deathProgress(field.deathThroes) : { d: 0, e: 0 };
+  const s = HERO_SIZE;
+  const x = field.hero.x;
+  const groundY = field.hero.y;
+  const y = groundY + (dying ? 0 : Math.sin(4 * t) * 2);
+
+  shadow(g, x, groundY, s * (1 - 0.45 * e));
+
+  g.save();
+  if (dying) {
+    const feetY = groundY + s;
+    g.translate(x - 6 * e, feetY + 4 * e);
+    g.rotate(-1.25 * e);
+    g.translate(-x, -feetY);
+    g.globalAlpha = 1 - 0.5 * e;
+  }
+
+  if (fighting) {
+    const range = rangeRadius(state);
+    g.fillStyle = "rgba(255,236,170,0.05)";
+    g.strokeStyle = "rgba(255,236,170,0.2)";
+    g.lineWidth = 1;
+    g.beginPath();
+    g.arc(x, y, range, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
+  }
+
+  glow(g, x, y, 2.4 * s, "#ffd98a", 0.4);
+
+  const angles = dying ? [] : orbitAngles(battleRowBlades(state).length, t);
+  // Blades on the far side of the ring pass behind the hero.
+  for (const a of angles) if (Math.sin(a) < 0) orbitingBlade(g, x, y, a);
+  drawBody(g, x, y, s, t, dying ? d : 0, field.enemies.some((en) => en.attacking));
+  for (const a of angles) if (Math.sin(a) >= 0) orbitingBlade(g, x, y, a);
+
+  if (fighting) {
+    const start = t * SLASH_SPEED;
+    g.strokeStyle = "rgba(255,255,255,0.75)";
+    g.lineWidth = 2.5;
+    g.lineCap = "round";
+    g.beginPath();
+    g.arc(x + 0.8 * s, y, 1.3 * s, start, start + SLASH_LENGTH);
+    g.stroke();
+  }
+  g.restore();
+
+  if (!dying) {
+    const max = heroMaxHp(state);
+    const f = max > 0 ? state.hp / max : 0;
+    const w = 2.6 * s;
+    bar(g, x - w / 2, y - 2.05 * s - 7, w, 5, f, heroHealthColor(f));
+  }
+}
+
+function orbitingBlade(g: CanvasRenderingContext2D, hx: number, hy: number, a: number): void {
+  g.strokeStyle = "rgba(255,226,150,0.35)";
+  g.lineWidth = 3;
+  g.lineCap = "round";
+  g.beginPath();
+  g.arc(hx, hy, ORBIT_RADIUS, a - 0.55, a);
+  g.stroke();
+  drawBlade(g, hx + Math.cos(a) * ORBIT_RADIUS, hy + Math.sin(a) * ORBIT_RADIUS, a + Math.PI / 2);
+}
+
+/** A small golden blade, tip up before rotation. */
+export function drawBlade(g: CanvasRenderingContext2D, x: number, y: number, angle: number): void {
+  g.save();
+  g.translate(x, y);
+  g.rotate(angle);
+  g.fillStyle = "#ffe27a";
+  g.strokeStyle = "#a8741e";
+  g.lineWidth = 0.8;
+  g.beginPath();
+  g.moveTo(0, -10);
+  g.lineTo(2, 1);
+  g.lineTo(-2, 1);
+  g.closePath();
+  g.fill();
+  g.stroke();
+  g.fillStyle = "#8a5a1e";
+  g.fillRect(-3.5, 1, 7, 1.6);
+  g.fillStyle = "#6b4220";
+  g.fillRect(-0.9, 2.6, 1.8, 3.6);
+  g.restore();
+}
+
+function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, t: number, dying: number, struck: boolean): void {
+  // Cape, swinging a little behind him.
+  const sway = Math.sin(3 * t) * 2;
+  g.fillStyle = "#b8283a";
+  g.beginPath();
+  g.moveTo(x - s * 0.45, y - s * 0.55);
+  g.quadraticCurveTo(x - s * 1.05, y + s * 0.3, x - s * 0.85 + sway, y + s * 0.95);
+  g.lineTo(x + s * 0.2, y + s * 0.75);
+  g.lineTo(x + s * 0.4, y - s * 0.55);
+  g.closePath();
+  g.fill();
+
+  const torso = (): void => {
+    g.beginPath();
+    g.ellipse(x, y + s * 0.1, s * 0.58, s * 0.78, 0, 0, Math.PI * 2);
+  };
+  const grad = g.createLinearGradient(0, y - s * 0.7, 0, y + s * 0.9);
+  grad.addColorStop(0, "#ffe89a");
+  grad.addColorStop(0.55, "#e8b04a");
+  grad.addColorStop(1, "#a8701e");
+  g.fillStyle = grad;
+  torso();
+  g.fill();
+  g.strokeStyle = "rgba(110,66,20,0.6)";
+  g.lineWidth = 1;
+  g.stroke();
+  // Belt.
+  g.fillStyle = "#7a4a1c";
+  g.fillRect(x - s * 0.55, y + s * 0.18, s * 1.1, s * 0.16);
+
+  const hy = y - s * 0.95;
+  const hr = s * 0.46;
+  g.fillStyle = "#f2d0a4";
+  g.beginPath();
+  g.arc(x, hy, hr, 0, Math.PI * 2);
+  g.fill();
+  // Plume, then the gold band of the helm.
+  g.fillStyle = "#e0303e";
+  g.beginPath();
+  g.moveTo(x - hr * 0.2, hy - hr * 0.8);
+  g.quadraticCurveTo(x - hr * 1.6 + sway * 0.5, hy - hr * 2.1, x - hr * 2.1, hy - hr * 0.6);
+  g.quadraticCurveTo(x - hr * 1.1, hy - hr * 1.2, x + hr * 0.3, hy - hr * 0.65);
+  g.closePath();
+  g.fill();
+  g.fillStyle = "#f5c542";
+  g.beginPath();
+  g.arc(x, hy, hr, Math.PI * 1.05, Math.PI * 1.95);
+  g.closePath();
+  g.fill();
+  g.fillRect(x - hr, hy - hr * 0.28, hr * 2, hr * 0.34);
+  g.fillStyle = "#2a1a14";
+  g.beginPath();
+  g.arc(x + hr * 0.42, hy + hr * 0.2, 1.3, 0, Math.PI * 2);
+  g.fill();
+
+  const tint = dying > 0 ? 0.3 + 0.45 * dying : struck ? 0.15 + 0.05 * Math.sin(12 * t) : 0;
+  if (tint > 0) {
+    g.save();
+    g.globalAlpha *= tint;
+    g.fillStyle = dying > 0 ? "#5a0a12" : "#ff2030";
+    torso();
+    g.fill();
+    g.beginPath();
+    g.arc(x, hy, hr, 0, Math.PI * 2);
+    g.fill();
+    g.restore();
+  }
+}
+
+// ---- the pet ----------------------------------------------------------------------------
+
+export interface PetFollow { petPos: Point | null }
+
+const PET_SIZE = 9;
+
+/** Eases toward the spot behind the hero; the first frame starts on it. */
+export function followHero(pet: PetFollow, hero: Point, dt: number): Point {
+  const tx = hero.x - 26;
+  const ty = hero.y + 14;
+  if (!pet.petPos) pet.petPos = { x: tx, y: ty };
+  else {
+    const k = Math.min(1, 5 * dt);
+    pet.petPos.x += (tx - pet.petPos.x) * k;
+    pet.petPos.y += (ty - pet.petPos.y) * k;
+  }
+  return pet.petPos;
+}
+
+export function drawPetCompanion(g: CanvasRenderingContext2D, pet: PetFollow, field: BattleField, dt: number, t: number): void {
+  const p = followHero(pet, field.hero, dt);
+  const s = PET_SIZE;
+  const x = p.x;
+  const y = p.y + Math.sin(6 * t) * 1.5;
+  shadow(g, x, p.y + s * 0.2, s * 0.9);
+
+  const orange = "#f08a34";
+  // Tail: a bushy sweep with a white tip.
+  const wag = Math.sin(7 * t) * 0.15;
+  g.save();
+  g.translate(x - s * 0.75, y + s * 0.05);
+  g.rotate(-0.5 + wag);
+  g.fillStyle = orange;
+  g.beginPath();
+  g.ellipse(-s * 0.55, 0, s * 0.7, s * 0.32, 0, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = "#fff4e6";
+  g.beginPath();
+  g.ellipse(-s * 1.05, 0, s * 0.25, s * 0.22, 0, 0, Math.PI * 2);
+  g.fill();
+  g.restore();
+
+  g.fillStyle = orange;
+  g.beginPath();
+  g.ellipse(x, y, s * 0.85, s * 0.5, 0, 0, Math.PI * 2);
+  g.fill();
+  // Legs.
+  g.fillStyle = "#7a3c14";
+  g.fillRect(x - s * 0.55, y + s * 0.3, s * 0.18, s * 0.4);
+  g.fillRect(x + s * 0.35, y + s * 0.3, s * 0.18, s * 0.4);
+
+  const hx = x + s * 0.75;
+  const hy = y - s * 0.45;
+  g.fillStyle = orange;
+  for (const ex of [-0.35, 0.25]) {
+    g.beginPath();
+    g.moveTo(hx + s * (ex - 0.15), hy - s * 0.25);
+    g.lineTo(hx + s * (ex + 0.05), hy - s * 0.85);
+    g.lineTo(hx + s * (ex + 0.28), hy - s * 0.2);
+    g.closePath();
+    g.fill();
+  }
+  g.beginPath();
+  g.arc(hx, hy, s * 0.45, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = "#fff4e6";
+  g.beginPath();
+  g.moveTo(hx + s * 0.1, hy);
+  g.lineTo(hx + s * 0.78, hy + s * 0.12);
+  g.lineTo(hx + s * 0.1, hy + s * 0.38);
+  g.closePath();
+  g.fill();
+  g.fillStyle = "#1c1210";
+  g.beginPath();
+  g.arc(hx + s * 0.18, hy - s * 0.1, 1.1, 0, Math.PI * 2);
+  g.moveTo(hx + s * 0.78 + 0.9, hy + s * 0.12);
+  g.arc(hx + s * 0.78, hy + s * 0.12, 0.9, 0, Math.PI * 2);
+  g.fill();
+}

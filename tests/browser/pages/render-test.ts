@@ -1,0 +1,93 @@
+// A page that draws a real battle onto a full-window canvas, stepped by the
+// browser test in fixed frames so its pictures repeat. Query: zone, level,
+// seed, still (reduced motion: no shake, so pixels stay put).
+import { defaultState } from "../../../src/core/state";
+import { seededRandom, setRandomSource } from "../../../src/core/random";
+import { setTimeSource } from "../../../src/core/clock";
+import { heroMaxHp } from "../../../src/combat/formulas";
+import { spawnGoblinNow } from "../../../src/combat/goblin";
+import { BattleField } from "../../../src/combat/field/battle-field";
+import type { Zone } from "../../../src/combat/field/types";
+import { createSceneState, drawScene } from "../../../src/ui/render/scene";
+import { zonePalettes } from "../../../src/ui/render/palettes";
+
+const q = new URLSearchParams(location.search);
+const zone = (q.get("zone") ?? "main") as Zone;
+const level = Number(q.get("level") ?? "10");
+const NOW = Date.UTC(2026, 5, 1, 12);
+setRandomSource(seededRandom(Number(q.get("seed") ?? "7")));
+setTimeSource(() => NOW);
+
+const state = defaultState(NOW);
+state.level = state.bestLevel = level;
+state.ftueStep = 99;
+state.swords = [12, 10, 9, 7, 6, 4].map((lv, slot) => ({ id: slot + 1, level: lv, slot }));
+state.swords.push({ id: 7, level: 3, slot: 9 });
+state.nextSwordId = 8;
+if (zone === "wild") {
+  state.wilderness.inRun = true;
+  state.wilderness.depth = state.wilderness.campDepth = level;
+}
+if (zone === "ascend") state.ascension.level = level;
+state.hp = heroMaxHp(state);
+
+const canvas = document.getElementById("scene") as HTMLCanvasElement;
+const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+const field = new BattleField(state, 360, 360, { zone });
+const scene = createSceneState(q.has("still"));
+const dpr = Math.min(2, window.devicePixelRatio || 1);
+const sounds: string[] = [];
+let clock = 1000;
+// Each foe falls in about a second and a half, so kills and effects keep coming.
+const dps = Math.max(1, (field.enemies[0]?.maxHp ?? 1) / 1.5);
+
+function frame(dt: number): void {
+  const result = field.update(dt, dps, state);
+  if (result.heroFell) scene.deathFlash = 1;
+  clock += dt * 1000;
+  drawScene(scene, field, canvas, g, zonePalettes(zone), { state, now: clock, dpr, play: (n) => sounds.push(n) });
+}
+
+function advance(seconds: number): void {
+  const steps = Math.round(seconds * 60);
+  for (let i = 0; i < steps; i++) frame(1 / 60);
+}
+
+function pixels(source: CanvasImageSource, w: number, h: number): Uint8ClampedArray {
+  const c = document.createElement("canvas");
+  c.width = w;
+  c.height = h;
+  const cg = c.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  cg.drawImage(source, 0, 0, w, h);
+  return cg.getImageData(0, 0, w, h).data;
+}
+
+/** How the drawn frame differs from the bare backdrop: overall, and at each enemy's body. */
+function diffFromBackdrop(): { changed: number; total: number; enemies: number; enemiesSeen: number; blank: boolean } {
+  const w = canvas.width;
+  const h = canvas.height;
+  const drawn = pixels(canvas, w, h);
+  const bare = scene.bgCache ? pixels(scene.bgCache, w, h) : new Uint8ClampedArray(drawn.length);
+  const differs = (i: number): boolean =>
+    Math.abs((drawn[i] ?? 0) - (bare[i] ?? 0)) + Math.abs((drawn[i + 1] ?? 0) - (bare[i + 1] ?? 0)) + Math.abs((drawn[i + 2] ?? 0) - (bare[i + 2] ?? 0)) > 60;
+  let changed = 0;
+  let opaque = 0;
+  for (let i = 0; i < drawn.length; i += 4) {
+    if (differs(i)) changed++;
+    if ((drawn[i + 3] ?? 0) > 0) opaque++;
+  }
+  const ratio = w / canvas.clientWidth;
+  let enemiesSeen = 0;
+  for (const e of field.enemies) {
+    const px = Math.round(e.x * ratio);
+    const py = Math.round(e.y * ratio);
+    if (px >= 0 && py >= 0 && px < w && py < h && differs((py * w + px) * 4)) enemiesSeen++;
+  }
+  return { changed, total: w * h, enemies: field.enemies.length, enemiesSeen, blank: opaque === 0 };
+}
+
+function spawnGoblin(): void {
+  field.spawnGoblin(spawnGoblinNow(state, dps));
+}
+
+Object.assign(window, { __render: { advance, diffFromBackdrop, spawnGoblin, field, state, scene, sounds } });

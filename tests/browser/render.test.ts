@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { baseUrl, DESKTOP, launch, PHONE, screenshotPath } from "./harness";
+
+interface Diff { changed: number; total: number; enemies: number; enemiesSeen: number; blank: boolean }
+interface RenderPage {
+  advance(seconds: number): void;
+  diffFromBackdrop(): Diff;
+  spawnGoblin(): void;
+  field: { phase: string; enemies: unknown[]; introTimer: number };
+  sounds: string[];
+}
+type W = Window & { __render: RenderPage };
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+async function openScene(viewport: { width: number; height: number }, query: string, dpr = 2): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${baseUrl()}render-test.html?${query}`);
+  await page.waitForFunction(() => "__render" in window);
+  return { page, errors };
+}
+
+describe("the battle scene in Chromium", () => {
+  it("draws the monsters of a real field over the painted backdrop", async () => {
+    const { page, errors } = await openScene(PHONE, "zone=main&level=10&still=1");
+    const diff = await page.evaluate(() => {
+      const r = (window as unknown as W).__render;
+      r.advance(0.4);
+      return r.diffFromBackdrop();
+    });
+    expect(diff.blank).toBe(false);
+    expect(diff.enemies).toBe(10);
+    // Every monster's body covers the backdrop where it stands.
+    expect(diff.enemiesSeen).toBe(diff.enemies);
+    expect(diff.changed).toBeGreaterThan(diff.total * 0.01);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["phone", PHONE, "zone=main&level=10"],
+    ["desktop", DESKTOP, "zone=main&level=10"],
+  ])("fights with orbiting blades, bursts and floating gold at %s size", async (name, viewport, query) => {
+    const { page, errors } = await openScene(viewport, query);
+    const sounds = await page.evaluate(() => {
+      const r = (window as unknown as W).__render;
+      r.advance(1.2);
+      r.spawnGoblin();
+      r.advance(1.35);
+      return r.sounds;
+    });
+    expect(sounds).toContain("kill");
+    await page.screenshot({ path: screenshotPath(`render-${name}`) });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["champion-intro", "zone=main&level=100", 0.9],
+    ["wilderness", "zone=wild&level=12", 3],
+    ["ascended", "zone=ascend&level=3", 2.5],
+  ])("draws the %s scene", async (name, query, seconds) => {
+    const { page, errors } = await openScene(PHONE, query);
+    const diff = await page.evaluate((s) => {
+      const r = (window as unknown as W).__render;
+      r.advance(s);
+      return r.diffFromBackdrop();
+    }, seconds);
+    expect(diff.blank).toBe(false);
+    expect(diff.changed).toBeGreaterThan(0);
+    if (name === "champion-intro") expect(await page.evaluate(() => (window as unknown as W).__render.sounds)).toEqual(["bossIntro"]);
+    await page.screenshot({ path: screenshotPath(`render-${name}`) });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
