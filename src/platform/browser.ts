@@ -54,6 +54,9 @@ export function browserPlatform(): Platform {
     channels,
     clipboard,
     audio: browserAudio,
+    motion: {
+      reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
+    },
   };
 }
 

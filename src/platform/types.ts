@@ -61,6 +61,7 @@ export interface Platform {
   clipboard?: Clipboard;
   /** Absent where the device has no sound at all. */
   audio?: AudioService;
+  motion?: MotionPreference;
 }
 
 // ---- synthesized sound ------------------------------------------------------
@@ -110,4 +111,10 @@ export interface AudioService {
   createOutput(): AudioOutput | null;
   /** Calls back on the first pointer press anywhere (its press and its release), once. */
   onFirstPress(listener: () => void): void;
+}
+
+/** The player's display preferences as the device reports them. */
+export interface MotionPreference {
+  /** True when the device asks for reduced motion. */
+  reduced(): boolean;
 }

@@ -2,6 +2,7 @@
 // refresh the frame loop calls each frame, and hands every screen the shared
 // services: the record, saving, toasts, lock teasing and dialogs.
 import type { HomeField, LoopApp } from "../core/loop";
+import type { BattleField } from "../combat/field/battle-field";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
 import { pushSave } from "../online/cloud/cloud";
@@ -30,7 +31,7 @@ export interface AppHandlers {
 export class GameApp implements LoopApp {
   readonly root: HTMLElement;
   readonly state: GameState;
-  readonly field: HomeField | undefined;
+  readonly field: BattleField;
   readonly platform: Platform;
   readonly handlers: AppHandlers;
   readonly dialogs: Dialogs;

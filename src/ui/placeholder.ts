@@ -3,7 +3,7 @@
 import { unlockEntry } from "../progression/unlocks/unlocks";
 import type { GameApp } from "./app";
 import type { Screen } from "./screen";
-import { escapeText, formatDuration } from "./text";
+import { escapeText } from "./text";
 
 export interface PlaceholderSpec {
   icon: string;
@@ -42,21 +42,3 @@ function panel(app: GameApp, area: HTMLElement, spec: PlaceholderSpec): HTMLElem
 export function placeholderScreen(spec: PlaceholderSpec): Screen {
   return { build: (app, area) => { panel(app, area, spec); } };
 }
-
-/** The battle view until the battle screen takes its place: it shows the fight is on. */
-export const battlePlaceholder: Screen = {
-  build(app, area) {
-    const card = panel(app, area, { icon: "⚔️", title: "Battle", blurb: "The battle field and the blade board will stand here." });
-    const line = area.ownerDocument.createElement("p");
-    line.className = "placeholder-live";
-    line.id = "battle-live";
-    card.insertBefore(line, card.querySelector(".hint"));
-    app.live.set("battle", line);
-  },
-  refresh(app, slow) {
-    if (!slow) return;
-    const line = app.live.get("battle");
-    const s = app.state;
-    if (line) line.textContent = `Level ${s.level} · Best ${s.bestLevel} · played ${formatDuration(s.stats.timePlayedSeconds)}`;
-  },
-};

@@ -1,7 +1,8 @@
 // The view table: which screen builds each view and how its live refresh runs.
 // A screen that joins the game replaces its placeholder row here.
 import type { ViewId } from "./nav";
-import { battlePlaceholder, placeholderScreen } from "./placeholder";
+import { placeholderScreen } from "./placeholder";
+import { homeScreen } from "./battle/home-screen";
 import type { LiveRefresh, Screen } from "./screen";
 
 export interface ViewDef {
@@ -10,7 +11,7 @@ export interface ViewDef {
 }
 
 export const VIEW_TABLE: Readonly<Record<ViewId, ViewDef>> = {
-  home: { refresh: "frame", screen: battlePlaceholder },
+  home: { refresh: "frame", screen: homeScreen },
   wild: { refresh: "frame", screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }) },
   ascend: { refresh: "frame", screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }) },
   quests: { refresh: "slow", screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }) },

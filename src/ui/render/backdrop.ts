@@ -108,7 +108,7 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   for (let i = 1; i <= 12; i++) {
     const x = i * seg;
     const y = horizon - (i % 2 === 1 ? 0.1 + 0.09 * rand() : 0.04 + 0.05 * rand()) * h;
-    g.quadraticCurveTo(prevX + seg * 0.5, Math.min(prevY, y) - 0.01 * h, x, y);
+    g.quadraticCurveTo(prevX + seg * 0.5, Math.min(prevY, y) - 0.012 * h, x, y);
     prevX = x;
     prevY = y;
   }
@@ -164,13 +164,15 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   g.closePath();
   g.fill();
 
-  // Haze over the horizon.
-  const hazeTop = horizon - 0.03 * h;
-  const haze = g.createLinearGradient(0, hazeTop, 0, hazeTop + 0.18 * h);
-  haze.addColorStop(0, withAlpha(p.ray, 0.38));
+  // Haze over the horizon: it swells in just above it and fades downward.
+  const hazeTop = horizon - 0.06 * h;
+  const hazeBottom = horizon + 0.18 * h;
+  const haze = g.createLinearGradient(0, hazeTop, 0, hazeBottom);
+  haze.addColorStop(0, withAlpha(p.ray, 0));
+  haze.addColorStop(0.22, withAlpha(p.ray, 0.36));
   haze.addColorStop(1, withAlpha(p.ray, 0));
   g.fillStyle = haze;
-  g.fillRect(0, hazeTop, w, 0.18 * h);
+  g.fillRect(0, hazeTop, w, hazeBottom - hazeTop);
 
   paintGrass(g, rand, w, h, groundTop, p);
   paintVignette(g, w, h);
@@ -202,11 +204,6 @@ function paintNightSky(
     g.fill();
   }
   g.globalAlpha = 1;
-  const halo = g.createRadialGradient(mx, my, 0, mx, my, 34);
-  halo.addColorStop(0, "rgba(240,244,220,0.35)");
-  halo.addColorStop(1, "rgba(240,244,220,0)");
-  g.fillStyle = halo;
-  g.fillRect(mx - 34, my - 34, 68, 68);
   g.save();
   g.beginPath();
   g.arc(mx, my, 9, 0, Math.PI * 2);
@@ -219,6 +216,12 @@ function paintNightSky(
   g.arc(mx - 5.5, my - 3.5, 6.8, 0, Math.PI * 2);
   g.fill();
   g.restore();
+  // The halo goes on last so the bite glows like the sky around it.
+  const halo = g.createRadialGradient(mx, my, 0, mx, my, 34);
+  halo.addColorStop(0, "rgba(240,244,220,0.3)");
+  halo.addColorStop(1, "rgba(240,244,220,0)");
+  g.fillStyle = halo;
+  g.fillRect(mx - 34, my - 34, 68, 68);
 }
 
 function paintGrass(g: CanvasRenderingContext2D, rand: () => number, w: number, h: number, top: number, p: Palette): void {

@@ -1,0 +1,118 @@
+// What the battle screen's buttons do. Each press ends in a save and an
+// immediate refresh, so the screen never lags the record.
+import { addAutoBuyTime, addAutoMergeTime, buyBlade, toggleAutoBuy, toggleAutoMerge } from "../../combat/board";
+import { tapFrenzyOffer } from "../../combat/frenzy";
+import { openWarChest, rewardAdGate, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
+import { merchantVisit, takeMerchant } from "../../combat/peddler";
+const haggle = async (_app: unknown): Promise<void> => {};
+import type { GameApp } from "../app";
+import { playSfx } from "../sound";
+import { formatClock, formatDuration, formatNumber } from "../text";
+
+export type Bank = "auto-merge" | "auto-buy";
+const BANK_NAME: Record<Bank, string> = { "auto-merge": "Auto-Merge", "auto-buy": "Auto-Buy" };
+
+export interface HomeActions {
+  app: GameApp;
+  /** Redraws the board and every live text at once. */
+  refresh(): void;
+  renderGrid(): void;
+}
+
+export function onAutoClick(h: HomeActions, which: Bank): void {
+  const s = h.app.state;
+  if (h.app.teaseLocked("automation")) return;
+  const seconds = which === "auto-merge" ? s.autoMergeSeconds : s.autoBuySeconds;
+  if (seconds <= 0) {
+    watchAdFor(h, which);
+    return;
+  }
+  if (which === "auto-merge") toggleAutoMerge(s);
+  else toggleAutoBuy(s);
+  h.app.save();
+  h.refresh();
+}
+
+export function watchAdFor(h: HomeActions, which: Bank): void {
+  const s = h.app.state;
+  const name = BANK_NAME[which];
+  if (!rewardAdGate(s, `${name}: +20 min`)) return;
+  if (which === "auto-merge") addAutoMergeTime(s);
+  else addAutoBuyTime(s);
+  h.app.save();
+  h.app.toast(`${name}: +20 min banked!`);
+  h.refresh();
+}
+
+export function watchAdForSpeed(h: HomeActions): void {
+  const s = h.app.state;
+  if (h.app.teaseLocked("automation")) return;
+  if (s.speedBoostSeconds > 0) {
+    h.app.toast(`⚡ 2× Speed is already running — next ad in ${formatClock(s.speedBoostSeconds)}.`);
+    return;
+  }
+  if (!rewardAdGate(s, "2× Speed: +20 min")) return;
+  startSpeedBoost(s);
+  h.app.save();
+  h.app.toast("2× Speed: ON for 20 min!");
+  h.refresh();
+}
+
+export function pressBuy(h: HomeActions): void {
+  if (!buyBlade(h.app.state)) return;
+  h.renderGrid();
+  h.app.save();
+  h.refresh();
+}
+
+export function pressTapOffer(h: HomeActions): void {
+  const { app } = h;
+  app.field.spotGoblin();
+  if ((merchantVisit() ?? 0) > 0) {
+    takeMerchant();
+    void haggle(app).then(() => h.refresh());
+    return;
+  }
+  if (tapFrenzyOffer(app.state)) {
+    playSfx("claim");
+    app.save();
+  }
+  h.refresh();
+}
+
+
+/** The two takes the chest dialog offers for a pile of `a` gold. */
+export function chestTakes(a: number): { doubled: number; plain: number } {
+  return { doubled: Math.floor(WAR_CHEST_DOUBLED_TAKE * a), plain: Math.floor(WAR_CHEST_PLAIN_TAKE * a) };
+}
+
+export async function openChest(h: HomeActions): Promise<void> {
+  const { app } = h;
+  app.field.spotGoblin();
+  if (app.teaseLocked("warchest")) return;
+  const s = app.state;
+  const a = Math.floor(s.warChest.gold);
+  if (a < 1) {
+    app.toast("🧰 The war chest is empty — gold drips in as you fight.");
+    return;
+  }
+  const takes = chestTakes(a);
+  const since = formatDuration(warChestSeconds(s, app.now()));
+  const factor = await app.dialogs.chooseOption<number>(
+    "🧰 War Chest",
+    `<b>💰 ${formatNumber(a)}</b> gold has piled up from your battles over <b>⏳ ${since}</b> since the last open ` +
+      `<span class="hint">(it keeps accumulating for up to 8 hours)</span>.`,
+    [
+      { label: `👑 Open ×2 — take ${formatNumber(takes.doubled)} (free)`, value: WAR_CHEST_DOUBLED_TAKE, primary: true },
+      { label: `Open free — take ${formatNumber(takes.plain)}`, value: WAR_CHEST_PLAIN_TAKE },
+    ],
+  );
+  if (factor === null) return;
+  if (factor === WAR_CHEST_DOUBLED_TAKE && !rewardAdGate(s, `War Chest ×2: ${formatNumber(takes.doubled)} gold`)) return;
+  const taken = openWarChest(s, factor, app.now());
+  if (taken <= 0) return;
+  playSfx("chest");
+  app.save();
+  app.toast(`🧰 War chest opened: +${formatNumber(taken)} 💰`);
+  h.refresh();
+}

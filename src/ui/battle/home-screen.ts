@@ -1,0 +1,269 @@
+// The "home" view: the battle canvas and its overlays, the hero's figures,
+// the level progress, the board, the guide bubble and the action bar.
+import "./home.css";
+import { canBuyBlade, nextBladePrice } from "../../combat/board";
+import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
+import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
+import { autoBuyActive, autoMergeActive } from "../../combat/board";
+import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
+import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
+import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
+import type { GameApp } from "../app";
+import { createSceneState, drawArena, syncCanvasSize, type SceneState } from "../render/scene";
+import type { Screen } from "../screen";
+import { escapeText, formatClock, formatNumber } from "../text";
+import { onAutoClick, openChest, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
+import { BoardView } from "./board-view";
+import {
+  bankStatus, boardNote, chestLabel, damageNote, infoLine, offerTimer, progressBarText, progressSubLine, skillPointNote, speedStatus,
+} from "./home-text";
+
+/** What one build of the view holds; dropped with the view. */
+interface HomeView extends HomeActions {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D | null;
+  board: BoardView;
+  el: Record<string, HTMLElement>;
+  offerKind: "" | "frenzy" | "peddler";
+}
+
+const views = new WeakMap<GameApp, HomeView>();
+/** Motes, effects and caches outlive view switches: one scene per app. */
+const scenes = new WeakMap<GameApp, SceneState>();
+
+function sceneOf(app: GameApp): SceneState {
+  let scene = scenes.get(app);
+  if (!scene) {
+    scene = createSceneState(app.platform.motion?.reduced() ?? false);
+    scenes.set(app, scene);
+  }
+  return scene;
+}
+
+const TEMPLATE = `
+<div class="home">
+  <h1 class="home-heading">Level <span data-el="level"></span> <small>best <span data-el="best"></span></small></h1>
+  <div class="battle-area" data-el="arena">
+    <canvas class="battle-canvas" data-el="canvas"></canvas>
+    <div class="info-line" data-el="info"></div>
+    <button type="button" class="tap-offer" data-el="offer" hidden></button>
+    <button type="button" class="chest-btn" data-el="chest"></button>
+    <div class="frenzy-banner" data-el="frenzy" hidden></div>
+  </div>
+  <div class="info-row">
+    <span class="dps-hp">⚔️ <b data-el="dps"></b> · ❤️ <b data-el="hp"></b> <span class="mult-note" data-el="mult"></span></span>
+    <span class="board-note" data-el="note"></span>
+  </div>
+  <div class="home-stats">
+  <button type="button" class="hero-xp" data-el="heroBtn" title="Level up your hero">
+    <span class="hero-xp-lv">🦸 Lv <span data-el="heroLv"></span></span>
+    <span class="bar"><span class="bar-fill" data-el="xpFill"></span></span>
+    <span class="sp-note" data-el="sp"></span>
+  </button>
+  <div class="progress-block">
+    <div class="progress-title" data-el="progLv"></div>
+    <div class="bar big"><span class="bar-fill" data-el="progFill"></span><span class="bar-text" data-el="progText"></span></div>
+    <div class="progress-sub" data-el="progSub"></div>
+  </div>
+  </div>
+  <div class="board-host" data-el="boardHost"></div>
+  <div class="guide-bubble" data-el="guide" hidden></div>
+  <div class="action-bar" data-el="actions">
+    <button type="button" class="act boost" data-el="mergeBtn"><span class="act-name">🔁 Auto-Merge</span><span class="act-status" data-el="mergeSt"></span></button>
+    <button type="button" class="act boost" data-el="buyAutoBtn"><span class="act-name">🛒 Auto-Buy</span><span class="act-status" data-el="buyAutoSt"></span></button>
+    <button type="button" class="act boost" data-el="speedBtn"><span class="act-name">⚡ 2× Speed</span><span class="act-status" data-el="speedSt"></span></button>
+    <button type="button" class="act buy" data-el="buyBtn"><span class="act-name">⚔️ Buy Blade</span><span class="act-status" data-el="price"></span></button>
+  </div>
+</div>`;
+
+export function buildHome(app: GameApp, area: HTMLElement): void {
+  views.get(app)?.board.dispose();
+  area.insertAdjacentHTML("beforeend", TEMPLATE);
+  const el: Record<string, HTMLElement> = {};
+  for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) {
+    const name = node.dataset.el as string;
+    el[name] = node;
+    app.live.set(`home.${name}`, node);
+  }
+  const canvas = el.canvas as HTMLCanvasElement;
+  const view: HomeView = {
+    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "",
+    board: undefined as unknown as BoardView,
+    refresh: () => refreshHome(app, true),
+    renderGrid: () => view.board.renderGrid(),
+  };
+  view.board = new BoardView(app, el.boardHost as HTMLElement, () => refreshHome(app, true));
+  views.set(app, view);
+  app.canvases.set("home", canvas);
+
+  const press = (name: string, run: () => void) => el[name]?.addEventListener("click", run);
+  press("heroBtn", () => { if (!app.teaseLocked("hero")) app.setView("hero"); });
+  press("mergeBtn", () => onAutoClick(view, "auto-merge"));
+  press("buyAutoBtn", () => onAutoClick(view, "auto-buy"));
+  press("speedBtn", () => watchAdForSpeed(view));
+  press("buyBtn", () => pressBuy(view));
+  press("chest", () => { void openChest(view); });
+  el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
+  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refreshHome(app, true); });
+
+  sizeCanvas(app);
+  view.board.renderGrid();
+}
+
+/** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
+export function sizeCanvas(app: GameApp): void {
+  const view = views.get(app);
+  if (view) syncCanvasSize(view.canvas, app.field, sceneOf(app), app.dpr);
+}
+
+function write(node: HTMLElement | undefined, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+function width(node: HTMLElement | undefined, percent: number): void {
+  if (node) node.style.width = `${Math.max(0, Math.min(100, percent)).toFixed(1)}%`;
+}
+
+export function refreshHome(app: GameApp, slow: boolean): void {
+  const view = views.get(app);
+  if (!view || !view.canvas.isConnected) return;
+  if (slow) refreshTexts(app, view);
+  drawHome(app, view);
+}
+
+function drawHome(app: GameApp, view: HomeView): void {
+  if (!view.ctx) return;
+  const scene = sceneOf(app);
+  if (app.deathFlash > 0) {
+    scene.deathFlash = app.deathFlash;
+    app.deathFlash = 0;
+  }
+  drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+}
+
+function refreshTexts(app: GameApp, view: HomeView): void {
+  const s = app.state;
+  const el = view.el;
+  const now = app.now();
+
+  write(el.level, String(s.level));
+  write(el.best, String(s.bestLevel));
+
+  write(el.heroLv, String(s.heroLevel));
+  width(el.xpFill, (s.heroXp / heroXpToNext(s.heroLevel)) * 100);
+  write(el.sp, skillPointNote(s.skillPoints));
+  el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
+
+  write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
+  width(el.progFill, (s.enemiesCleared / 10) * 100);
+  write(el.progText, progressBarText(s));
+  write(el.progSub, progressSubLine(s, app.worldRank));
+
+  write(el.info, infoLine(s, app.field.goblin, now));
+
+  const frenzy = runningFrenzy();
+  if (el.frenzy) {
+    el.frenzy.hidden = !frenzy;
+    if (frenzy) write(el.frenzy, `${frenzy.frenzy.icon} ${frenzy.frenzy.name} — ${frenzy.frenzy.blurb} · ${formatClock(frenzy.remaining)}`);
+  }
+  refreshOffer(view);
+
+  write(el.note, boardNote(s));
+  write(el.dps, formatNumber(heroDps(s)));
+  write(el.hp, `${formatNumber(Math.ceil(s.hp))}/${formatNumber(heroMaxHp(s))}`);
+  write(el.mult, damageNote(damageMultiplier(s)));
+
+  write(el.price, `💰${formatNumber(nextBladePrice(s))}`);
+  (el.buyBtn as HTMLButtonElement).disabled = !canBuyBlade(s);
+
+  refreshGuide(app, view);
+  refreshChest(app, view, now);
+  updateBoost(app, el.mergeBtn, el.mergeSt, s.autoMergeOn, autoMergeActive(s), s.autoMergeSeconds);
+  updateBoost(app, el.buyAutoBtn, el.buyAutoSt, s.autoBuyOn, autoBuyActive(s), s.autoBuySeconds);
+  updateSpeed(app, el.speedBtn, el.speedSt);
+}
+
+function refreshOffer(view: HomeView): void {
+  const button = view.el.offer;
+  if (!button) return;
+  const offer = frenzyOffer();
+  const visit = merchantVisit();
+  const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
+  button.hidden = kind === "";
+  if (kind !== view.offerKind) {
+    view.offerKind = kind;
+    if (kind === "frenzy" && offer) button.innerHTML = `${offer.frenzy.icon} <b>${escapeText(offer.frenzy.name)}</b> — TAP! <span class="offer-timer"></span>`;
+    else if (kind === "peddler") button.innerHTML = `🧳 <b>${escapeText(PEDDLER_NAME)}</b> — TAP! <span class="offer-timer"></span>`;
+    else button.replaceChildren();
+  }
+  const left = kind === "frenzy" ? offer?.left ?? 0 : visit ?? 0;
+  const timer = button.querySelector<HTMLElement>(".offer-timer");
+  if (timer) write(timer, offerTimer(left));
+}
+
+const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", autos: "actions" } as const;
+
+function refreshGuide(app: GameApp, view: HomeView): void {
+  const s = app.state;
+  if (atPeddlerStep(s) && !((merchantVisit() ?? 0) > 0)) merchantArrives();
+  const step = currentTutorialStep(s);
+  const guide = view.el.guide;
+  if (guide) {
+    guide.hidden = !step;
+    if (step) write(guide, step.text);
+  }
+  for (const [key, name] of Object.entries(HIGHLIGHT_TARGETS)) view.el[name]?.classList.toggle("guide-glow", step?.highlight === key);
+  app.chrome.navButtons.get("hero")?.classList.toggle("guide-glow", step?.highlight === "hero");
+}
+
+function refreshChest(app: GameApp, view: HomeView, now: number): void {
+  const button = view.el.chest;
+  if (!button) return;
+  const locked = !isUnlocked(app.state, "warchest");
+  button.classList.toggle("locked", locked);
+  if (locked) {
+    write(button, `🧰 🔒${unlockLevel("warchest")}`);
+    button.classList.remove("full");
+    return;
+  }
+  const look = chestLabel(app.state, now);
+  write(button, look.text);
+  button.classList.toggle("full", look.full);
+}
+
+export function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
+  if (!button) return;
+  const locked = !isUnlocked(app.state, "automation");
+  button.classList.toggle("locked", locked);
+  if (locked) {
+    write(status, `🔒 Lv ${unlockLevel("automation")}`);
+    button.classList.remove("active", "empty");
+    return;
+  }
+  button.classList.toggle("active", active);
+  button.classList.toggle("empty", seconds <= 0);
+  write(status, bankStatus(on, seconds));
+}
+
+export function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
+  if (!button) return;
+  const locked = !isUnlocked(app.state, "automation");
+  button.classList.toggle("locked", locked);
+  if (locked) {
+    write(status, `🔒 Lv ${unlockLevel("automation")}`);
+    button.classList.remove("active", "empty");
+    return;
+  }
+  const seconds = app.state.speedBoostSeconds;
+  button.classList.toggle("active", seconds > 0);
+  button.classList.toggle("empty", seconds <= 0);
+  write(status, speedStatus(seconds));
+}
+
+export const homeScreen: Screen = {
+  build: buildHome,
+  refresh: refreshHome,
+  resize: sizeCanvas,
+  boardChanged(app) {
+    views.get(app)?.board.renderGrid();
+  },
+};

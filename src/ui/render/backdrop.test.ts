@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import type { Zone } from "../../combat/field/types";
+import { ensureBackground, ensureGradients, paintBackdrop, seedMotes, type BackdropCache, type CanvasFactory } from "./backdrop";
+import { DAY_PALETTES, NIGHT_PALETTES } from "./palettes";
+import { syncCanvasSize } from "./scene";
+import { recordingSurface, type RecordingSurface } from "./test-surface";
+
+beforeEach(() => setRandomSource(seededRandom(5)));
+afterEach(() => resetRandomSource());
+
+const palette = DAY_PALETTES[0] as (typeof DAY_PALETTES)[0];
+
+function fakeFactory(): { make: CanvasFactory; made: Array<{ w: number; h: number; s: RecordingSurface }> } {
+  const made: Array<{ w: number; h: number; s: RecordingSurface }> = [];
+  const make: CanvasFactory = (w, h) => {
+    const s = recordingSurface();
+    made.push({ w, h, s });
+    return { image: { made: made.length } as unknown as CanvasImageSource, g: s.g };
+  };
+  return { make, made };
+}
+
+describe("the cached backdrop", () => {
+  it("is painted once per size, index and zone and reused while they stay", () => {
+    const { make, made } = fakeFactory();
+    const cache: BackdropCache = { bgCache: null, bgCacheKey: "" };
+    const field = { bgIndex: 2, zone: "main" as Zone };
+    const first = ensureBackground(cache, field, 360, 300, palette, 2, make);
+    expect(ensureBackground(cache, field, 360, 300, palette, 2, make)).toBe(first);
+    expect(made).toHaveLength(1);
+    expect(cache.bgCacheKey).toBe("360x300:2:main@2");
+    // Painted at the pixel ratio's resolution.
+    expect([made[0]?.w, made[0]?.h]).toEqual([720, 600]);
+
+    const changes: Array<[number, number, number, Zone]> = [[390, 300, 2, "main"], [390, 320, 2, "main"], [390, 320, 3, "main"], [390, 320, 3, "wild"]];
+    for (const [w, h, bgIndex, zone] of changes) {
+      const image = ensureBackground(cache, { bgIndex, zone }, w, h, palette, 2, make);
+      expect(image).not.toBe(first);
+    }
+    expect(made).toHaveLength(5);
+    expect(cache.bgCacheKey).toBe("390x320:3:wild@2");
+  });
+
+  it("repaints when the pixel ratio changes, so a denser screen stays sharp", () => {
+    const { make, made } = fakeFactory();
+    const cache: BackdropCache = { bgCache: null, bgCacheKey: "" };
+    ensureBackground(cache, { bgIndex: 0, zone: "main" }, 300, 200, palette, 1, make);
+    ensureBackground(cache, { bgIndex: 0, zone: "main" }, 300, 200, palette, 2, make);
+    expect(made.map((m) => m.w)).toEqual([300, 600]);
+    expect(cache.bgCacheKey).toBe("300x200:0:main@2");
+  });
+
+  it("scatters the same way on every repaint of one backdrop, and differently for another", () => {
+    const paint = (bgIndex: number, zone: Zone): string => {
+      const s = recordingSurface();
+      paintBackdrop(s.g, 360, 300, zone === "wild" ? (NIGHT_PALETTES[0] as typeof palette) : palette, zone, bgIndex);
+      return JSON.stringify(s.calls);
+    };
+    expect(paint(1, "main")).toBe(paint(1, "main"));
+    expect(paint(1, "main")).not.toBe(paint(2, "main"));
+    expect(paint(1, "ascend")).not.toBe(paint(1, "main"));
+  });
+
+  it("gives only the wilderness its stars and moon", () => {
+    const arcs = (zone: Zone): number => {
+      const s = recordingSurface();
+      paintBackdrop(s.g, 360, 300, palette, zone, 0);
+      return s.count("arc");
+    };
+    // 18 stars and the moon's two discs against the sun's one.
+    expect(arcs("wild") - arcs("main")).toBe(19);
+  });
+
+  it("keeps the ray gradient until the height changes", () => {
+    const s = recordingSurface();
+    const cache = { gradKey: 0, gRay: null };
+    const a = ensureGradients(cache, s.g, 300);
+    expect(ensureGradients(cache, s.g, 300)).toBe(a);
+    expect(ensureGradients(cache, s.g, 320)).not.toBe(a);
+    expect(s.count("createLinearGradient")).toBe(2);
+  });
+});
+
+describe("canvas sizing", () => {
+  function canvas(w: number, h: number) {
+    return { clientWidth: w, clientHeight: h, width: 300, height: 150 };
+  }
+
+  it("sets the backing size at the pixel ratio, resizes the field and reseeds the motes", () => {
+    const c = canvas(390, 320);
+    const sizes: Array<[number, number]> = [];
+    const field = { resize: (w: number, h: number) => sizes.push([w, h]) };
+    const scene = { motes: [] as ReturnType<typeof seedMotes> };
+    expect(syncCanvasSize(c, field, scene, 1.5)).toBe(true);
+    expect([c.width, c.height]).toEqual([585, 480]);
+    expect(sizes).toEqual([[390, 320]]);
+    expect(scene.motes).toHaveLength(26);
+    // Already right: nothing to do.
+    expect(syncCanvasSize(c, field, scene, 1.5)).toBe(false);
+    expect(sizes).toHaveLength(1);
+  });
+
+  it("caps the pixel ratio at 2 and ignores a canvas that is not laid out", () => {
+    const c = canvas(100, 50);
+    const field = { resize: () => {} };
+    const scene = { motes: [] };
+    syncCanvasSize(c, field, scene, 3);
+    expect([c.width, c.height]).toEqual([200, 100]);
+    const hidden = canvas(0, 50);
+    expect(syncCanvasSize(hidden, field, scene, 2)).toBe(false);
+    expect(hidden.width).toBe(300);
+  });
+
+  it("seeds motes anywhere on the canvas with the stated speeds and sizes", () => {
+    for (const m of seedMotes(200, 100)) {
+      expect(m.x).toBeGreaterThanOrEqual(0);
+      expect(m.x).toBeLessThan(200);
+      expect(m.y).toBeGreaterThanOrEqual(0);
+      expect(m.y).toBeLessThan(100);
+      expect(m.s).toBeGreaterThanOrEqual(6);
+      expect(m.s).toBeLessThan(22);
+      expect(m.r).toBeGreaterThanOrEqual(0.8);
+      expect(m.r).toBeLessThan(2.6);
+    }
+  });
+});

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type Rec = {
+  gold: number; level: number; bestLevel: number; ftueStep: number; unlocksSeen: string[];
+  swords: { id: number; slot: number; level: number }[]; autoBuySeconds: number; autoBuyOn: boolean;
+  warChest: { gold: number; openedAt: number };
+};
+type W = Window & { __state: Rec; __goblin: () => void; __field: { reseed(s: Rec): void } };
+
+async function freshGame(viewport = PHONE): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport });
+  const { page, errors } = await openGame(context);
+  await page.getByRole("button", { name: "Let's go!" }).click();
+  return { page, errors, close: () => context.close() };
+}
+
+const cell = (page: Page, slot: number) => page.locator(`#board [data-slot="${slot}"]`);
+
+/** Presses on one cell, moves in steps and releases over another, as a finger or mouse would. */
+async function drag(page: Page, from: number, to: number): Promise<void> {
+  const a = await cell(page, from).boundingBox();
+  const b = await cell(page, to).boundingBox();
+  if (!a || !b) throw new Error("cells not on screen");
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe("the battle screen in Chromium", () => {
+  it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async () => {
+    const { page, errors, close } = await freshGame();
+    const buy = page.locator('[data-el="buyBtn"]');
+    await buy.click();
+    await buy.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__state.swords.length)).toBe(2);
+    await expect.poll(() => buy.isDisabled()).toBe(true); // 5 gold left, the next blade costs 10
+    await drag(page, 1, 0);
+    await expect.poll(() => cell(page, 0).textContent()).toContain("Lv 2");
+    expect(await page.evaluate(() => (window as unknown as W).__state.swords.map((b) => [b.slot, b.level]))).toEqual([[0, 2]]);
+    // A drop outside the board changes nothing.
+    const box = await cell(page, 0).boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+    await page.mouse.down();
+    await page.mouse.move(5, 5, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => (window as unknown as W).__state.swords.map((b) => b.slot))).toEqual([0]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("Auto-Buy with an empty bank grants 20 minutes and switches on; a second press switches it off", async () => {
+    const { page, close } = await freshGame();
+    await page.evaluate(() => {
+      const s = (window as unknown as W).__state;
+      s.bestLevel = 25;
+      s.ftueStep = 10;
+      s.unlocksSeen.push("hero", "quests", "automation");
+    });
+    const autoBuy = page.locator('[data-el="buyAutoBtn"]');
+    await autoBuy.click();
+    const bank = () => page.evaluate(() => { const s = (window as unknown as W).__state; return [s.autoBuyOn, s.autoBuySeconds] as const; });
+    const [on, seconds] = await bank();
+    expect(on).toBe(true);
+    expect(seconds).toBeGreaterThan(1190);
+    await expect.poll(() => page.locator('[data-el="buyAutoSt"]').textContent()).toMatch(/^ON · 19:5\d|^ON · 20:00/);
+    await autoBuy.click();
+    const [off, kept] = await bank();
+    expect(off).toBe(false);
+    expect(kept).toBeGreaterThan(1180);
+    await expect.poll(() => page.locator('[data-el="buyAutoSt"]').textContent()).toMatch(/^OFF · /);
+    await close();
+  });
+
+  it("the war chest offers the doubled and the plain take", async () => {
+    const { page, close } = await freshGame();
+    await page.evaluate(() => {
+      const s = (window as unknown as W).__state;
+      s.bestLevel = 31;
+      s.ftueStep = 10;
+      s.unlocksSeen.push("hero", "quests", "automation", "warchest");
+      s.warChest.gold = 1234;
+    });
+    await page.locator('[data-el="chest"]').click({ force: true }); // a full chest bounces
+    await expect(page.getByRole("button", { name: "👑 Open ×2 — take 2.47K (free)" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "Open free — take 617" }).isVisible()).resolves.toBe(true);
+    const gold = await page.evaluate(() => (window as unknown as W).__state.gold);
+    await page.getByRole("button", { name: "Open free — take 617" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__state.gold)).toBeGreaterThanOrEqual(gold + 617);
+    await close();
+  });
+
+  it("a press on the canvas spots the goblin; the canvas shows monsters; screenshots at both sizes", async () => {
+    for (const [name, viewport] of [["phone", PHONE], ["desktop", DESKTOP]] as const) {
+      const { page, errors, close } = await freshGame(viewport);
+      await page.evaluate(() => {
+        const w = window as unknown as W;
+        w.__state.level = w.__state.bestLevel = 12;
+        w.__state.ftueStep = 10;
+        w.__state.swords = Array.from({ length: 8 }, (_, i) => ({ id: 50 + i, slot: i, level: 6 + i }));
+        w.__field.reseed(w.__state);
+      });
+      await page.getByRole("button", { name: /Battle/ }).click(); // rebuilds the view from the record
+      await page.evaluate(() => (window as unknown as W).__goblin());
+      const info = page.locator('[data-el="info"]');
+      await expect.poll(() => info.textContent()).toMatch(/^💰 TAP .+ to give chase! \d+s$/);
+      await page.locator('[data-el="canvas"]').click({ position: { x: 30, y: 30 } });
+      await expect.poll(() => info.textContent()).toMatch(/^💰 Catch .+! \d+s$/);
+      // Monsters are drawn: the pixels around each foe change when the foes are taken away.
+      const changed = await page.evaluate(async () => {
+        const w = window as unknown as { __field: { enemies: { x: number; y: number }[] } };
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-el="canvas"]');
+        const g = canvas?.getContext("2d");
+        if (!canvas || !g) return -1;
+        const ratio = canvas.width / canvas.clientWidth;
+        const spots = w.__field.enemies.map((e) => [Math.round(e.x * ratio), Math.round(e.y * ratio)] as const);
+        const sample = () => spots.map(([x, y]) => Array.from(g.getImageData(x - 2, y - 2, 4, 4).data));
+        const before = sample();
+        w.__field.enemies = [];
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const after = sample();
+        let differing = 0;
+        before.forEach((px, i) => { if (px.some((v, j) => Math.abs(v - (after[i]?.[j] ?? 0)) > 24)) differing++; });
+        return differing / Math.max(1, spots.length);
+      });
+      expect(changed).toBeGreaterThan(0.7);
+      await page.evaluate(() => (window as unknown as W).__field.reseed((window as unknown as W).__state));
+      await page.waitForTimeout(2500);
+      await page.screenshot({ path: screenshotPath(`battle-${name}`) });
+      expect(errors).toEqual([]);
+      await close();
+    }
+  });
+});
