@@ -2,7 +2,8 @@
 import { benchFrame } from "./frame";
 import { benchField } from "./field";
 import { benchFormulas } from "./formulas";
-import { printTable, type BenchRow } from "./timing";
+import { benchBrowserFrame, gameAssets } from "./browser";
+import { FRAME_US, printTable, type BenchRow } from "./timing";
 
 const rows: BenchRow[] = [];
 const add = (name: string, fn: () => BenchRow[]): void => {
@@ -16,3 +17,24 @@ add("frame", () => benchFrame().map((r) => ({ ...r, target: "< 20 µs" })));
 add("formulas", benchFormulas);
 add("field", benchField);
 printTable(rows);
+
+console.log("");
+try {
+  const b = await benchBrowserFrame(600);
+  const share = (ms: number) => ((ms * 1000 / FRAME_US) * 100).toFixed(1) + " %";
+  console.log(`whole frame in headless Chromium, 390x844 at pixel ratio 2, ${b.frames} frames (target: p95 < 4 ms)`);
+  console.log(`  median ${b.medianMs.toFixed(3)} ms (${share(b.medianMs)} of 16.7 ms)   p95 ${b.p95Ms.toFixed(3)} ms (${share(b.p95Ms)})`);
+} catch (e) {
+  console.log(`(browser frame skipped: ${String(e)}; run "npm run build" first)`);
+}
+
+console.log("");
+try {
+  const sizes = gameAssets();
+  const total = sizes.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
+  console.log("built game (target: under 60 KB gzip now, under 150 KB for the whole game)");
+  for (const s of sizes) console.log(`  ${s.file.padEnd(36)} ${(s.raw / 1024).toFixed(1).padStart(7)} KB  ${(s.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
+  console.log(`  ${"total".padEnd(36)} ${(total.raw / 1024).toFixed(1).padStart(7)} KB  ${(total.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
+} catch (e) {
+  console.log(`(size skipped: ${String(e)}; run "npm run build" first)`);
+}
