@@ -26,7 +26,7 @@ export function freshRecord(now: number = QUIET_NOW): GameState {
 }
 
 function gear(id: number, slot: GearItem["slot"], stats: Record<string, number>, enh: number): GearItem {
-  return { id, slot, rarity: "legendary", ilvl: 60, stats, enh };
+  return { id, slot, rarity: "legendary", ilvl: 60, stats: Object.entries(stats).map(([key, value]) => ({ key, value })), enh };
 }
 
 /** A full battle row, bench blades, skills, enchantments, worn gear, a socketed collar, village wings and more. */

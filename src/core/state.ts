@@ -17,12 +17,15 @@ export const FRESH_HERO_HP = 300;
 export interface Sword { id: number; level: number; slot: number }
 
 export type GearSlot = "helm" | "armor" | "amulet" | "ring";
+/** One stat of a gear piece; `value` is a fraction (0.05 is +5%). */
+export interface GearStat { key: string; value: number }
 export interface GearItem {
   id: number;
   slot: GearSlot;
   rarity: string;
   ilvl: number;
-  stats: Record<string, number>;
+  /** In the order rolled, one entry per key. */
+  stats: GearStat[];
   enh: number;
 }
 

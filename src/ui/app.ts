@@ -232,6 +232,8 @@ export class GameApp implements LoopApp {
     }
     const def = VIEW_TABLE[this.view];
     if (def.refresh === "frame" || (def.refresh === "slow" && slow)) def.screen.refresh?.(this, slow);
+    // Only the battle view plays the home field's effects; elsewhere they are stale by the time the player returns.
+    if (this.view !== "home") this.field.fxQueue.length = 0;
   }
 
   private slowTick(): void {

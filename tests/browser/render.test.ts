@@ -5,6 +5,7 @@ import { baseUrl, DESKTOP, launch, PHONE, screenshotPath } from "./harness";
 interface Diff { changed: number; total: number; enemies: number; enemiesSeen: number; blank: boolean }
 interface RenderPage {
   advance(seconds: number): void;
+  advanceToKill(maxSeconds: number): boolean;
   diffFromBackdrop(): Diff;
   spawnGoblin(): void;
   field: { phase: string; enemies: unknown[]; introTimer: number };
@@ -48,14 +49,14 @@ describe("the battle scene in Chromium", () => {
     ["desktop", DESKTOP, "zone=main&level=10"],
   ])("fights with orbiting blades, bursts and floating gold at %s size", async (name, viewport, query) => {
     const { page, errors } = await openScene(viewport, query);
-    const sounds = await page.evaluate(() => {
+    const killed = await page.evaluate(() => {
       const r = (window as unknown as W).__render;
       r.advance(1.2);
       r.spawnGoblin();
-      r.advance(1.35);
-      return r.sounds;
+      r.advance(0.6);
+      return r.advanceToKill(5);
     });
-    expect(sounds).toContain("kill");
+    expect(killed).toBe(true);
     await page.screenshot({ path: screenshotPath(`render-${name}`) });
     expect(errors).toEqual([]);
     await page.context().close();

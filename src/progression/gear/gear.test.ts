@@ -4,7 +4,7 @@ import { enhanceFactor, equippedItem, gearBonuses } from "./gear";
 
 let s: GameState;
 const item = (id: number, slot: GearItem["slot"], stats: Record<string, number>, enh = 0): GearItem =>
-  ({ id, slot, rarity: "rare", ilvl: 10, stats, enh });
+  ({ id, slot, rarity: "rare", ilvl: 10, stats: Object.entries(stats).map(([key, value]) => ({ key, value })), enh });
 
 beforeEach(() => {
   s = defaultState(0);
@@ -30,11 +30,13 @@ describe("gearBonuses", () => {
     expect(b.xp).toBe(0);
   });
 
-  it("reads an entry-list form of stats the same way", () => {
-    const listed = { ...item(4, "armor", {}), stats: [{ key: "dps", value: 0.3 }] } as unknown as GearItem;
-    s.equipment.items = [listed];
+  it("skips malformed entries and pieces whose stats are not a list", () => {
+    const odd = { ...item(4, "armor", {}), stats: [{ key: "dps", value: 0.3 }, null, { key: "xp" }, { key: "gold", value: "9" }] };
+    const mapped = { ...item(5, "helm", {}), stats: { dps: 0.5 } };
+    s.equipment.items = [odd, mapped] as unknown as GearItem[];
     s.equipment.equipped.armor = 4;
-    expect(gearBonuses(s).dps).toBeCloseTo(0.3, 12);
+    s.equipment.equipped.helm = 5;
+    expect(gearBonuses(s)).toEqual({ gold: 0, xp: 0, dps: 0.3, petAssist: 0, hp: 0, regen: 0 });
   });
 
   it("follows the inventory when pieces are scrapped or added", () => {

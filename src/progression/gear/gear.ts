@@ -1,5 +1,6 @@
 // Hero gear: the tables of slots, rarities and stats, and the bonuses the
-// worn pieces add to the combat formulas.
+// worn pieces add to the combat formulas. Rolling, equipping and the bench
+// live in gear-items.ts, the text forms in gear-text.ts.
 import type { GameState, GearItem, GearSlot } from "../../core/state";
 
 export interface GearSlotDef { key: GearSlot; name: string; icon: string }
@@ -34,6 +35,40 @@ export const GEAR_STATS: readonly GearStatDef[] = [
 ];
 
 export const ENHANCE_STEP = 0.08;
+export const ENHANCE_COST_BASE = 20;
+export const ENHANCE_COST_GROWTH = 1.6;
+/** A rolled stat lands between 0.85 and 1.15 times its centre. */
+export const STAT_SPREAD_MIN = 0.85;
+export const STAT_SPREAD_WIDTH = 0.3;
+/** Per item level: on stat values, and per rarity index on rarity weights. */
+export const ILVL_STAT_GAIN = 0.03;
+export const ILVL_RARITY_GAIN = 0.04;
+
+const SLOT_BY_KEY = new Map<string, GearSlotDef>(GEAR_SLOTS.map((d) => [d.key, d]));
+const RARITY_BY_KEY = new Map<string, GearRarity>(GEAR_RARITIES.map((d) => [d.key, d]));
+const STAT_BY_KEY = new Map<string, GearStatDef>(GEAR_STATS.map((d) => [d.key, d]));
+
+export function gearSlotDef(key: string): GearSlotDef | undefined {
+  return SLOT_BY_KEY.get(key);
+}
+
+export function gearRarity(key: string): GearRarity | undefined {
+  return RARITY_BY_KEY.get(key);
+}
+
+export function gearStatDef(key: string): GearStatDef | undefined {
+  return STAT_BY_KEY.get(key);
+}
+
+/** Index 0 (common) to 4 (legendary); -1 for a key not in the table. */
+export function rarityIndex(key: string): number {
+  return GEAR_RARITIES.findIndex((r) => r.key === key);
+}
+
+/** The rarity's multiplier; a piece of unknown rarity counts as common. */
+export function rarityMultiplier(item: GearItem): number {
+  return gearRarity(item.rarity)?.multiplier ?? 1;
+}
 
 export type GearBonuses = Record<GearStatKey, number>;
 
@@ -41,14 +76,18 @@ export function emptyGearBonuses(): GearBonuses {
   return { gold: 0, xp: 0, dps: 0, petAssist: 0, hp: 0, regen: 0 };
 }
 
-function isGearStat(key: string): key is GearStatKey {
+export function isGearStat(key: string): key is GearStatKey {
   return key === "gold" || key === "xp" || key === "dps" || key === "petAssist" || key === "hp" || key === "regen";
 }
 
 /** An item without an enhancement level reads as +0. */
+export function enhanceLevel(item: GearItem): number {
+  const enh: unknown = item.enh;
+  return typeof enh === "number" && Number.isFinite(enh) && enh > 0 ? Math.floor(enh) : 0;
+}
+
 export function enhanceFactor(item: GearItem): number {
-  const enh = typeof item.enh === "number" && Number.isFinite(item.enh) ? item.enh : 0;
-  return 1 + ENHANCE_STEP * enh;
+  return 1 + ENHANCE_STEP * enhanceLevel(item);
 }
 
 // The formulas ask for the worn pieces several times a frame, and the
@@ -67,7 +106,7 @@ function buildIndex(items: GearItem[]): Map<number, number> {
   return index;
 }
 
-function itemById(items: GearItem[], id: number): GearItem | undefined {
+export function itemById(items: GearItem[], id: number): GearItem | undefined {
   let index = indexes.get(items);
   let at = index?.get(id);
   let item = at === undefined ? undefined : items[at];
@@ -87,22 +126,14 @@ export function equippedItem(state: GameState, slot: GearSlot): GearItem | undef
 
 function addStats(out: GearBonuses, item: GearItem): void {
   const f = enhanceFactor(item);
+  // Items also arrive from the market and from old saves, so each entry is checked.
   const stats: unknown = item.stats;
-  // Items carry their stats as a key→value map; an entry list (the market's
-  // wire form) is read the same way.
-  if (Array.isArray(stats)) {
-    for (const entry of stats as { key?: unknown; value?: unknown }[]) {
-      const key = entry?.key;
-      const value = entry?.value;
-      if (typeof key === "string" && isGearStat(key) && typeof value === "number" && Number.isFinite(value)) {
-        out[key] += value * f;
-      }
-    }
-  } else if (stats && typeof stats === "object") {
-    const map = stats as Record<string, unknown>;
-    for (const key in map) {
-      const value = map[key];
-      if (isGearStat(key) && typeof value === "number" && Number.isFinite(value)) out[key] += value * f;
+  if (!Array.isArray(stats)) return;
+  for (const entry of stats as unknown[]) {
+    if (!entry || typeof entry !== "object") continue;
+    const { key, value } = entry as { key?: unknown; value?: unknown };
+    if (typeof key === "string" && isGearStat(key) && typeof value === "number" && Number.isFinite(value)) {
+      out[key] += value * f;
     }
   }
 }

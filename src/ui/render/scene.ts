@@ -228,12 +228,16 @@ export function drawScene(
   const hit = detectHits(scene, field.enemies, dt, random);
   const flash = 0.1 + 0.12 * Math.max(0, Math.sin(9 * t));
 
+  const palette = pickFrom(palettes.length > 0 ? palettes : DAY_PALETTES, field.bgIndex);
   const shake = fx.shakeOffset();
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  if (shake.x !== 0 || shake.y !== 0) g.clearRect(0, 0, canvas.width, canvas.height);
+  if (shake.x !== 0 || shake.y !== 0) {
+    // A shaken backdrop uncovers a strip at the edges: ground colour reads as part of the scene.
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.fillStyle = palette.base;
+    g.fillRect(0, 0, canvas.width, canvas.height);
+  }
   g.setTransform(dpr, 0, 0, dpr, shake.x * dpr, shake.y * dpr);
 
-  const palette = pickFrom(palettes.length > 0 ? palettes : DAY_PALETTES, field.bgIndex);
   drawField(g, scene, field, w, h, t, palette, dpr, frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument));
   drawPetCompanion(g, scene, field, dt, t);
 

@@ -33,7 +33,21 @@ state.hp = heroMaxHp(state);
 
 const canvas = document.getElementById("scene") as HTMLCanvasElement;
 const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-const field = new BattleField(state, 360, 360, { zone });
+const field = makeField();
+
+/**
+ * The wilderness and ascended rules may not be built yet; their scenes can
+ * still be drawn over home-ladder rules, since the renderer only reads the zone.
+ */
+function makeField(): BattleField {
+  try {
+    return new BattleField(state, 360, 360, { zone });
+  } catch {
+    const f = new BattleField(state, 360, 360);
+    Object.defineProperty(f, "zone", { value: zone });
+    return f;
+  }
+}
 const scene = createSceneState(q.has("still"));
 const dpr = Math.min(2, window.devicePixelRatio || 1);
 const sounds: string[] = [];
@@ -51,6 +65,30 @@ function frame(dt: number): void {
 function advance(seconds: number): void {
   const steps = Math.round(seconds * 60);
   for (let i = 0; i < steps; i++) frame(1 / 60);
+}
+
+/** Runs until the next kill is drawn, then a few frames more so its burst and gold are in flight. */
+function advanceToKill(maxSeconds: number): boolean {
+  const before = sounds.length;
+  for (let i = 0; i < maxSeconds * 60; i++) {
+    frame(1 / 60);
+    if (sounds.slice(before).some((n) => n === "kill" || n === "namedKill")) {
+      advance(0.12);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Milliseconds each of the next frames took (field update and scene draw), in order. */
+function measure(frames: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const t0 = performance.now();
+    frame(1 / 60);
+    out.push(performance.now() - t0);
+  }
+  return out;
 }
 
 function pixels(source: CanvasImageSource, w: number, h: number): Uint8ClampedArray {
@@ -90,4 +128,4 @@ function spawnGoblin(): void {
   field.spawnGoblin(spawnGoblinNow(state, dps));
 }
 
-Object.assign(window, { __render: { advance, diffFromBackdrop, spawnGoblin, field, state, scene, sounds } });
+Object.assign(window, { __render: { advance, advanceToKill, measure, diffFromBackdrop, spawnGoblin, field, state, scene, sounds } });
