@@ -137,4 +137,16 @@ describe("the battle screen in Chromium", () => {
       await close();
     }
   });
+
+  it("drops the home field's effects while another view is shown", async () => {
+    const { page, close } = await freshGame();
+    await page.evaluate(() => { const s = (window as unknown as W).__state; s.bestLevel = 5; s.unlocksSeen.push("hero"); });
+    await page.getByRole("button", { name: /Hero/ }).click();
+    await page.evaluate(() => {
+      const f = (window as unknown as { __field: { fxQueue: unknown[] } }).__field;
+      for (let i = 0; i < 50; i++) f.fxQueue.push({ x: 1, y: 1, boss: false, reward: 1, tag: null });
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __field: { fxQueue: unknown[] } }).__field.fxQueue.length)).toBe(0);
+    await close();
+  });
 });
