@@ -230,29 +230,26 @@ function refreshChest(app: GameApp, view: HomeView, now: number): void {
   button.classList.toggle("full", look.full);
 }
 
-export function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
-  if (!button) return;
+/** Greys an automation button while automation is locked; true when it is. */
+function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement | undefined): boolean {
   const locked = !isUnlocked(app.state, "automation");
   button.classList.toggle("locked", locked);
   if (locked) {
     write(status, `🔒 Lv ${unlockLevel("automation")}`);
     button.classList.remove("active", "empty");
-    return;
   }
+  return locked;
+}
+
+export function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
+  if (!button || automationLocked(app, button, status)) return;
   button.classList.toggle("active", active);
   button.classList.toggle("empty", seconds <= 0);
   write(status, bankStatus(on, seconds));
 }
 
 export function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
-  if (!button) return;
-  const locked = !isUnlocked(app.state, "automation");
-  button.classList.toggle("locked", locked);
-  if (locked) {
-    write(status, `🔒 Lv ${unlockLevel("automation")}`);
-    button.classList.remove("active", "empty");
-    return;
-  }
+  if (!button || automationLocked(app, button, status)) return;
   const seconds = app.state.speedBoostSeconds;
   button.classList.toggle("active", seconds > 0);
   button.classList.toggle("empty", seconds <= 0);
