@@ -3,6 +3,7 @@
 import type { ViewId } from "./nav";
 import { placeholderScreen } from "./placeholder";
 import { homeScreen } from "./battle/home-screen";
+import { heroScreen } from "../progression/hero/hero-screen";
 import type { LiveRefresh, Screen } from "./screen";
 
 export interface ViewDef {
@@ -16,7 +17,7 @@ export const VIEW_TABLE: Readonly<Record<ViewId, ViewDef>> = {
   ascend: { refresh: "frame", screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }) },
   quests: { refresh: "slow", screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }) },
   ench: { refresh: "slow", screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }) },
-  hero: { refresh: "slow", screen: placeholderScreen({ icon: "🦸", title: "Hero", unlock: "hero" }) },
+  hero: { refresh: "slow", screen: heroScreen },
   pet: { refresh: "slow", screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }) },
   guild: { refresh: "slow", screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }) },
   base: { refresh: "slow", screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }) },

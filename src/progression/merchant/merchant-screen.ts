@@ -32,5 +32,7 @@ export async function haggle(app: GameApp): Promise<void> {
   if (outcome.boardChanged) app.notifyBoardChanged();
   playSfx("chest");
   app.save();
+  // A slow tick at once, so a deal that completes a tutorial step is seen to at once.
+  app.lastSlowTick = 0;
   app.tickLive();
 }

@@ -4,7 +4,7 @@ import { addAutoBuyTime, addAutoMergeTime, buyBlade, toggleAutoBuy, toggleAutoMe
 import { tapFrenzyOffer } from "../../combat/frenzy";
 import { openWarChest, rewardAdGate, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
 import { merchantVisit, takeMerchant } from "../../combat/peddler";
-const haggle = async (_app: unknown): Promise<void> => {};
+import { haggle } from "../../progression/merchant/merchant-screen";
 import type { GameApp } from "../app";
 import { playSfx } from "../sound";
 import { formatClock, formatDuration, formatNumber } from "../text";

@@ -204,7 +204,8 @@ const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", au
 
 function refreshGuide(app: GameApp, view: HomeView): void {
   const s = app.state;
-  if (atPeddlerStep(s) && !((merchantVisit() ?? 0) > 0)) merchantArrives();
+  // At the peddler step he is always there to tap, but not again while his own deal is still open.
+  if (atPeddlerStep(s) && !((merchantVisit() ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives();
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {
