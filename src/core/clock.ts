@@ -1,4 +1,4 @@
-// The wall clock that rules read when the design gives them no `now`
+// The wall clock that rules read when they take no `now`
 // argument (the festival of the week, for instance). Tests replace it.
 
 let source: () => number = () => Date.now();
