@@ -11,8 +11,6 @@ export const STARTING_GOLD = 25;
 export const BOARD_COLS = 8;
 export const BOARD_ROWS = 4;
 export const PET_SOCKETS = 3;
-/** Health of a record with no blades and no bonuses; replaced by the health formula where it exists. */
-export const FRESH_HERO_HP = 300;
 
 export interface Sword { id: number; level: number; slot: number }
 
@@ -229,7 +227,7 @@ export function defaultState(now: number): GameState {
     cols: BOARD_COLS,
     rows: BOARD_ROWS,
     swords: [],
-    hp: FRESH_HERO_HP,
+    hp: 0, // full health, set from the health formula once the record stands
     level: 1,
     enemiesCleared: 0,
     bestLevel: 1,
