@@ -290,3 +290,54 @@ describe("migrateState: progression records", () => {
     expect(migrate({ weeklySeen: "w12" }).weeklySeen).toBe(-1);
   });
 });
+
+describe("migrateState: mine, ascension, relics and rank claims", () => {
+  it.each([
+    ["relics", {}],
+    ["relics", null],
+    ["relics", { forged: "goldbrand" }],
+    ["ascension", {}],
+    ["ascension", null],
+    ["ascension", { bestLevel: 9 }],
+    ["mine", null],
+  ])("a damaged %s record %j keeps the player's progress and gives a playable record", (field, value) => {
+    const s = migrate({ [field]: value });
+    expect([s.playerId, s.gold]).toEqual(["p_old", 1234]);
+    expect(Array.isArray(s.relics.equipped) && Array.isArray(s.relics.forged)).toBe(true);
+    expect(typeof s.ascension.tree).toBe("object");
+    expect(Number.isFinite(heroMaxHp(s))).toBe(true);
+    expect(s.mine).toMatchObject({ completed: 0, oreMined: 0 });
+  });
+
+  it("restarts a shaft started in the future now and takes its end from the shaft table", () => {
+    const s = migrate({ mine: { active: { shaft: "gallery", startedAt: NOW + 5e6, endsAt: 1 }, completed: 3, oreMined: -2 } });
+    expect(s.mine).toEqual({ active: { shaft: "gallery", startedAt: NOW, endsAt: NOW + 6 * 3_600_000 }, completed: 3, oreMined: 0 });
+    expect(migrate({ mine: { active: { shaft: "nowhere", startedAt: EARLIER } } }).mine.active).toBeNull();
+  });
+
+  it("repairs every number of the ascension record and keeps only known tree nodes", () => {
+    const s = migrate({
+      ascension: { level: 0, bestLevel: 3.7, kills: 4.9, sigils: 2.5, lastActiveAt: NOW + 1e6, tree: { wall: 2.8, bogus: 3, bond: 0, edge: "2" } },
+    });
+    expect(s.ascension).toMatchObject({ level: 1, bestLevel: 3, kills: 4, sigils: 2.5, lastActiveAt: NOW, tree: { wall: 2 } });
+  });
+
+  it("keeps distinct known forged relics and cuts the wielded ones to the forged and to the slots", () => {
+    const s = migrate({ relics: { forged: ["ironvow", "nope", "ironvow", "goldbrand", 7, "runesong"], equipped: ["runesong", "runesong", "kingsbane", "goldbrand", "ironvow"] } });
+    expect(s.relics.forged).toEqual(["ironvow", "goldbrand", "runesong"]);
+    expect(s.relics.equipped).toEqual(["runesong", "goldbrand"]);
+    const sheath = migrate({
+      ascension: { tree: { sheath: 1 } },
+      relics: { forged: ["ironvow", "goldbrand", "runesong"], equipped: ["ironvow", "goldbrand", "runesong"] },
+    });
+    expect(sheath.relics.equipped).toHaveLength(3);
+  });
+
+  it("gives a save without rank claims the rank its resets already reached", () => {
+    const saved = playedSave();
+    (saved.stats as Record<string, number>).resets = 5;
+    delete saved.rankClaimed;
+    expect(migrateState(saved, NOW).rankClaimed).toBe(4);
+    expect(migrate({ rankClaimed: 2 }).rankClaimed).toBe(2);
+  });
+});

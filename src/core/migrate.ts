@@ -11,6 +11,7 @@ import {
   arenaRow, equipmentRow, ftueStepRow, guildRow, homebaseRow, luckyRow, milestonesRow, missionsRow, petRow,
   questsRow, rebuildDailyBaseline, unlocksSeenRow, weeklySeenRow, wildernessRow,
 } from "./migrate-progression";
+import { ascensionRow, mineRow, rankClaimedRow, relicsRow } from "./migrate-worlds";
 import { asState, isRecord, type Loose, type RepairContext, type RepairRow } from "./repair";
 import { BOARD_COLS, BOARD_ROWS, defaultState, SAVE_VERSION, type GameState } from "./state";
 
@@ -18,8 +19,7 @@ import { BOARD_COLS, BOARD_ROWS, defaultState, SAVE_VERSION, type GameState } fr
  * The repairs in the order they run. Order matters wherever a row reads
  * another field: health is measured on the pet, gear and village as repaired
  * just before it, and the tutorial row reads the repaired counters. A new
- * system adds its row at its place here (the mine after `ore`, the
- * ascension tree and the relics after it, the rank claims after `weeklySeen`).
+ * system adds its row at its place here.
  */
 export const REPAIR_ROWS: readonly RepairRow[] = [
   profileRow,
@@ -40,10 +40,14 @@ export const REPAIR_ROWS: readonly RepairRow[] = [
   arenaRow,
   missionsRow,
   oreRow,
+  mineRow,
+  ascensionRow,
+  relicsRow,
   unlocksSeenRow,
   warChestRow,
   ftueStepRow,
   weeklySeenRow,
+  rankClaimedRow,
   bestBladeForgedRow,
   mutedRow,
   lastRespecDayRow,

@@ -40,4 +40,10 @@ describe("gearItemText", () => {
       '🎁 <b style="color:#b8c0cc">&lt;i&gt;odd&lt;/i&gt;</b> boots · iLv 3 — +5% gold',
     );
   });
+  it("escapes an item level that is not a number (an edited save or a market listing)", () => {
+    const item = piece("ring", "rare", 3, 0, [["gold", 0.05]]);
+    (item as unknown as { ilvl: unknown }).ilvl = "<img src=x onerror=alert(1)>";
+    expect(gearItemText(item)).not.toContain("<img");
+    expect(gearItemText(item)).toContain("&lt;img");
+  });
 });

@@ -48,6 +48,6 @@ export function gearItemText(item: GearItem): string {
   return (
     `${slot?.icon ?? UNKNOWN_SLOT_ICON} ` +
     `<b style="color:${rarityColour(item.rarity)}">${escapeText(String(item.rarity))}</b> ` +
-    `${escapeText(slot?.name ?? String(item.slot))} · iLv ${item.ilvl}${enh > 0 ? ` +${enh}` : ""} — ${stats}`
+    `${escapeText(slot?.name ?? String(item.slot))} · iLv ${escapeText(String(item.ilvl))}${enh > 0 ? ` +${enh}` : ""} — ${stats}`
   );
 }

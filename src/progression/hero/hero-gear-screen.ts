@@ -81,7 +81,7 @@ function inventoryRow(kit: HeroKit, item: GearItem): HTMLElement {
   row.style.borderColor = `${colour}66`;
   const text = kit.node("div", "gear-row-text");
   text.append(
-    kit.node("div", "gear-row-head", `<span style="color:${colour}">${slot?.icon ?? UNKNOWN_SLOT_ICON} ${escapeText(rarityName(item))} ${escapeText(slot?.name ?? String(item.slot))} i${item.ilvl}</span>`),
+    kit.node("div", "gear-row-head", `<span style="color:${colour}">${slot?.icon ?? UNKNOWN_SLOT_ICON} ${escapeText(rarityName(item))} ${escapeText(slot?.name ?? String(item.slot))} i${escapeText(String(item.ilvl))}</span>`),
     kit.node("div", "gear-stats", escapeText(gearStatText(item))),
   );
   const actions = kit.node("div", "gear-row-actions");

@@ -1,6 +1,7 @@
 // The relic blades and the three queries through which their passives reach
 // the rules. Only wielded relics count.
 import type { GameState } from "../../core/state";
+import { treeRank } from "../ascension/ascension";
 
 export type RelicPassive =
   | "gold" | "xp" | "dps" | "bossReward" | "deathPenalty" | "luck"
@@ -31,10 +32,23 @@ export function relic(key: string): Relic | undefined {
   return RELIC_BY_KEY.get(key);
 }
 
+export const BASE_RELIC_SLOTS = 2;
+export const SIXTH_RELIC_SLOT_AT = 6;
+
+/** 2, plus 1 from the sixth forged relic, plus 1 from the Spirit Sheath. */
+export function relicSlots(state: GameState): number {
+  return BASE_RELIC_SLOTS + (wielded(state.relics?.forged).length >= SIXTH_RELIC_SLOT_AT ? 1 : 0) + (treeRank(state, "sheath") > 0 ? 1 : 0);
+}
+
+/** The wielded keys; a damaged record (before the save repair has reached it) wields nothing. */
+function wielded(list: unknown): readonly string[] {
+  return Array.isArray(list) ? (list as string[]) : [];
+}
+
 /** Product of the wielded relics' magnitudes for a passive; 1 when none has it. */
 export function relicProduct(state: GameState, passive: RelicPassive): number {
   let product = 1;
-  for (const key of state.relics.equipped) {
+  for (const key of wielded(state.relics?.equipped)) {
     const r = RELIC_BY_KEY.get(key);
     if (r && r.passive === passive) product *= r.magnitude;
   }
@@ -44,7 +58,7 @@ export function relicProduct(state: GameState, passive: RelicPassive): number {
 /** Sum of the wielded relics' magnitudes for a passive; 0 when none has it. */
 export function relicSum(state: GameState, passive: RelicPassive): number {
   let sum = 0;
-  for (const key of state.relics.equipped) {
+  for (const key of wielded(state.relics?.equipped)) {
     const r = RELIC_BY_KEY.get(key);
     if (r && r.passive === passive) sum += r.magnitude;
   }
@@ -52,6 +66,6 @@ export function relicSum(state: GameState, passive: RelicPassive): number {
 }
 
 export function hasRelicPassive(state: GameState, passive: RelicPassive): boolean {
-  for (const key of state.relics.equipped) if (RELIC_BY_KEY.get(key)?.passive === passive) return true;
+  for (const key of wielded(state.relics?.equipped)) if (RELIC_BY_KEY.get(key)?.passive === passive) return true;
   return false;
 }
