@@ -11,9 +11,3 @@ export function pushBattleMessage(text: string): void {
 export function drainBattleFeed(): string[] {
   return battleFeed.splice(0, battleFeed.length);
 }
-
-/** Whole numbers written out in full, never shortened, for the reward messages. */
-export function fullNumber(n: number): string {
-  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return BigInt(Math.round(n)).toString();
-  return String(n);
-}

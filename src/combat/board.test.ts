@@ -219,6 +219,24 @@ describe("automation cadence", () => {
     clock.run(s, 0.1, 0.1);
     expect(s.swords.length).toBe(31);
   });
+  it("reports a change when an auto-buy step sells dull blades but still cannot afford a blade", () => {
+    const s = fullBoard((slot) => (slot === 10 ? 3 : 50));
+    s.autoBuyOn = true;
+    s.autoBuySeconds = 100;
+    const clock = new AutomationClock();
+    expect(clock.run(s, 0.1, 0.6)).toBe(true);
+    expect([s.swords.length, s.gold]).toEqual([31, 13]);
+  });
+
+  it("writes the gold of a late-game sale in full digits", () => {
+    const s = fullBoard((slot) => (slot === 10 ? 1100 : 2000));
+    s.bestBladeForged = 2000;
+    sellDullBlades(s);
+    const [text] = drainBoardFeed();
+    expect(text).toMatch(/^♻️ Sold 1 dull blade for \d+ gold$/);
+    expect(text?.length).toBeGreaterThan(40);
+  });
+
   it("nothing throws on an empty board", () => {
     const s = board([]);
     s.autoBuyOn = s.autoMergeOn = true;

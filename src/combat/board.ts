@@ -3,6 +3,7 @@
 // saves and redraws.
 import type { GameState, Sword } from "../core/state";
 import { roundHalfUp } from "../core/time";
+import { fullNumber } from "../core/format";
 import { bladeSpawnBonus } from "../progression/charms/charms";
 
 export const BATTLE_ROW_SIZE = 8;
@@ -153,7 +154,7 @@ export function sellDullBlades(state: GameState): SaleResult {
   state.swords = state.swords.filter((b) => !sold.has(b));
   state.gold += gold;
   const s = dull.length > 1 ? "s" : "";
-  boardFeed.push(`♻️ Sold ${dull.length} dull blade${s} for ${Math.floor(gold)} gold`);
+  boardFeed.push(`♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
   return { count: dull.length, gold };
 }
 
@@ -272,6 +273,9 @@ export class AutomationClock {
 
   /** Runs one frame of both banks and the dull-blade check; true when the board changed. */
   run(state: GameState, dt: number, g: number): boolean {
+    // An auto-buy step may sell dull blades and still not afford a blade: it reports
+    // no buy, but the board changed all the same.
+    const bladesBefore = state.swords.length;
     let changed = false;
     if (autoMergeActive(state)) {
       state.autoMergeSeconds = Math.max(0, state.autoMergeSeconds - dt);
@@ -298,6 +302,6 @@ export class AutomationClock {
       this.check = 0;
       if (sellDullBlades(state).count > 0) changed = true;
     }
-    return changed;
+    return changed || state.swords.length !== bladesBefore;
   }
 }

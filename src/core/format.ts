@@ -50,3 +50,9 @@ export function escapeText(text: string): string {
 export function bladeHue(level: number): number {
   return (((level * 35) % 360) + 360) % 360;
 }
+
+/** Whole numbers written out in full, never shortened, for the reward messages. */
+export function fullNumber(n: number): string {
+  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return BigInt(Math.round(n)).toString();
+  return String(n);
+}

@@ -11,6 +11,8 @@ describe("frame times", () => {
     [0, 5000, 0.1, 0.1, 0],
     [10, 50, 0.05, 0.1, 9.95],
     [0.05, 100, 0.1, 0.1, 0],
+    // A first frame stamped before the start-up clock read counts as no time at all.
+    [10, -4, 0, 0, 10],
   ])("boost %f s, frame of %i ms: dt %f, game time %f", (boost, ms, dt, g, after) => {
     const s = defaultState(0);
     s.speedBoostSeconds = boost;

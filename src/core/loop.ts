@@ -36,7 +36,8 @@ export interface LoopOptions {
 
 /** Elapsed real seconds of one frame, and the game seconds it is worth. */
 export function frameTimes(state: GameState, lastMs: number, nowMs: number): { dt: number; g: number } {
-  const dt = Math.min((nowMs - lastMs) / 1000, LONGEST_FRAME_STEP);
+  // A browser may stamp the first frame a little before the clock read at start: never run time backwards.
+  const dt = Math.max(0, Math.min((nowMs - lastMs) / 1000, LONGEST_FRAME_STEP));
   if (state.speedBoostSeconds > 0) state.speedBoostSeconds = Math.max(0, state.speedBoostSeconds - dt);
   const g = state.speedBoostSeconds > 0 ? dt * SPEED_BOOST_FACTOR : dt;
   return { dt, g };

@@ -216,7 +216,7 @@ export class BattleField {
       return;
     }
     g.repick -= dt;
-    if (g.repick <= 0 || Math.hypot(g.wx - g.x, g.wy - g.y) < C.GOBLIN_WAYPOINT_NEAR) {
+    if (g.repick <= 0 || Math.hypot(g.wx - g.x, g.wy - g.y) <= C.GOBLIN_WAYPOINT_NEAR) {
       g.wx = C.FIELD_MARGIN + this.rand() * (this.width - 2 * C.FIELD_MARGIN);
       g.wy = C.FIELD_MARGIN + this.rand() * (this.height - 2 * C.FIELD_MARGIN);
       g.repick = C.GOBLIN_REPICK_MIN + C.GOBLIN_REPICK_SPREAD * this.rand();
