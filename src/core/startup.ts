@@ -8,14 +8,13 @@ import { heroDps } from "../combat/formulas";
 import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
+import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
 import { createSaver, loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
 
 export const AUTOSAVE_MS = 10_000;
-export const WELCOME_BACK_SECONDS = 1800;
 export const WELCOME_BACK_DELAY_MS = 600;
-export const IDLE_POOL_FULL_SECONDS = 28_799;
 export { SAVE_CHANNEL } from "./save";
 
 export interface AppContext {
@@ -51,9 +50,8 @@ export interface Game {
 
 export function welcomeBackText(state: GameState, now: number): string | null {
   const away = Math.max(0, now - state.lastSeen) / 1000;
-  if (away < WELCOME_BACK_SECONDS) return null;
-  const unclaimed = Math.max(0, now - state.unclaimedSince) / 1000;
-  const tail = unclaimed >= IDLE_POOL_FULL_SECONDS ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
+  if (away < WELCOME_BACK_AFTER_SECONDS) return null;
+  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
   return `👋 Welcome back, ${state.profile.name}! Away ${formatDuration(away)} — your idle pool ${tail}`;
 }
 

@@ -1,10 +1,9 @@
 // The "home" view: the battle canvas and its overlays, the hero's figures,
 // the level progress, the board, the guide bubble and the action bar.
 import "./home.css";
-import { canBuyBlade, nextBladePrice } from "../../combat/board";
+import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
 import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
-import { autoBuyActive, autoMergeActive } from "../../combat/board";
 import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
@@ -86,13 +85,12 @@ export function buildHome(app: GameApp, area: HTMLElement): void {
     app.live.set(`home.${name}`, node);
   }
   const canvas = el.canvas as HTMLCanvasElement;
+  const refresh = () => refreshHome(app, true);
+  const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
   const view: HomeView = {
-    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "",
-    board: undefined as unknown as BoardView,
-    refresh: () => refreshHome(app, true),
-    renderGrid: () => view.board.renderGrid(),
+    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh,
+    renderGrid: () => board.renderGrid(),
   };
-  view.board = new BoardView(app, el.boardHost as HTMLElement, () => refreshHome(app, true));
   views.set(app, view);
   app.canvases.set("home", canvas);
 
@@ -104,10 +102,10 @@ export function buildHome(app: GameApp, area: HTMLElement): void {
   press("buyBtn", () => pressBuy(view));
   press("chest", () => { void openChest(view); });
   el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
-  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refreshHome(app, true); });
+  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
   sizeCanvas(app);
-  view.board.renderGrid();
+  board.renderGrid();
 }
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
@@ -213,7 +211,6 @@ function refreshGuide(app: GameApp, view: HomeView): void {
     if (step) write(guide, step.text);
   }
   for (const [key, name] of Object.entries(HIGHLIGHT_TARGETS)) view.el[name]?.classList.toggle("guide-glow", step?.highlight === key);
-  app.chrome.navButtons.get("hero")?.classList.toggle("guide-glow", step?.highlight === "hero");
 }
 
 function refreshChest(app: GameApp, view: HomeView, now: number): void {
