@@ -17,7 +17,7 @@ import type { View } from "./screen";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
-import { installToaster, Toaster } from "./toast";
+import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
@@ -146,7 +146,11 @@ export class GameApp implements LoopApp {
   }
 
   openSettings(): void {
-    if (this.view !== "settings") this.settingsReturn = this.view === "account" ? "hero" : this.view;
+    // From the account view, settings lead back to the hero; while the hero is still locked that would strand the player.
+    if (this.view !== "settings") {
+      const back = this.view === "account" ? "hero" : this.view;
+      this.settingsReturn = back === "hero" && !isUnlocked(this.state, "hero") ? "home" : back;
+    }
     this.setView("settings");
   }
 
@@ -239,7 +243,10 @@ export class GameApp implements LoopApp {
     const mode = viewRow(this.view).refresh;
     if (mode === "frame" || (mode === "slow" && slow)) this.current?.refresh?.(slow);
     // Only the battle view plays the home field's effects; elsewhere they are stale by the time the player returns.
-    if (this.view !== "home") this.field.fxQueue.length = 0;
+    if (this.view !== "home") {
+      this.field.fxQueue.length = 0;
+      this.deathFlash = 0;
+    }
   }
 
   private slowTick(): void {
@@ -262,7 +269,10 @@ export class GameApp implements LoopApp {
     writeText(c.eventChip, tick.weeklyIcon);
 
     for (const n of tick.notices) {
-      if (n.kind === "toast") this.toast(n.text);
+      if (n.kind === "toast") {
+        if (n.mustSee) showToastInTurn(n.text);
+        else this.toast(n.text);
+      }
       else if (n.kind === "sound") playSfx(n.name);
       else void this.dialogs.info(n.title, n.body, "Got it");
     }

@@ -1,5 +1,7 @@
 // Short messages that stack under the top bar. They never catch taps and at
-// most two show, so a burst of messages can never cover the game.
+// most two show, so a burst of messages can never cover the game. A message
+// the player must not miss (the tutorial's) waits its turn instead of being
+// pushed out, and is never pushed out by an ordinary one.
 import type { Timers } from "../platform/types";
 
 export const TOAST_LIMIT = 2;
@@ -14,19 +16,37 @@ export class Toaster {
     stack.setAttribute("aria-live", "polite");
   }
 
-  show(text: string): HTMLElement {
+  private readonly waiting: string[] = [];
+
+  show(text: string, mustSee = false): HTMLElement | null {
+    if (mustSee && this.mustSeeShowing() >= TOAST_LIMIT) {
+      this.waiting.push(String(text));
+      return null;
+    }
     const toast = this.stack.ownerDocument.createElement("div");
     toast.className = "toast";
+    if (mustSee) toast.dataset.mustSee = "";
     // Plain text: messages carry player and guild names.
     toast.textContent = String(text);
     this.stack.append(toast);
-    while (this.stack.children.length > TOAST_LIMIT) this.stack.firstElementChild?.remove();
+    while (this.stack.children.length > TOAST_LIMIT) {
+      const oldestPlain = Array.from(this.stack.children).find((t) => !(t as HTMLElement).hasAttribute("data-must-see"));
+      (oldestPlain ?? this.stack.firstElementChild)?.remove();
+    }
     this.timers.setTimeout(() => toast.classList.add("show"), TOAST_FADE_IN_MS);
     this.timers.setTimeout(() => {
       toast.classList.remove("show");
-      this.timers.setTimeout(() => toast.remove(), TOAST_FADE_MS);
+      this.timers.setTimeout(() => {
+        toast.remove();
+        const next = this.waiting.shift();
+        if (next !== undefined) this.show(next, true);
+      }, TOAST_FADE_MS);
     }, TOAST_FADE_OUT_AT_MS);
     return toast;
+  }
+
+  private mustSeeShowing(): number {
+    return this.stack.querySelectorAll("[data-must-see]").length;
   }
 }
 
@@ -43,4 +63,10 @@ export function installToaster(next: Toaster | null): void {
 export function showToast(text: string): void {
   if (toaster) toaster.show(text);
   else if (early.push(text) > TOAST_LIMIT) early.shift();
+}
+
+/** A message that waits behind the two showing rather than push one out. */
+export function showToastInTurn(text: string): void {
+  if (toaster) toaster.show(text, true);
+  else early.push(text);
 }

@@ -24,7 +24,6 @@ interface HomeView extends HomeActions {
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
-  offerKind: "" | "frenzy" | "peddler";
 }
 
 
