@@ -113,8 +113,9 @@ export function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
   if (el.disabled !== disabled) el.disabled = disabled;
 }
 
-/** Fills a bar's inner element to a share between 0 and 1. */
+/** Fills a bar's inner element (`.bar-fill`) to a share between 0 and 1; anything else reads as empty. */
 export function setFill(el: HTMLElement, share: number): void {
-  const width = `${(Math.max(0, Math.min(1, share)) * 100).toFixed(1)}%`;
-  if (el.style.width !== width) el.style.width = width;
+  const f = Number.isFinite(share) ? Math.max(0, Math.min(1, share)) : 0;
+  const transform = `scaleX(${f.toFixed(3)})`;
+  if (el.style.transform !== transform) el.style.transform = transform;
 }

@@ -10,7 +10,7 @@ import { playSfx } from "../../ui/sound";
 import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
-import { setDisabled, setText, type Kit } from "../../ui/kit";
+import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 
 export const BUY_MULTIPLIERS = [1, 10, 100] as const;
 const LESSON_SKILLS: ReadonlySet<string> = new Set(["vitality", "recovery"]);
@@ -72,7 +72,7 @@ export function buildProfile(kit: Kit): HTMLElement {
   kit.live(bar, () => {
     const st = app.state;
     const needed = heroXpToNext(st.heroLevel);
-    fill.style.width = `${Math.max(0, Math.min(100, (st.heroXp / needed) * 100)).toFixed(1)}%`;
+    setFill(fill, st.heroXp / needed);
     setText(text, `${formatNumber(st.heroXp)} / ${formatNumber(needed)} XP`);
   });
   card.append(bar);

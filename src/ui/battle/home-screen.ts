@@ -8,7 +8,7 @@ import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddl
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
 import type { GameApp } from "../app";
-import { createKit } from "../kit";
+import { createKit, setFill } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
@@ -104,8 +104,8 @@ function sizeCanvas(app: GameApp, view: HomeView): void {
 function write(node: HTMLElement | undefined, text: string): void {
   if (node && node.textContent !== text) node.textContent = text;
 }
-function width(node: HTMLElement | undefined, percent: number): void {
-  if (node) node.style.width = `${Math.max(0, Math.min(100, percent)).toFixed(1)}%`;
+function fill(node: HTMLElement | undefined, share: number): void {
+  if (node) setFill(node, share);
 }
 
 function refreshHome(app: GameApp, view: HomeView, slow: boolean): void {
@@ -133,12 +133,12 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   write(el.best, String(s.bestLevel));
 
   write(el.heroLv, String(s.heroLevel));
-  width(el.xpFill, (s.heroXp / heroXpToNext(s.heroLevel)) * 100);
+  fill(el.xpFill, s.heroXp / heroXpToNext(s.heroLevel));
   write(el.sp, skillPointNote(s.skillPoints));
   el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
 
   write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
-  width(el.progFill, (s.enemiesCleared / 10) * 100);
+  fill(el.progFill, s.enemiesCleared / 10);
   write(el.progText, progressBarText(s));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
 
