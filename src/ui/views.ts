@@ -5,6 +5,7 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
@@ -45,10 +46,7 @@ export const VIEW_TABLE = {
     place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
     screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),
   },
-  base: {
-    place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow",
-    screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }),
-  },
+  base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: {
     place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
     screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),
