@@ -5,6 +5,7 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { petScreen } from "../progression/pet/pet-screen";
 import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
@@ -42,10 +43,7 @@ export const VIEW_TABLE = {
     place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
     screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
   },
-  pet: {
-    place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
-    screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),
-  },
+  pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: {
     place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
