@@ -4,6 +4,7 @@ import { idleGoldRate, idleXpRate, warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
 import type { GameState } from "../../core/state";
 import { idleSpiritRate, paySpiritMilestones } from "../pet/pet";
+import { wingNowText, wingUpgradeLabel } from "./village-text";
 import {
   buildingLevel, buildingWings, canUpgradeWing, upgradeWing, villageBonuses, VILLAGE_BUILDINGS, VILLAGE_WINGS,
   wingLevel, wingUpgradeCost,
@@ -105,6 +106,25 @@ describe("villageBonuses", () => {
 
   it("has one wing per stat of the bonus record", () => {
     expect(new Set(VILLAGE_WINGS.map((w) => w.stat)).size).toBe(12);
+  });
+});
+
+describe("the wing texts", () => {
+  it("write every level of every wing as whole percentages, with MAX and no cost at the top", () => {
+    for (const wing of VILLAGE_WINGS) {
+      for (let level = 0; level <= wing.max; level++) {
+        s.homebase.buildings[wing.key] = level;
+        const now = Math.round(wing.perLevel * level * 100);
+        const next = level === wing.max ? "MAX" : `+${Math.round(wing.perLevel * (level + 1) * 100)}%`;
+        expect(wingNowText(s, wing)).toBe(`Now +${now}% → ${next}`);
+        expect(wingUpgradeLabel(s, wing) === "MAX").toBe(level === wing.max);
+      }
+    }
+  });
+
+  it("shortens large costs", () => {
+    s.homebase.buildings["treasury.reserves"] = 24;
+    expect(wingUpgradeLabel(s, VILLAGE_WINGS[0]!)).toBe("⬆ 26.86K⛏️ 5.43K🔮");
   });
 });
 
