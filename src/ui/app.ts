@@ -62,6 +62,7 @@ export class GameApp implements LoopApp {
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
   private stripRoute: ViewId = "guild";
+  private readonly toaster: Toaster;
 
   constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
@@ -74,7 +75,12 @@ export class GameApp implements LoopApp {
     this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
 
     this.chrome = buildChrome(this, root);
-    installToaster(new Toaster(this.chrome.toasts, this.platform.timers));
+    this.toaster = new Toaster(this.chrome.toasts, this.platform.timers);
+    this.toaster.avoid = () => {
+      const clear = this.current?.keepClear?.();
+      return clear && !clear.hidden ? clear.getBoundingClientRect() : null;
+    };
+    installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
@@ -276,6 +282,7 @@ export class GameApp implements LoopApp {
       else if (n.kind === "sound") playSfx(n.name);
       else void this.dialogs.info(n.title, n.body, "Got it");
     }
+    this.toaster.reflow();
     if (tick.save) this.save();
     if (tick.refreshNav) this.refreshNavLocks();
     c.navButtons.get("hero")?.classList.toggle("guide-glow", tick.heroGlow);

@@ -91,6 +91,7 @@ export function createKit(app: GameApp, area: HTMLElement): Kit {
         },
         resize: hooks.resize,
         boardChanged: hooks.boardChanged,
+        keepClear: hooks.keepClear,
         dispose() {
           if (disposed) return;
           disposed = true;

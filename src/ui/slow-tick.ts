@@ -72,7 +72,8 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
   const unlocked = announceUnlocks(state);
   if (unlocked.length > 0) {
     notices.push({ kind: "sound", name: "unlock" });
-    for (const entry of unlocked) toast(unlockAnnouncement(entry));
+    // Said once ever, so they wait their turn rather than be pushed out by a burst.
+    for (const entry of unlocked) notices.push({ kind: "toast", text: unlockAnnouncement(entry), mustSee: true });
     refreshNav = true;
     save = true;
   }

@@ -8,6 +8,9 @@ export const TOAST_LIMIT = 2;
 export const TOAST_FADE_IN_MS = 10;
 export const TOAST_FADE_OUT_AT_MS = 3000;
 export const TOAST_FADE_MS = 400;
+const TOAST_CLEARANCE_PX = 6;
+
+export interface ClearRect { top: number; bottom: number; left: number; right: number }
 
 export class Toaster {
   constructor(readonly stack: HTMLElement, private readonly timers: Timers) {
@@ -33,16 +36,52 @@ export class Toaster {
       const oldestPlain = Array.from(this.stack.children).find((t) => !(t as HTMLElement).hasAttribute("data-must-see"));
       (oldestPlain ?? this.stack.firstElementChild)?.remove();
     }
+    this.reflow();
     this.timers.setTimeout(() => toast.classList.add("show"), TOAST_FADE_IN_MS);
     this.timers.setTimeout(() => {
       toast.classList.remove("show");
       this.timers.setTimeout(() => {
         toast.remove();
+        this.reflow();
         const next = this.waiting.shift();
         if (next !== undefined) this.show(next, true);
       }, TOAST_FADE_MS);
     }, TOAST_FADE_OUT_AT_MS);
     return toast;
+  }
+
+  /**
+   * Keeps the stack clear of a control it must not hide (the battle's tap
+   * offer): when the stack would run over `rect`, it moves down to start just
+   * under it. Null puts it back in its place.
+   */
+  /** The control the stack must keep clear of, asked at every change of the stack and on `reflow`. */
+  avoid: (() => ClearRect | null) | null = null;
+
+  reflow(): void {
+    // Nothing showing, nothing to measure: the common case costs no layout.
+    if (this.stack.childElementCount === 0) {
+      if (this.stack.style.transform) this.stack.style.transform = "";
+      return;
+    }
+    this.keepClearOf(this.avoid?.() ?? null);
+  }
+
+  keepClearOf(rect: ClearRect | null): void {
+    const stack = this.stack;
+    let shift = "";
+    if (rect && stack.childElementCount > 0) {
+      const prior = stack.style.transform;
+      stack.style.transform = "";
+      const box = stack.getBoundingClientRect();
+      const crosses = Array.from(stack.children).some((t) => {
+        const r = t.getBoundingClientRect();
+        return r.left < rect.right && rect.left < r.right && r.top < rect.bottom && rect.top < r.bottom;
+      });
+      if (crosses) shift = `translateY(${Math.ceil(rect.bottom + TOAST_CLEARANCE_PX - box.top)}px)`;
+      stack.style.transform = prior;
+    }
+    if (stack.style.transform !== shift) stack.style.transform = shift;
   }
 
   private mustSeeShowing(): number {
