@@ -1,4 +1,6 @@
+import { frenzyMultiplier } from "../../combat/frenzy";
 import type { GameState } from "../../core/state";
+import { relicProduct } from "../relics/relics";
 
 export const CHARM_KEYS = ["clover", "rabbit", "star", "voodoo"] as const;
 export type CharmKey = (typeof CHARM_KEYS)[number];
@@ -9,6 +11,15 @@ export function initCharms(state: GameState): void {
     const present = state.lucky.items[key];
     state.lucky.items[key] = Math.max(1, typeof present === "number" && Number.isFinite(present) ? present : 0);
   }
+}
+
+/**
+ * What every charm's own chance is multiplied by when it rolls: Lucky Winds
+ * and the luck relic. The product may pass the charm's cap, even 1, and the
+ * charm then always fires.
+ */
+export function charmRollFactor(state: GameState): number {
+  return frenzyMultiplier("luck") * relicProduct(state, "luck");
 }
 
 /**
