@@ -5,6 +5,7 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { mineScreen } from "../progression/mine/mine-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
@@ -49,10 +50,7 @@ export const VIEW_TABLE = {
     place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow",
     screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }),
   },
-  mine: {
-    place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
-    screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),
-  },
+  mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
   ascend: {
     place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame",
     screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }),

@@ -125,8 +125,9 @@ describe("the mine on the Ledger", () => {
   it.each([
     ["idle", () => {}, "The mine sits idle — send the miners down", true],
     ["running", (st: GameState) => { st.mine.oreMined = 30; startShaft(st, T - HOUR, "gallery"); }, "Miners below — ⏳ 5h 0m 0s", false],
+    ["almost up", (st: GameState) => { startShaft(st, T - 2 * HOUR + 400, "prospect"); }, "Miners below — ⏳ 1s", false],
     ["finished", (st: GameState) => { st.mine.oreMined = 30; startShaft(st, T - 6 * HOUR, "gallery"); }, "Shaft complete — collect your ore!", true],
-  ])("writes the row of an %s mine", (_label, setup, text, ready) => {
+  ])("writes the row of a mine that is %s", (_label, setup, text, ready) => {
     setup(s);
     expect(mineLedgerRow(s, T)).toEqual({ text, ready });
   });

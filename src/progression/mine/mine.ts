@@ -97,10 +97,14 @@ export function abandonShaft(state: GameState): boolean {
 
 export interface MineLedgerRow { text: string; ready: boolean }
 
-/** The mine's row on the Ledger's today board: finished, running or idle; ready when there is something to do. */
+/**
+ * The mine's row on the Ledger's today board: finished, running or idle;
+ * ready when there is something to do. Seconds left round up, so a shaft
+ * still below never reads as "0s".
+ */
 export function mineLedgerRow(state: GameState, now: number): MineLedgerRow {
   if (shaftFinished(state, now)) return { text: "Shaft complete — collect your ore!", ready: true };
-  if (state.mine.active) return { text: `Miners below — ⏳ ${formatDuration(shaftSecondsLeft(state, now))}`, ready: false };
+  if (state.mine.active) return { text: `Miners below — ⏳ ${formatDuration(Math.ceil(shaftSecondsLeft(state, now)))}`, ready: false };
   return { text: "The mine sits idle — send the miners down", ready: true };
 }
 
