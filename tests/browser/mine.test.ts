@@ -107,6 +107,9 @@ describe("the deep mine", () => {
       "🔒", "🗡️ Relic Forge — unlocks at Level 5000",
       "Forge legendary named blades with rule-changing powers Your ore keeps for the day the forge lights.",
     ]);
+    await expectFits(page);
+    await quietToasts(page);
+    await page.screenshot({ path: screenshotPath("mine-phone-shafts") });
 
     await page.click('[data-shaft="prospect"] .shaft-send');
     expect(await toastTexts(page)).toContain("⛏️ The miners descend the Prospect Dig — back in 2h.");
@@ -276,12 +279,13 @@ describe.each([
     await page.waitForFunction(() => document.querySelector(".shaft-timer")?.textContent === "⏳ 8h 0m 0s until the miners surface");
     await expectFits(page);
     await quietToasts(page);
-    const slug = name.replace(" ", "-");
-    await page.screenshot({ path: screenshotPath(`mine-${slug}`) });
+    const slug = `mine-layout-${name.replace(" ", "-")}`;
+    await scrollTo(page, ".mine-head");
+    await page.screenshot({ path: screenshotPath(slug) });
     await scrollTo(page, ".forge-loadout");
-    await page.screenshot({ path: screenshotPath(`mine-${slug}-forge`) });
+    await page.screenshot({ path: screenshotPath(`${slug}-forge`) });
     await scrollTo(page, ".relic-card[data-relic='seersedge']");
-    await page.screenshot({ path: screenshotPath(`mine-${slug}-sovereign`) });
+    await page.screenshot({ path: screenshotPath(`${slug}-sovereign`) });
     expect(errors).toEqual([]);
     await context.close();
   });

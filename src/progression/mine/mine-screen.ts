@@ -25,9 +25,12 @@ function rebuild(app: GameApp): void {
   if (app.activeView === "mine") app.setView("mine");
 }
 
-export function purseLine(app: GameApp): string {
+/** The three amounts, each kept on one line when a narrow screen wraps the purse. */
+export function purseMarkup(app: GameApp): string {
   const s = app.state;
-  return `🪨 ${formatNumber(s.ore)} ore · ⛏️ ${formatNumber(s.materials)} materials · 🔮 ${formatNumber(s.crystals)} crystals`;
+  return [`🪨 ${formatNumber(s.ore)} ore`, `⛏️ ${formatNumber(s.materials)} materials`, `🔮 ${formatNumber(s.crystals)} crystals`]
+    .map((part) => `<span class="mine-purse-part">${part}</span>`)
+    .join(" · ");
 }
 
 export function mineHint(completed: number): string {
@@ -45,7 +48,10 @@ function head(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.section("mine-head", MINE_TITLE);
   card.append(
-    kit.text(kit.node("div", "mine-purse"), () => purseLine(app)),
+    kit.live(kit.node("div", "mine-purse"), (el) => {
+      const html = purseMarkup(app);
+      if (el.innerHTML !== html) el.innerHTML = html;
+    }),
     kit.node("p", "hint mine-hint", escapeText(mineHint(app.state.mine.completed))),
   );
   return card;
