@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { GameState } from "../../src/core/state";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, launch, PHONE, screenshotPath } from "./harness";
+import { baseUrl, DESKTOP, launch, nextFrame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
-
-interface W { __state: GameState }
 
 const T0 = Date.UTC(2026, 3, 10, 9);
 const HOUR = 3_600_000;
@@ -22,7 +19,7 @@ interface Seed {
 
 /** A player past the tutorial with the ladder announced up to the best level, so no unlock toasts interfere. */
 function seedPlayer(seed: Seed): void {
-  const s = (window as unknown as W).__state;
+  const s = window.__state;
   s.ftueStep = 99;
   // The run itself stays at level 1, where the hero does not fall and toast about it.
   s.bestLevel = seed.bestLevel;
@@ -37,7 +34,7 @@ function seedPlayer(seed: Seed): void {
 const activeView = (page: Page) => page.$eval("#view-area", (el) => (el as HTMLElement).dataset.view);
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-const record = (page: Page) => page.evaluate(() => (window as unknown as W).__state);
+const record = (page: Page) => page.evaluate(() => window.__state);
 
 /** Opens the game with the wall clock held at `T0`, seeds the player and goes to the mine. */
 async function openMine(context: BrowserContext, seed: Seed): Promise<{ page: Page; errors: string[] }> {
@@ -67,6 +64,7 @@ async function quietToasts(page: Page): Promise<void> {
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));
+  await nextFrame(page);
 }
 
 async function expectFits(page: Page): Promise<void> {
@@ -82,7 +80,7 @@ async function expectFits(page: Page): Promise<void> {
   expect(fit.smallestText).toBeGreaterThanOrEqual(12);
 }
 
-describe("the deep mine", () => {
+describe.concurrent("the deep mine", () => {
   it("sends the miners down, follows the wall clock to the end, and collects the haul with its toast", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openMine(context, { bestLevel: 3600 });
@@ -204,7 +202,7 @@ describe("the deep mine", () => {
   });
 });
 
-describe("the relic forge", () => {
+describe.concurrent("the relic forge", () => {
   it("forges relics into the loadout, fills the two slots, then swaps by unwielding and wielding", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openMine(context, { bestLevel: 5200, ore: 1000, materials: 200 });
@@ -253,7 +251,7 @@ describe("the relic forge", () => {
     expect((await record(page)).relics.equipped).toEqual(["ironvow", "goldbrand"]);
 
     // Ore that arrives while the forge is shown enables its buttons on the next slow tick.
-    await page.evaluate(() => { (window as unknown as W).__state.ore = 480; });
+    await page.evaluate(() => { window.__state.ore = 480; });
     await page.waitForFunction(() => !(document.querySelector('[data-relic="kingsbane"] .relic-btn') as HTMLButtonElement).disabled);
     await quietToasts(page);
     await scrollTo(page, ".forge");
@@ -263,7 +261,7 @@ describe("the relic forge", () => {
   });
 });
 
-describe.each([
+describe.concurrent.each([
   ["phone", PHONE],
   ["small phone", SMALL_PHONE],
   ["desktop", DESKTOP],

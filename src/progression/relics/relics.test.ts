@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { resetChanceEvents } from "../../combat/chance-state";
-import { drainBattleFeed } from "../../combat/battle-feed";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, goldMultiplier, killReward, xpMultiplier } from "../../combat/formulas";
 import { fillWarChest, warChestCap } from "../../combat/idle";
@@ -33,11 +32,6 @@ function snapshot(state: GameState): string {
 
 beforeEach(() => {
   s = defaultState(NOW);
-  resetChanceEvents();
-});
-afterEach(() => {
-  resetChanceEvents();
-  drainBattleFeed();
 });
 
 describe("relic queries", () => {
