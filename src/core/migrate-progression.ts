@@ -1,6 +1,6 @@
 // Repairs of the progression and guild records whose rules need no table of
 // a system that is not in the game yet.
-import { dailyMetricSnapshot } from "../progression/ledger/metrics";
+import { dailySnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
 import {
@@ -155,5 +155,5 @@ export const weeklySeenRow: RepairRow = {
 /** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
 export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
   const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
-  (out.quests as Loose).dailyBaseline = { ...dailyMetricSnapshot(asState(out)), ...copiedMap(savedBaseline) };
+  (out.quests as Loose).dailyBaseline = { ...dailySnapshot(asState(out)), ...copiedMap(savedBaseline) };
 }

@@ -1,6 +1,6 @@
 // The real device: the only module that reaches for browser globals.
 import type {
-  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, MessageChannelPort, Platform,
+  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, DigitGrouping, MessageChannelPort, Platform,
 } from "./types";
 
 const channels: ChannelFactory = {
@@ -27,6 +27,17 @@ const clipboard: Clipboard = {
     await api.writeText(text);
   },
 };
+
+/** The device locale's grouping; absent where the engine has no usable Intl. */
+function localeDigits(): DigitGrouping | undefined {
+  try {
+    if (typeof Intl === "undefined" || typeof Intl.NumberFormat !== "function") return undefined;
+    const format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+    return { group: (n) => format.format(n) };
+  } catch {
+    return undefined;
+  }
+}
 
 export function browserPlatform(): Platform {
   return {
@@ -57,6 +68,7 @@ export function browserPlatform(): Platform {
     motion: {
       reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
     },
+    digits: localeDigits(),
   };
 }
 

@@ -2,8 +2,9 @@
 // and the benchmarks. Time only moves when a test moves it.
 import type {
   AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, AudioValue, WaveShape,
-  ChannelFactory, Clipboard, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
+  ChannelFactory, Clipboard, DigitGrouping, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
 } from "./types";
+import { groupDigitsFixed } from "./digits";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -145,6 +146,14 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+/** A locale that groups digits with a chosen separator ("." for a German device, say). */
+export class FakeDigitGrouping implements DigitGrouping {
+  constructor(public separator = ",") {}
+  group(n: number): string {
+    return groupDigitsFixed(n, this.separator);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   frames: FakeFrameClock;
@@ -154,6 +163,7 @@ export interface MemoryPlatform extends Platform {
   channels: MemoryChannelBus;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  digits: FakeDigitGrouping;
 }
 
 export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
@@ -166,6 +176,7 @@ export function memoryPlatform(options: { storage?: MemoryStorage; channels?: Me
     channels: options.channels ?? new MemoryChannelBus(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    digits: new FakeDigitGrouping(),
   };
 }
 
