@@ -1,31 +1,44 @@
 // The one screen controller. It owns the chrome, switches views, runs the live
 // refresh the frame loop calls each frame, and hands every screen the shared
 // services: the record, saving, toasts, lock teasing and dialogs.
-import type { HomeField, LoopApp } from "../core/loop";
+import type { LoopApp } from "../core/loop";
 import type { BattleField } from "../combat/field/battle-field";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
 import { pushSave } from "../online/cloud/cloud";
-import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser } from "../progression/unlocks/unlocks";
+import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
 import type { Platform } from "../platform/types";
 import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
-import { inMoreSheet, navEntry, type ViewId } from "./nav";
+import { inMoreSheet } from "./nav";
+import { createSceneState, type SceneState } from "./render/scene";
+import type { View } from "./screen";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
 import { installToaster, Toaster } from "./toast";
-import { isViewId, VIEW_TABLE } from "./views";
+import { isViewId, viewRow, type ViewId } from "./views";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
 export const SLOW_TICK_MS = 150;
-/** Views that start a background cloud upload when opened. */
-const UPLOAD_VIEWS: ReadonlySet<string> = new Set(["hero", "guild", "wild"]);
 
 export interface AppHandlers {
   onChange: () => void;
   toast: (text: string) => void;
+}
+
+/**
+ * What lives on the screen controller until the page reloads, never saved and
+ * shared by every build of the views that read it.
+ */
+export interface SessionState {
+  /** The hero screen's ranks bought per tap: 1, 10 or 100. */
+  buyMultiplier: 1 | 10 | 100;
+  /** Idle earnings doubled for the rest of this run of the app. */
+  sessionDoubled: boolean;
+  /** The player's place on the global board, once the service answered. */
+  worldRank: number | null;
 }
 
 export class GameApp implements LoopApp {
@@ -37,21 +50,18 @@ export class GameApp implements LoopApp {
   readonly dialogs: Dialogs;
   readonly chrome: Chrome;
   view: ViewId = "home";
-  /** Elements of the active view that its live refresh updates. */
-  readonly live = new Map<string, HTMLElement>();
+  /** The view object of the current build; the only thing of a view the app holds. */
+  private current: View | null = null;
+  readonly session: SessionState = { buyMultiplier: 1, sessionDoubled: false, worldRank: null };
+  /** The home battle's motes, effects and caches: they outlive view switches, so one per app. */
+  readonly homeScene: SceneState;
   manualReturn: ViewId = "home";
   settingsReturn: ViewId = "home";
   lastSlowTick = 0;
   dpr = 1;
-  buyMultiplier: 1 | 10 | 100 = 1;
-  worldRank: number | null = null;
-  sessionDoubled = false;
+  /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
-  /** Battle canvases of the active view; dropped at every view change. */
-  readonly canvases = new Map<string, HTMLCanvasElement>();
-  wildField: HomeField | null = null;
-  ascendField: HomeField | null = null;
-  private stripRoute = "guild";
+  private stripRoute: ViewId = "guild";
 
   constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
@@ -61,6 +71,7 @@ export class GameApp implements LoopApp {
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
     const win = root.ownerDocument.defaultView;
     this.dpr = Math.min(2, win?.devicePixelRatio || 1);
+    this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
 
     this.chrome = buildChrome(this, root);
     installToaster(new Toaster(this.chrome.toasts, this.platform.timers));
@@ -74,7 +85,7 @@ export class GameApp implements LoopApp {
     this.setView("home");
     win?.addEventListener("resize", () => {
       this.dpr = Math.min(2, win.devicePixelRatio || 1);
-      VIEW_TABLE[this.view].screen.resize?.(this);
+      this.current?.resize?.();
     });
     this.maybeWelcome();
   }
@@ -104,21 +115,18 @@ export class GameApp implements LoopApp {
 
   // ---- navigation -----------------------------------------------------------
 
-  setView(id: string): void {
-    if (!isViewId(id)) throw new Error(`unknown view ${id}`);
-    const entry = navEntry(id);
-    if (entry?.unlock && this.teaseLocked(entry.unlock)) return;
+  setView(id: ViewId): void {
+    if (!isViewId(id)) throw new Error(`unknown view ${String(id)}`);
+    const row = viewRow(id);
+    if (row.unlock && this.teaseLocked(row.unlock)) return;
     const area = this.chrome.viewArea;
     const scroll = id === this.view ? area.scrollTop : 0;
-    // Leaving a view must not skip a hero death that is under way there.
-    this.wildField?.forceResolveDeath(this.state);
-    this.ascendField?.forceResolveDeath(this.state);
+    // The leaving view settles what is under way in it (a hero death in its own field) before it goes.
+    const leaving = this.current;
+    this.current = null;
+    leaving?.dispose?.();
 
     this.view = id;
-    this.live.clear();
-    this.canvases.clear();
-    this.wildField = null;
-    this.ascendField = null;
 
     const activeButton = inMoreSheet(id) ? this.chrome.moreButton : this.chrome.navButtons.get(id);
     for (const b of [...this.chrome.navButtons.values(), this.chrome.moreButton]) {
@@ -129,8 +137,8 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
-    VIEW_TABLE[id].screen.build(this, area);
-    if (UPLOAD_VIEWS.has(id)) pushSave(this.state);
+    this.current = row.screen.build(this, area);
+    if (row.uploads) pushSave(this.state);
 
     area.scrollTop = scroll;
     this.lastSlowTick = 0;
@@ -182,7 +190,7 @@ export class GameApp implements LoopApp {
 
   refreshNavLocks(): void {
     for (const [id, b] of this.chrome.navButtons) {
-      const key = navEntry(id)?.unlock;
+      const key = viewRow(id).unlock;
       if (!key) continue;
       const locked = !isUnlocked(this.state, key);
       b.classList.toggle("locked", locked);
@@ -195,17 +203,15 @@ export class GameApp implements LoopApp {
   }
 
   /** For buttons that lead into a feature: says why it is shut and returns true, or returns false when open. */
-  teaseLocked(key: string): boolean {
+  teaseLocked(key: UnlockKey): boolean {
     if (isUnlocked(this.state, key)) return false;
-    const entry = unlockEntry(key);
-    if (entry) this.toast(unlockTeaser(entry));
+    this.toast(unlockTeaser(unlockEntry(key)));
     return true;
   }
 
   /** Markup shown in place of a locked panel. */
-  lockCard(key: string): string {
+  lockCard(key: UnlockKey): string {
     const entry = unlockEntry(key);
-    if (!entry) return "";
     return (
       `<div class="card lock-card"><div class="lock-icon" aria-hidden="true">🔒</div>` +
       `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}</div>` +
@@ -220,7 +226,7 @@ export class GameApp implements LoopApp {
   }
 
   notifyBoardChanged(): void {
-    if (this.view === "home") VIEW_TABLE.home.screen.boardChanged?.(this);
+    this.current?.boardChanged?.();
   }
 
   tickLive(): void {
@@ -230,8 +236,8 @@ export class GameApp implements LoopApp {
       this.lastSlowTick = now;
       this.slowTick();
     }
-    const def = VIEW_TABLE[this.view];
-    if (def.refresh === "frame" || (def.refresh === "slow" && slow)) def.screen.refresh?.(this, slow);
+    const mode = viewRow(this.view).refresh;
+    if (mode === "frame" || (mode === "slow" && slow)) this.current?.refresh?.(slow);
     // Only the battle view plays the home field's effects; elsewhere they are stale by the time the player returns.
     if (this.view !== "home") this.field.fxQueue.length = 0;
   }
@@ -249,7 +255,7 @@ export class GameApp implements LoopApp {
     const tick = runSlowTick(s, this.now(), this.view);
 
     const strip = tick.strip;
-    this.stripRoute = strip.route || "guild";
+    this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";
     writeText(c.strip, strip.text);
     c.strip.hidden = strip.text === "";
     c.strip.classList.toggle("urgent", strip.urgent);

@@ -3,13 +3,14 @@
 // record again after the answer arrives. Titles and bodies are markup: the
 // caller escapes player text.
 
-export interface Deal {
-  key: string;
-  icon: string;
-  name: string;
-  blurb: string;
-  costLabel: string;
-  affordable: boolean;
+/** The building blocks a system's own dialog body is made of, styled like every other dialog. */
+export interface DialogParts {
+  el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K];
+  /** A body of markup; `extra` adds classes such as "left" or "scroll". */
+  body(markup: string, extra?: string): HTMLElement;
+  /** The row of buttons at the foot of the box; "stacked" piles them. */
+  actions(extra?: string): HTMLElement;
+  button(row: HTMLElement, label: string, kind: string, onPress: () => void): HTMLButtonElement;
 }
 
 export interface Choice<T> {
@@ -66,26 +67,6 @@ export class Dialogs {
     });
   }
 
-  /** The peddler's offer: the pressed deal's key, or null to wave him on. */
-  chooseDeal(title: string, body: string, deals: readonly Deal[]): Promise<string | null> {
-    return this.build<string | null>((box, done) => {
-      box.append(this.heading(title), this.body(body));
-      const list = this.el("div", "deal-list");
-      for (const deal of deals) {
-        const card = this.el("button", deal.affordable ? "deal-card" : "deal-card dim");
-        card.type = "button";
-        card.innerHTML =
-          `<span class="deal-icon">${deal.icon}</span>` +
-          `<span class="deal-text"><span class="deal-name">${deal.name}</span><span class="deal-blurb">${deal.blurb}</span></span>` +
-          `<span class="deal-cost">${deal.costLabel}</span>`;
-        card.addEventListener("click", () => done(deal.key));
-        list.append(card);
-      }
-      box.append(list);
-      this.button(this.actions(box), "Wave him on", "", () => done(null));
-    });
-  }
-
   chooseOption<T>(title: string, body: string, choices: readonly Choice<T>[]): Promise<T | null> {
     return this.build<T | null>((box, done) => {
       box.append(this.heading(title), this.body(body));
@@ -121,6 +102,38 @@ export class Dialogs {
       return field;
     }, (field) => {
       if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select();
+    });
+  }
+
+  /**
+   * A dialog whose body a system builds itself, so the system's dialog lives
+   * with the system. `fill` gets the box (the title is already in it), the
+   * `done` that settles the dialog and the dialog's own building blocks; it
+   * may return the element that takes focus. With `dismiss`, ✕ and a press
+   * outside the box resolve with its value.
+   */
+  custom<T>(
+    title: string,
+    fill: (box: HTMLElement, done: (value: T) => void, parts: DialogParts) => HTMLElement | void,
+    dismiss?: { value: T },
+  ): Promise<T> {
+    return this.build<T>((box, done, overlay) => {
+      if (dismiss) {
+        const close = this.el("button", "dialog-close");
+        close.type = "button";
+        close.textContent = "✕";
+        close.setAttribute("aria-label", "Close");
+        close.addEventListener("click", () => done(dismiss.value));
+        overlay.addEventListener("click", (e) => { if (e.target === overlay) done(dismiss.value); });
+        box.append(close);
+      }
+      box.append(this.heading(title));
+      return fill(box, done, {
+        el: (tag, className) => this.el(tag, className),
+        body: (markup, extra) => this.body(markup, extra),
+        actions: (extra) => this.actions(box, extra),
+        button: (row, label, kind, onPress) => this.button(row, label, kind, onPress),
+      });
     });
   }
 

@@ -1,42 +1,36 @@
-// The navigation tables: the bottom bar and the "More" sheet, in their order.
+// The navigation, read off the view table: the bottom bar and the "More"
+// sheet, each in table order.
+import type { UnlockKey } from "../progression/unlocks/unlocks";
+import { VIEW_TABLE, type ViewId } from "./views";
 
-export type ViewId =
-  | "home" | "hero" | "ench" | "wild" | "guild"
-  | "quests" | "pet" | "base" | "mine" | "ascend" | "account" | "manual" | "settings";
+export type { ViewId } from "./views";
 
 export interface NavEntry {
   id: ViewId;
   label: string;
   icon: string;
-  /** The feature key that must be open; null for views that are always open. */
-  unlock: string | null;
+  unlock: UnlockKey | null;
 }
 
-export const BOTTOM_BAR: readonly NavEntry[] = [
-  { id: "home", label: "Battle", icon: "⚔️", unlock: null },
-  { id: "hero", label: "Hero", icon: "🦸", unlock: "hero" },
-  { id: "ench", label: "Ench", icon: "✨", unlock: "ench" },
-  { id: "wild", label: "Wild", icon: "🌲", unlock: "wild" },
-  { id: "guild", label: "Guild", icon: "🛡️", unlock: "guild" },
-];
+function entries(place: "bar" | "more"): readonly NavEntry[] {
+  const out: NavEntry[] = [];
+  for (const id of Object.keys(VIEW_TABLE) as ViewId[]) {
+    const row = VIEW_TABLE[id];
+    if (row.place === place) out.push({ id, label: row.label, icon: row.icon, unlock: row.unlock });
+  }
+  return out;
+}
+
+export const BOTTOM_BAR: readonly NavEntry[] = entries("bar");
 
 export const MORE_BUTTON = { label: "More", icon: "☰" } as const;
 
-export const MORE_SHEET: readonly NavEntry[] = [
-  { id: "quests", label: "Ledger", icon: "📒", unlock: "quests" },
-  { id: "pet", label: "Pet", icon: "🐾", unlock: "pet" },
-  { id: "base", label: "Base", icon: "🏰", unlock: "base" },
-  { id: "mine", label: "Mine", icon: "🪨", unlock: "mine" },
-  { id: "ascend", label: "Ascend", icon: "🌌", unlock: "ascension" },
-  { id: "account", label: "Account", icon: "👤", unlock: null },
-  { id: "manual", label: "Manual", icon: "📖", unlock: null },
-  { id: "settings", label: "Settings", icon: "⚙️", unlock: null },
-];
+export const MORE_SHEET: readonly NavEntry[] = entries("more");
 
-export function navEntry(id: string): NavEntry | undefined {
+export function navEntry(id: ViewId): NavEntry | undefined {
   return BOTTOM_BAR.find((e) => e.id === id) ?? MORE_SHEET.find((e) => e.id === id);
 }
 
-export function inMoreSheet(id: string): boolean {
-  return MORE_SHEET.some((e) => e.id === id);
+export function inMoreSheet(id: ViewId): boolean {
+  return VIEW_TABLE[id].place === "more";
 }

@@ -1,6 +1,6 @@
 // A plain panel for a view whose screen is not in the game yet: it names the
 // feature and keeps the way back working.
-import { unlockEntry } from "../progression/unlocks/unlocks";
+import { unlockEntry, type UnlockKey } from "../progression/unlocks/unlocks";
 import type { GameApp } from "./app";
 import type { Screen } from "./screen";
 import { escapeText } from "./text";
@@ -9,7 +9,7 @@ export interface PlaceholderSpec {
   icon: string;
   title: string;
   /** The feature key whose description is shown, if it has one. */
-  unlock?: string;
+  unlock?: UnlockKey;
   blurb?: string;
   /** A button under the panel, such as the way out of settings. */
   action?: { id: string; label: string; run: (app: GameApp) => void };
@@ -40,5 +40,10 @@ function panel(app: GameApp, area: HTMLElement, spec: PlaceholderSpec): HTMLElem
 }
 
 export function placeholderScreen(spec: PlaceholderSpec): Screen {
-  return { build: (app, area) => { panel(app, area, spec); } };
+  return {
+    build(app, area) {
+      panel(app, area, spec);
+      return {};
+    },
+  };
 }

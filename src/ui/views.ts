@@ -1,49 +1,90 @@
-// The view table: which screen builds each view and how its live refresh runs.
-// A screen that joins the game replaces its placeholder row here.
-import type { ViewId } from "./nav";
-import { placeholderScreen } from "./placeholder";
-import { homeScreen } from "./battle/home-screen";
+// The view table: every view of the game, declared once. A row says where the
+// view sits in the navigation, which feature must be open, how its live
+// refresh runs and which screen builds it. A system that joins the game
+// replaces its placeholder row here; the view id type and the navigation are
+// derived from this table.
+import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { homeScreen } from "./battle/home-screen";
+import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
 
-export interface ViewDef {
+export interface ViewRow {
+  /** The bottom bar, the "More" sheet, in table order. */
+  place: "bar" | "more";
+  label: string;
+  icon: string;
+  /** The feature that must be open; null for views that are always open. */
+  unlock: UnlockKey | null;
   refresh: LiveRefresh;
   screen: Screen;
+  /** Opening the view starts a background cloud upload. */
+  uploads?: boolean;
 }
 
-export const VIEW_TABLE: Readonly<Record<ViewId, ViewDef>> = {
-  home: { refresh: "frame", screen: homeScreen },
-  wild: { refresh: "frame", screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }) },
-  ascend: { refresh: "frame", screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }) },
-  quests: { refresh: "slow", screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }) },
-  ench: { refresh: "slow", screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }) },
-  hero: { refresh: "slow", screen: heroScreen },
-  pet: { refresh: "slow", screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }) },
-  guild: { refresh: "slow", screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }) },
-  base: { refresh: "slow", screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }) },
-  mine: { refresh: "slow", screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }) },
+export const VIEW_TABLE = {
+  home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
+  hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
+  ench: {
+    place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow",
+    screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }),
+  },
+  wild: {
+    place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
+    screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
+  },
+  guild: {
+    place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", uploads: true,
+    screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }),
+  },
+  quests: {
+    place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
+    screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
+  },
+  pet: {
+    place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
+    screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),
+  },
+  base: {
+    place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow",
+    screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }),
+  },
+  mine: {
+    place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
+    screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),
+  },
+  ascend: {
+    place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame",
+    screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }),
+  },
   account: {
-    refresh: "none",
+    place: "more", label: "Account", icon: "👤", unlock: null, refresh: "none",
     screen: placeholderScreen({
       icon: "👤", title: "Account", blurb: "Your name, avatar and cloud save.",
       action: { id: "account-settings", label: "⚙️ Settings", run: (app) => app.openSettings() },
     }),
   },
   manual: {
-    refresh: "none",
+    place: "more", label: "Manual", icon: "📖", unlock: null, refresh: "none",
     screen: placeholderScreen({
       icon: "📖", title: "Manual", blurb: "How every part of the game works.",
       action: { id: "manual-close", label: "Close", run: (app) => app.closeManual() },
     }),
   },
   settings: {
-    refresh: "none",
+    place: "more", label: "Settings", icon: "⚙️", unlock: null, refresh: "none",
     screen: placeholderScreen({
       icon: "⚙️", title: "Settings", blurb: "Sound, reminders and your save.",
       action: { id: "settings-close", label: "Close", run: (app) => app.closeSettings() },
     }),
   },
-};
+} as const satisfies Record<string, ViewRow>;
+
+export type ViewId = keyof typeof VIEW_TABLE;
+
+export function viewRow(id: ViewId): ViewRow {
+  return VIEW_TABLE[id];
+}
 
 export function isViewId(id: string): id is ViewId {
   return Object.prototype.hasOwnProperty.call(VIEW_TABLE, id);

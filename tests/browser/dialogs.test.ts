@@ -12,7 +12,10 @@ let dialogsCode = "";
 
 interface Rec { settled: number; value: unknown }
 interface DialogWindow {
-  KvDialogs: { Dialogs: new (host: HTMLElement) => Record<string, (...args: unknown[]) => Promise<unknown>> };
+  KvDialogs: {
+    Dialogs: new (host: HTMLElement) => Record<string, (...args: unknown[]) => Promise<unknown>>;
+    chooseDeal: (dialogs: unknown, ...args: unknown[]) => Promise<unknown>;
+  };
   __open: (kind: string, ...args: unknown[]) => void;
   __last: Rec;
   __state: { stats: { timePlayedSeconds: number } };
@@ -22,7 +25,7 @@ async function bundleDialogs(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry: "src/ui/dialogs.ts", formats: ["iife"], name: "KvDialogs", fileName: "dialogs" } },
+    build: { write: false, minify: false, lib: { entry: "tests/browser/pages/dialogs-entry.ts", formats: ["iife"], name: "KvDialogs", fileName: "dialogs" } },
   });
   const first = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
   return first.output[0]?.code ?? "";
@@ -48,7 +51,8 @@ async function freshPage(): Promise<void> {
     w.__open = (kind, ...args) => {
       const rec: Rec = { settled: 0, value: undefined };
       w.__last = rec;
-      void dialogs[kind]!(...args).then((v) => { rec.settled++; rec.value = v; });
+      const opened = kind === "chooseDeal" ? w.KvDialogs.chooseDeal(dialogs, ...args) : dialogs[kind]!(...args);
+      void opened.then((v) => { rec.settled++; rec.value = v; });
     };
   });
 }

@@ -74,7 +74,7 @@ describe.each([
     expect(await page.textContent(".hero-name")).toBe("Ash");
     expect(await page.textContent(".hero-rank")).toBe("🗡️ Squire · Blade Apprentice in 1 reset");
     expect(await page.textContent(".hero-level")).toBe("Hero Level 5");
-    expect(await page.textContent(".hero-bar-text")).toBe("60 / 136 XP");
+    expect(await page.textContent(".hero-bar .bar-text")).toBe("60 / 136 XP");
     expect(await page.getAttribute(".hero-avatar-btn", "title")).toBe("Account");
     expect(await page.getAttribute(".hero-account-btn", "title")).toBe("Account & settings");
     expect(await page.textContent(".hero-points-count")).toBe("Skill points: 12");

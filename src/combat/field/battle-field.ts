@@ -12,7 +12,6 @@ import { makeElite, summonerRises, type EncounterSpec } from "../encounters";
 import { frenzyMultiplier, tickFrenzies } from "../frenzy";
 import { goblinCaught, goblinEscaped, goblinSpotted, tickGoblinCooldown, type GoblinSpec } from "../goblin";
 import { tickMerchant } from "../peddler";
-import { inDeathLesson } from "../../progression/tutorial/tutorial";
 import * as C from "./constants";
 import { freshResult, type Enemy, type FxEvent, type Goblin, type Phase, type Point, type UpdateResult, type Zone } from "./types";
 import { zoneRules, type ZoneRules } from "./zones";
@@ -46,7 +45,7 @@ export class BattleField {
   }
 
   get wild(): boolean {
-    return this.zone === "wild";
+    return this.rules.wild;
   }
 
   // ---- geometry helpers -------------------------------------------------------
@@ -139,7 +138,7 @@ export class BattleField {
     this.introTag = null;
     this.introTimer = 0;
 
-    if (this.zone === "main" && inDeathLesson(state) && L >= C.LESSON_CAN_DIE_FROM_LEVEL) {
+    if (this.rules.deathLesson(state) && L >= C.LESSON_CAN_DIE_FROM_LEVEL) {
       const elite = makeElite(null);
       const hp = Math.max(C.LESSON_ELITE_MIN_HP, C.LESSON_ELITE_HP_FACTOR * this.rules.enemyHp(L, state));
       const [at] = this.layout(1) as [Point];
@@ -149,7 +148,7 @@ export class BattleField {
       return;
     }
 
-    const n = this.zone === "wild" ? 0 : Math.max(0, Math.min(C.ENEMIES_PER_LEVEL, this.rules.cleared(state)));
+    const n = Math.max(0, Math.min(C.ENEMIES_PER_LEVEL, this.rules.cleared(state)));
     const a = C.ENEMIES_PER_LEVEL - n;
     const places = this.layout(a);
     const named = this.rules.namedBoss(L);
@@ -299,11 +298,11 @@ export class BattleField {
     if (inReach.length > 1) inReach.sort((a, b) => this.dist(this.hero, a) - this.dist(this.hero, b));
 
     const canDieFrom = this.rules.canDieFrom(state);
-    const lesson = this.zone === "main" && inDeathLesson(state) && this.zoneLevel(state) >= canDieFrom;
+    const lesson = this.rules.deathLesson(state) && this.zoneLevel(state) >= canDieFrom;
     if (lesson) this.lessonStrike(state, inReach, dt);
     else this.strikeHero(state, inReach, dt);
 
-    if (this.zone === "main" && this.zoneLevel(state) < canDieFrom) {
+    if (this.zoneLevel(state) < canDieFrom) {
       if (state.hp < 1) state.hp = 1;
     } else if (state.hp <= 0) {
       this.beginDeath(result);

@@ -19,10 +19,14 @@ import type { Enemy, UpdateResult, Zone } from "./types";
 
 export interface ZoneRules {
   heroSpeed: number;
+  /** A depth run of the wilderness: its own sky, and a chaser may follow a flight. */
+  wild: boolean;
+  /** The tutorial's death lesson is fought here: one crystal-less elite and the lesson's strikes. */
+  deathLesson(state: GameState): boolean;
   /** Chance-event timers, the damage frenzy and goblin wandering run here. */
   eventTimers: boolean;
   level(state: GameState): number;
-  /** Enemies of the level already cleared before this layout. */
+  /** Enemies of the level already cleared before this layout (a zone without carried-over kills answers 0). */
   cleared(state: GameState): number;
   enemyHp(level: number, state: GameState): number;
   enemyHit(level: number, state: GameState): number;
@@ -30,7 +34,7 @@ export interface ZoneRules {
   /** Called when a named boss is laid out on a fresh level. */
   announceBoss(spec: EncounterSpec, level: number): void;
   rollElite(state: GameState): EncounterSpec | null;
-  /** The lowest level on which the hero's health may reach 0, or 0 for always. */
+  /** The lowest level on which the hero's health may reach 0; below it health stops at 1. 0 for always. */
   canDieFrom(state: GameState): number;
   payKill(field: BattleField, state: GameState, enemy: Enemy, level: number): number;
   clearLevel(field: BattleField, state: GameState, dps: number, result: UpdateResult): void;
@@ -39,6 +43,8 @@ export interface ZoneRules {
 
 const mainZone: ZoneRules = {
   heroSpeed: HERO_SPEED,
+  wild: false,
+  deathLesson: (s) => inDeathLesson(s),
   eventTimers: true,
   level: (s) => s.level,
   cleared: (s) => s.enemiesCleared,
@@ -88,7 +94,13 @@ const mainZone: ZoneRules = {
   },
 };
 
+/** One row per world; a world whose system is not in the game has no row yet. */
+export const ZONE_TABLE: Readonly<Partial<Record<Zone, ZoneRules>>> = {
+  main: mainZone,
+};
+
 export function zoneRules(zone: Zone): ZoneRules {
-  if (zone === "main") return mainZone;
-  throw new Error(`The "${zone}" battle zone is not available yet`);
+  const rules = ZONE_TABLE[zone];
+  if (!rules) throw new Error(`The "${zone}" battle zone is not available yet`);
+  return rules;
 }

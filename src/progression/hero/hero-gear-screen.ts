@@ -9,14 +9,14 @@ import {
   enhanceCost, enhanceGear, equipGear, isWorn, rerollCost, rerollGear, scrapGear, scrapValue, sortedInventory, unequipGear,
 } from "../gear/gear-items";
 import { gearStatText, rarityColour, UNKNOWN_SLOT_ICON } from "../gear/gear-text";
-import { setDisabled, type HeroKit } from "./hero-live-screen";
+import { setDisabled, type Kit } from "../../ui/kit";
 
 export const BENCH_HINT =
   "⬆️ <b>Enhance</b> a worn piece with 🔮 crystals for a compounding boost; 🎲 <b>Re-roll</b> its base stats with ⛏️ materials to chase a better roll.";
 export const NO_GEAR = "No gear yet — descend into the 🌲 Wilderness to find some.";
 export const GEAR_CLOSING_HINT = "Gear drops in the Wilderness. Equip one piece per slot; scrap spares for ⛏️ materials.";
 
-function done(kit: HeroKit): void {
+function done(kit: Kit): void {
   kit.app.save();
   kit.app.setView("hero");
 }
@@ -25,7 +25,7 @@ function rarityName(item: GearItem): string {
   return gearRarity(item.rarity)?.name ?? String(item.rarity);
 }
 
-function slotCard(kit: HeroKit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
+function slotCard(kit: Kit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
   const { app } = kit;
   const item = equippedItem(app.state, slotKey.key);
   const card = kit.node("div", item ? "gear-slot worn" : "gear-slot empty");
@@ -64,7 +64,7 @@ function slotCard(kit: HeroKit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLEleme
     done(kit);
   });
   bench.append(enhance, reroll);
-  kit.live(`bench.${slotKey.key}`, bench, () => {
+  kit.live(bench, () => {
     setDisabled(enhance, app.state.crystals < enhanceCost(item));
     setDisabled(reroll, app.state.materials < rerollCost(item));
   });
@@ -72,7 +72,7 @@ function slotCard(kit: HeroKit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLEleme
   return card;
 }
 
-function inventoryRow(kit: HeroKit, item: GearItem): HTMLElement {
+function inventoryRow(kit: Kit, item: GearItem): HTMLElement {
   const { app } = kit;
   const slot = gearSlotDef(item.slot);
   const colour = rarityColour(item.rarity);
@@ -97,7 +97,7 @@ function inventoryRow(kit: HeroKit, item: GearItem): HTMLElement {
   return row;
 }
 
-export function buildEquipment(kit: HeroKit): HTMLElement {
+export function buildEquipment(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-gear");
   card.append(kit.node("h2", "card-title", "⚔️ Equipment"));

@@ -1,14 +1,15 @@
 // The "hero" view: profile, skills, the skill reset, equipment, the Trophy
 // Hall, the rankings and the lifetime stats, top to bottom. Built in full on
 // entry; the slow tick refreshes only what the build registered.
+import "./hero.css";
 import { heroMaxHp, heroRegen } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
 import type { GameApp } from "../../ui/app";
-import type { Screen } from "../../ui/screen";
+import type { Screen, View } from "../../ui/screen";
 import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { simulatedRankings } from "../../online/account/rankings";
 import { buildEquipment } from "./hero-gear-screen";
-import { createKit, refreshLive, setText, type HeroKit } from "./hero-live-screen";
+import { createKit, setText, type Kit } from "../../ui/kit";
 import { buildProfile, buildRespec, buildSkills } from "./hero-skills-screen";
 import { trophyRows } from "./trophy-hall";
 
@@ -31,7 +32,7 @@ export const LIFETIME_STATS: readonly StatRow[] = [
   { key: "gems", label: "Gems earned (total)", value: (s) => formatNumber(s.stats.gemsEarned) },
 ];
 
-function buildTrophies(kit: HeroKit): HTMLElement {
+function buildTrophies(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-trophies");
   card.append(kit.node("h2", "card-title", "🏛️ Trophy Hall"));
@@ -44,7 +45,7 @@ function buildTrophies(kit: HeroKit): HTMLElement {
     const text = kit.node("div", "trophy-text");
     text.append(kit.node("div", "trophy-label", escapeText(row.label)), note);
     line.append(kit.node("div", "trophy-icon", row.icon), text, count);
-    kit.live(`trophy.${row.key}`, line, () => {
+    kit.live(line, () => {
       const now = trophyRows(app.state).find((r) => r.key === row.key) ?? row;
       setText(note, now.note);
       setText(count, formatNumber(now.count));
@@ -56,7 +57,7 @@ function buildTrophies(kit: HeroKit): HTMLElement {
   return card;
 }
 
-function buildRankings(kit: HeroKit): HTMLElement {
+function buildRankings(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-rankings");
   card.append(kit.node("h2", "card-title", `🏆 Rankings <span class="rank-mode">(simulated)</span>`));
@@ -75,7 +76,7 @@ function buildRankings(kit: HeroKit): HTMLElement {
   return card;
 }
 
-function buildLifetime(kit: HeroKit): HTMLElement {
+function buildLifetime(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-lifetime");
   card.append(kit.node("h2", "card-title", "Lifetime stats"));
@@ -84,15 +85,15 @@ function buildLifetime(kit: HeroKit): HTMLElement {
     const row = kit.node("div", "stat-row");
     row.dataset.stat = stat.key;
     row.append(kit.node("dt", "", escapeText(stat.label)));
-    row.append(kit.live(`stat.${stat.key}`, kit.node("dd", ""), (el) => setText(el, stat.value(app.state))));
+    row.append(kit.live(kit.node("dd", ""), (el) => setText(el, stat.value(app.state))));
     list.append(row);
   }
   card.append(list);
   return card;
 }
 
-export function buildHero(app: GameApp, area: HTMLElement): void {
-  const kit = createKit(app, area.ownerDocument);
+export function buildHero(app: GameApp, area: HTMLElement): View {
+  const kit = createKit(app, area);
   const root = kit.node("div", "hero");
   root.append(
     buildProfile(kit),
@@ -105,9 +106,7 @@ export function buildHero(app: GameApp, area: HTMLElement): void {
     kit.node("p", "hint hero-closing", escapeText(HERO_CLOSING_HINT)),
   );
   area.append(root);
+  return kit.view();
 }
 
-export const heroScreen: Screen = {
-  build: buildHero,
-  refresh: (app) => refreshLive(app),
-};
+export const heroScreen: Screen = { build: buildHero };

@@ -10,7 +10,7 @@ import { playSfx } from "../../ui/sound";
 import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inHealthLesson } from "../tutorial/tutorial";
-import { setDisabled, setText, type HeroKit } from "./hero-live-screen";
+import { setDisabled, setText, type Kit } from "../../ui/kit";
 
 export const BUY_MULTIPLIERS = [1, 10, 100] as const;
 const LESSON_SKILLS: ReadonlySet<string> = new Set(["vitality", "recovery"]);
@@ -45,7 +45,7 @@ export function respecHint(state: GameState, now: number): string {
 
 // ---- sections -------------------------------------------------------------------------
 
-export function buildProfile(kit: HeroKit): HTMLElement {
+export function buildProfile(kit: Kit): HTMLElement {
   const { app } = kit;
   const s = app.state;
   const card = kit.node("section", "card hero-head");
@@ -54,19 +54,19 @@ export function buildProfile(kit: HeroKit): HTMLElement {
   const id = kit.node("div", "hero-id");
   id.append(
     kit.node("div", "hero-name", escapeText(s.profile.name)),
-    kit.live("rank", kit.node("div", "hero-rank"), (el) => {
+    kit.live(kit.node("div", "hero-rank"), (el) => {
       const html = rankLine(app.state);
       if (el.innerHTML !== html) el.innerHTML = html;
     }),
-    kit.live("level", kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${app.state.heroLevel}`)),
+    kit.live(kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${app.state.heroLevel}`)),
   );
   card.append(id, kit.button("btn hero-account-btn", "👤 Account ▸", openAccount, "Account & settings"));
 
-  const bar = kit.node("div", "hero-bar");
-  const fill = kit.node("span", "hero-bar-fill");
-  const text = kit.node("span", "hero-bar-text");
+  const bar = kit.node("div", "bar big hero-bar");
+  const fill = kit.node("span", "bar-fill");
+  const text = kit.node("span", "bar-text");
   bar.append(fill, text);
-  kit.live("xp", bar, () => {
+  kit.live(bar, () => {
     const st = app.state;
     const needed = heroXpToNext(st.heroLevel);
     fill.style.width = `${Math.max(0, Math.min(100, (st.heroXp / needed) * 100)).toFixed(1)}%`;
@@ -76,21 +76,21 @@ export function buildProfile(kit: HeroKit): HTMLElement {
   return card;
 }
 
-export function buildSkills(kit: HeroKit): HTMLElement {
+export function buildSkills(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-skills");
   const head = kit.node("div", "hero-points");
-  const points = kit.live("points", kit.node("div", "hero-points-count"), (el) => {
+  const points = kit.live(kit.node("div", "hero-points-count"), (el) => {
     const html = `Skill points: <b>${formatNumber(app.state.skillPoints)}</b>`;
     if (el.innerHTML !== html) el.innerHTML = html;
   });
   const hint = kit.node("span", "hint", "(1 earned per hero level)");
   const cycle = kit.button("hero-multi", "", () => {
-    const at = BUY_MULTIPLIERS.indexOf(app.buyMultiplier);
-    app.buyMultiplier = BUY_MULTIPLIERS[(at + 1) % BUY_MULTIPLIERS.length] ?? 1;
+    const at = BUY_MULTIPLIERS.indexOf(app.session.buyMultiplier);
+    app.session.buyMultiplier = BUY_MULTIPLIERS[(at + 1) % BUY_MULTIPLIERS.length] ?? 1;
     kit.refresh();
   }, "Ranks bought per tap");
-  kit.live("multi", cycle, (el) => setText(el, `×${app.buyMultiplier}`));
+  kit.live(cycle, (el) => setText(el, `×${app.session.buyMultiplier}`));
   const label = kit.node("div", "hero-points-label");
   label.append(points, hint);
   head.append(label, cycle);
@@ -102,7 +102,7 @@ export function buildSkills(kit: HeroKit): HTMLElement {
   return card;
 }
 
-function skillCard(kit: HeroKit, skill: SkillDef): HTMLElement {
+function skillCard(kit: Kit, skill: SkillDef): HTMLElement {
   const { app } = kit;
   const card = kit.node("div", "skill-card");
   card.dataset.skill = skill.key;
@@ -112,7 +112,7 @@ function skillCard(kit: HeroKit, skill: SkillDef): HTMLElement {
   const text = kit.node("div", "skill-text");
   text.append(title, kit.node("div", "skill-desc", escapeText(skill.desc)));
   const buy = kit.button("btn skill-buy", "", () => {
-    if (!buySkillRanks(app.state, skill.key, app.buyMultiplier)) return;
+    if (!buySkillRanks(app.state, skill.key, app.session.buyMultiplier)) return;
     app.save();
     kit.refresh();
     // The chrome's badge and the tutorial follow at once rather than on the next slow tick.
@@ -120,9 +120,9 @@ function skillCard(kit: HeroKit, skill: SkillDef): HTMLElement {
     app.tickLive();
   });
   card.append(kit.node("div", "skill-icon", skill.icon), text, buy);
-  kit.live(`skill.${skill.key}`, card, () => {
+  kit.live(card, () => {
     const s = app.state;
-    const m = app.buyMultiplier;
+    const m = app.session.buyMultiplier;
     setText(rank, `Rank ${s.skills[skill.key]}`);
     setText(buy, buyLabel(m, skillRanksCost(s.skills[skill.key], m)));
     setDisabled(buy, !canBuyRanks(s, skill.key, m));
@@ -131,13 +131,13 @@ function skillCard(kit: HeroKit, skill: SkillDef): HTMLElement {
   return card;
 }
 
-export function buildRespec(kit: HeroKit): HTMLElement {
+export function buildRespec(kit: Kit): HTMLElement {
   const { app } = kit;
   const row = kit.node("section", "card hero-respec");
   const button = kit.button("btn hero-respec-btn", "", () => { void confirmRespec(kit); });
   const hint = kit.node("div", "hint hero-respec-hint");
   row.append(button, hint);
-  kit.live("respec", row, () => {
+  kit.live(row, () => {
     const s = app.state;
     const now = app.now();
     setText(button, `↺ Reset skills (+${skillPointsSpent(s)} pts)`);
@@ -147,7 +147,7 @@ export function buildRespec(kit: HeroKit): HTMLElement {
   return row;
 }
 
-async function confirmRespec(kit: HeroKit): Promise<void> {
+async function confirmRespec(kit: Kit): Promise<void> {
   const { app } = kit;
   const points = skillPointsSpent(app.state);
   const seconds = RESPEC_PROTECTION_MS / 1000;

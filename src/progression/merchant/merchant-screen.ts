@@ -3,22 +3,49 @@
 // short of the price or a full board all lose the deal.
 import { PEDDLER_NAME } from "../../combat/peddler";
 import type { GameApp } from "../../ui/app";
+import type { Dialogs } from "../../ui/dialogs";
 import { playSfx } from "../../ui/sound";
-import { canAffordDeal, dealCostLabel, merchantDeals, takeDeal } from "./merchant";
+import { canAffordDeal, dealCostLabel, merchantDeals, takeDeal, type MerchantDeal } from "./merchant";
 
 export const DEAL_TITLE = `🧳 ${PEDDLER_NAME}`;
 export const DEAL_BODY = "\"Fine wares, friend — but I don't linger. ONE deal, then I'm off.\"";
 
+export interface DealCard {
+  key: string;
+  icon: string;
+  name: string;
+  blurb: string;
+  costLabel: string;
+  affordable: boolean;
+}
+
+/** The peddler's offer: the pressed deal's key, or null to wave him on. Names and blurbs are markup. */
+export function chooseDeal(dialogs: Dialogs, title: string, body: string, deals: readonly DealCard[]): Promise<string | null> {
+  return dialogs.custom<string | null>(title, (box, done, parts) => {
+    box.append(parts.body(body));
+    const list = parts.el("div", "deal-list");
+    for (const deal of deals) {
+      const card = parts.el("button", deal.affordable ? "deal-card" : "deal-card dim");
+      card.type = "button";
+      card.innerHTML =
+        `<span class="deal-icon">${deal.icon}</span>` +
+        `<span class="deal-text"><span class="deal-name">${deal.name}</span><span class="deal-blurb">${deal.blurb}</span></span>` +
+        `<span class="deal-cost">${deal.costLabel}</span>`;
+      card.addEventListener("click", () => done(deal.key));
+      list.append(card);
+    }
+    box.append(list);
+    parts.button(parts.actions(), "Wave him on", "", () => done(null));
+  });
+}
+
+function dealCard(app: GameApp, d: MerchantDeal): DealCard {
+  return { key: d.key, icon: d.icon, name: d.name, blurb: d.blurb, costLabel: dealCostLabel(d), affordable: canAffordDeal(app.state, d) };
+}
+
 export async function haggle(app: GameApp): Promise<void> {
   const deals = merchantDeals(app.state);
-  const key = await app.dialogs.chooseDeal(
-    DEAL_TITLE,
-    DEAL_BODY,
-    deals.map((d) => ({
-      key: d.key, icon: d.icon, name: d.name, blurb: d.blurb,
-      costLabel: dealCostLabel(d), affordable: canAffordDeal(app.state, d),
-    })),
-  );
+  const key = await chooseDeal(app.dialogs, DEAL_TITLE, DEAL_BODY, deals.map((d) => dealCard(app, d)));
   if (key === null) {
     app.toast(`🧳 ${PEDDLER_NAME} shrugs and wanders on.`);
     return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultState, type GameState } from "../../core/state";
 import {
-  announceUnlocks, isUnlocked, nextLockedFeature, UNLOCK_LADDER, unlockAnnouncement, unlockEntry, unlockLevel, unlockTeaser,
+  announceUnlocks, isUnlocked, isUnlockKey, nextLockedFeature, UNLOCK_LADDER, unlockAnnouncement, unlockEntry, unlockLevel, unlockTeaser,
 } from "./unlocks";
 
 function atBest(bestLevel: number, seen: string[] = []): GameState {
@@ -59,12 +59,12 @@ describe("the unlock ladder", () => {
     expect(nextLockedFeature(s)?.key).toBe("hero");
   });
 
-  it("treats a key off the ladder as open at level 0", () => {
-    const s = atBest(1);
-    expect(isUnlocked(s, "welcome")).toBe(true);
-    expect(unlockLevel("welcome")).toBe(0);
-    expect(unlockEntry("welcome")).toBeUndefined();
+  it("knows only the ladder's keys, so a mistyped key cannot open a feature", () => {
+    expect(isUnlockKey("welcome")).toBe(false);
+    expect(isUnlockKey("mine")).toBe(true);
     expect(unlockLevel("mine")).toBe(3500);
+    // @ts-expect-error a key outside the ladder is refused by the type check
+    expect(() => isUnlocked(atBest(1), "welcome")).toThrow();
   });
 
   it("has nothing left locked at the top", () => {

@@ -2,8 +2,8 @@
 // navigation entry, quest and badge asks it, and each rung is announced once.
 import type { GameState } from "../../core/state";
 
-export interface UnlockEntry {
-  key: string;
+export interface UnlockEntry<K extends string = UnlockKey> {
+  key: K;
   /** Best level needed. */
   level: number;
   name: string;
@@ -11,8 +11,7 @@ export interface UnlockEntry {
   desc: string;
 }
 
-/** In ladder order: the order of the next goal and of the announcements. */
-export const UNLOCK_LADDER: readonly UnlockEntry[] = [
+const LADDER = [
   { key: "hero", level: 4, name: "Hero", icon: "🦸", desc: "Spend skill points and gear up your hero" },
   { key: "quests", level: 15, name: "Ledger", icon: "📒", desc: "Every reward and daily task on one page — Claim All included" },
   { key: "automation", level: 20, name: "Automation", icon: "🔁", desc: "Auto-Merge, Auto-Buy and 2× Speed boosts" },
@@ -28,24 +27,31 @@ export const UNLOCK_LADDER: readonly UnlockEntry[] = [
   { key: "mine", level: 3500, name: "Deep Mine", icon: "⛏️", desc: "Send miners down timed shafts — haul back ore" },
   { key: "relics", level: 5000, name: "Relic Forge", icon: "🗡️", desc: "Forge legendary named blades with rule-changing powers" },
   { key: "ascension", level: 10000, name: "Ascension", icon: "🌌", desc: "The wall is a door — climb a second world; its blessings flow down" },
-];
+] as const satisfies readonly UnlockEntry<string>[];
 
-export function unlockEntry(key: string): UnlockEntry | undefined {
-  return UNLOCK_LADDER.find((e) => e.key === key);
+/** The features the ladder opens; a key outside it is a type error, never an open door. */
+export type UnlockKey = (typeof LADDER)[number]["key"];
+
+/** In ladder order: the order of the next goal and of the announcements. */
+export const UNLOCK_LADDER: readonly UnlockEntry[] = LADDER;
+
+const BY_KEY = new Map<string, UnlockEntry>(UNLOCK_LADDER.map((e) => [e.key, e]));
+
+export function isUnlockKey(key: string): key is UnlockKey {
+  return BY_KEY.has(key);
 }
 
-/**
- * A key the ladder does not know is open. A key once announced stays open
- * even if the best level is lower later (a save from another device).
- */
-export function isUnlocked(state: GameState, key: string): boolean {
-  const entry = unlockEntry(key);
-  if (!entry) return true;
-  return state.bestLevel >= entry.level || state.unlocksSeen.includes(key);
+export function unlockEntry(key: UnlockKey): UnlockEntry {
+  return BY_KEY.get(key) as UnlockEntry;
 }
 
-export function unlockLevel(key: string): number {
-  return unlockEntry(key)?.level ?? 0;
+/** A key once announced stays open even if the best level is lower later (a save from another device). */
+export function isUnlocked(state: GameState, key: UnlockKey): boolean {
+  return state.bestLevel >= unlockEntry(key).level || state.unlocksSeen.includes(key);
+}
+
+export function unlockLevel(key: UnlockKey): number {
+  return unlockEntry(key).level;
 }
 
 export function nextLockedFeature(state: GameState): UnlockEntry | undefined {

@@ -8,8 +8,9 @@ import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddl
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
 import type { GameApp } from "../app";
-import { createSceneState, drawArena, syncCanvasSize, type SceneState } from "../render/scene";
-import type { Screen } from "../screen";
+import { createKit } from "../kit";
+import { drawArena, syncCanvasSize } from "../render/scene";
+import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
 import { onAutoClick, openChest, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
 import { BoardView } from "./board-view";
@@ -26,18 +27,6 @@ interface HomeView extends HomeActions {
   offerKind: "" | "frenzy" | "peddler";
 }
 
-const views = new WeakMap<GameApp, HomeView>();
-/** Motes, effects and caches outlive view switches: one scene per app. */
-const scenes = new WeakMap<GameApp, SceneState>();
-
-function sceneOf(app: GameApp): SceneState {
-  let scene = scenes.get(app);
-  if (!scene) {
-    scene = createSceneState(app.platform.motion?.reduced() ?? false);
-    scenes.set(app, scene);
-  }
-  return scene;
-}
 
 const TEMPLATE = `
 <div class="home">
@@ -75,24 +64,19 @@ const TEMPLATE = `
   </div>
 </div>`;
 
-export function buildHome(app: GameApp, area: HTMLElement): void {
-  views.get(app)?.board.dispose();
+export function buildHome(app: GameApp, area: HTMLElement): View {
+  const kit = createKit(app, area);
   area.insertAdjacentHTML("beforeend", TEMPLATE);
   const el: Record<string, HTMLElement> = {};
-  for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) {
-    const name = node.dataset.el as string;
-    el[name] = node;
-    app.live.set(`home.${name}`, node);
-  }
+  for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) el[node.dataset.el as string] = node;
   const canvas = el.canvas as HTMLCanvasElement;
-  const refresh = () => refreshHome(app, true);
+  const refresh = () => refreshHome(app, view, true);
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
   const view: HomeView = {
     app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh,
     renderGrid: () => board.renderGrid(),
   };
-  views.set(app, view);
-  app.canvases.set("home", canvas);
+  kit.onDispose(() => board.dispose());
 
   const press = (name: string, run: () => void) => el[name]?.addEventListener("click", run);
   press("heroBtn", () => { if (!app.teaseLocked("hero")) app.setView("hero"); });
@@ -104,14 +88,18 @@ export function buildHome(app: GameApp, area: HTMLElement): void {
   el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
   canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
-  sizeCanvas(app);
+  sizeCanvas(app, view);
   board.renderGrid();
+  return kit.view({
+    refresh: (slow) => refreshHome(app, view, slow),
+    resize: () => sizeCanvas(app, view),
+    boardChanged: () => board.renderGrid(),
+  });
 }
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
-export function sizeCanvas(app: GameApp): void {
-  const view = views.get(app);
-  if (view) syncCanvasSize(view.canvas, app.field, sceneOf(app), app.dpr);
+function sizeCanvas(app: GameApp, view: HomeView): void {
+  syncCanvasSize(view.canvas, app.field, app.homeScene, app.dpr);
 }
 
 function write(node: HTMLElement | undefined, text: string): void {
@@ -121,16 +109,15 @@ function width(node: HTMLElement | undefined, percent: number): void {
   if (node) node.style.width = `${Math.max(0, Math.min(100, percent)).toFixed(1)}%`;
 }
 
-export function refreshHome(app: GameApp, slow: boolean): void {
-  const view = views.get(app);
-  if (!view || !view.canvas.isConnected) return;
+function refreshHome(app: GameApp, view: HomeView, slow: boolean): void {
+  if (!view.canvas.isConnected) return;
   if (slow) refreshTexts(app, view);
   drawHome(app, view);
 }
 
 function drawHome(app: GameApp, view: HomeView): void {
   if (!view.ctx) return;
-  const scene = sceneOf(app);
+  const scene = app.homeScene;
   if (app.deathFlash > 0) {
     scene.deathFlash = app.deathFlash;
     app.deathFlash = 0;
@@ -154,7 +141,7 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
   width(el.progFill, (s.enemiesCleared / 10) * 100);
   write(el.progText, progressBarText(s));
-  write(el.progSub, progressSubLine(s, app.worldRank));
+  write(el.progSub, progressSubLine(s, app.session.worldRank));
 
   write(el.info, infoLine(s, app.field.goblin, now));
 
@@ -239,14 +226,14 @@ function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement
   return locked;
 }
 
-export function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
+function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
   if (!button || automationLocked(app, button, status)) return;
   button.classList.toggle("active", active);
   button.classList.toggle("empty", seconds <= 0);
   write(status, bankStatus(on, seconds));
 }
 
-export function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
+function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
   if (!button || automationLocked(app, button, status)) return;
   const seconds = app.state.speedBoostSeconds;
   button.classList.toggle("active", seconds > 0);
@@ -254,11 +241,4 @@ export function updateSpeed(app: GameApp, button: HTMLElement | undefined, statu
   write(status, speedStatus(seconds));
 }
 
-export const homeScreen: Screen = {
-  build: buildHome,
-  refresh: refreshHome,
-  resize: sizeCanvas,
-  boardChanged(app) {
-    views.get(app)?.board.renderGrid();
-  },
-};
+export const homeScreen: Screen = { build: buildHome };

@@ -1,0 +1,120 @@
+// The one way screens build: small element makers, live elements that follow
+// the record on the slow tick, buttons enabled by the same tests the rules
+// apply, and listeners that go away with the view. A screen makes one kit per
+// build and returns `kit.view(...)` as its view object.
+import type { GameApp } from "./app";
+import type { View } from "./screen";
+
+type Updater = () => void;
+
+export interface Kit {
+  readonly app: GameApp;
+  readonly doc: Document;
+  node<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, html?: string): HTMLElementTagNameMap[K];
+  /** A button that runs `onPress` on a click; `html` is markup, so callers escape player text. */
+  button(className: string, html: string, onPress: () => void, title?: string): HTMLButtonElement;
+  /** A card with its title: the unit every screen is made of. */
+  section(className: string, title: string): HTMLElement;
+  /** Registers an element whose text or state follows the record; runs once at once. */
+  live<T extends HTMLElement>(el: T, update: (el: T) => void): T;
+  /** An element whose text is `text()` on every refresh. */
+  text<T extends HTMLElement>(el: T, text: () => string): T;
+  /** A button enabled exactly while `enabled()` holds. */
+  enable(button: HTMLButtonElement, enabled: () => boolean): HTMLButtonElement;
+  /** Adds a listener to something outside the view's own elements; removed on dispose. */
+  listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => void, options?: AddEventListenerOptions): void;
+  onDispose(run: () => void): void;
+  /** Runs every registered updater once, as a slow tick would. */
+  refresh(): void;
+  /** The view object of this build: its slow refresh runs the updaters, then `hooks.refresh`. */
+  view(hooks?: View): View;
+}
+
+export function createKit(app: GameApp, area: HTMLElement): Kit {
+  const doc = area.ownerDocument;
+  const updaters: Updater[] = [];
+  const disposers: (() => void)[] = [];
+  let disposed = false;
+
+  const refresh = (): void => {
+    for (const update of updaters) update();
+  };
+
+  const kit: Kit = {
+    app,
+    doc,
+    node(tag, className, html) {
+      const n = doc.createElement(tag);
+      if (className) n.className = className;
+      if (html !== undefined) n.innerHTML = html;
+      return n;
+    },
+    button(className, html, onPress, title) {
+      const b = kit.node("button", className, html);
+      b.type = "button";
+      if (title) b.title = title;
+      b.addEventListener("click", onPress);
+      return b;
+    },
+    section(className, title) {
+      const card = kit.node("section", className ? `card ${className}` : "card");
+      card.append(kit.node("h2", "card-title", title));
+      return card;
+    },
+    live(el, update) {
+      const run = () => update(el);
+      updaters.push(run);
+      run();
+      return el;
+    },
+    text(el, text) {
+      return kit.live(el, (node) => setText(node, text()));
+    },
+    enable(button, enabled) {
+      return kit.live(button, (b) => setDisabled(b, !enabled()));
+    },
+    listen(target, type, handler, options) {
+      const h = handler as EventListener;
+      target.addEventListener(type, h, options);
+      disposers.push(() => target.removeEventListener(type, h, options));
+    },
+    onDispose(run) {
+      disposers.push(run);
+    },
+    refresh,
+    view(hooks = {}) {
+      return {
+        refresh(slow) {
+          if (disposed) return;
+          if (slow) refresh();
+          hooks.refresh?.(slow);
+        },
+        resize: hooks.resize,
+        boardChanged: hooks.boardChanged,
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          hooks.dispose?.();
+          for (const run of disposers.splice(0)) run();
+          updaters.length = 0;
+        },
+      };
+    },
+  };
+  return kit;
+}
+
+/** Writes only on change: live texts are refreshed often and most ticks change nothing. */
+export function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+export function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
+  if (el.disabled !== disabled) el.disabled = disabled;
+}
+
+/** Fills a bar's inner element to a share between 0 and 1. */
+export function setFill(el: HTMLElement, share: number): void {
+  const width = `${(Math.max(0, Math.min(1, share)) * 100).toFixed(1)}%`;
+  if (el.style.width !== width) el.style.width = width;
+}
