@@ -2,7 +2,7 @@
 // their progress since the day's baseline, and the daily reward with its streak.
 import type { GameState } from "../../core/state";
 import { dayIndex } from "../../core/time";
-import { isUnlocked } from "../unlocks/unlocks";
+import { isUnlocked, type UnlockKey } from "../unlocks/unlocks";
 import { dailySnapshot, metricValue, type DailyMetric } from "./metrics";
 
 export { dayIndex };
@@ -14,7 +14,7 @@ export interface DailyQuest {
   target: number;
   crystals: number;
   /** The feature that must be open for the quest to be drawn; null for any day. */
-  unlock: string | null;
+  unlock: UnlockKey | null;
 }
 
 /** The order is part of the pick: the hash removes candidates by position. */

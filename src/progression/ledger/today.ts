@@ -7,14 +7,14 @@ import { isWarChestFull, warChestCap } from "../../combat/idle";
 import { raidBoss } from "../../online/guild/raid-boss";
 import { contractSecondsLeft, missionMetric } from "../../online/missions/missions";
 import { shaftFinished } from "../mine/mine";
-import { isUnlocked } from "../unlocks/unlocks";
+import { isUnlocked, type UnlockKey } from "../unlocks/unlocks";
 
 export interface TodayStatus { text: string; ready: boolean }
 
 export interface TodayRowDef {
   key: "raid" | "contract" | "mine" | "chest";
   icon: string;
-  unlock: string;
+  unlock: UnlockKey;
   /** The view the row leads to. */
   view: "guild" | "mine" | "home";
   /** Null while the system has nothing to show (the row is left out). */
