@@ -5,6 +5,7 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { ledgerScreen } from "../progression/ledger/ledger-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
@@ -37,10 +38,7 @@ export const VIEW_TABLE = {
     place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", uploads: true,
     screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }),
   },
-  quests: {
-    place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
-    screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
-  },
+  quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: {
     place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
     screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),

@@ -36,3 +36,13 @@ export function streakTag(streak: number): string {
 export function dailyRewardToast(amount: number, streak: number): string {
   return streak > 1 ? `Daily reward: +${amount} 🔮 — 🔥 ${streak}-day streak!` : `Daily reward: +${amount} 🔮`;
 }
+
+/** A banner's factor: ×1.1, ×1.33, ×100, then shortened like other large numbers. */
+export function multiplierText(m: number): string {
+  return `×${m < 1000 ? String(Math.round(m * 100) / 100) : formatNumber(m)}`;
+}
+
+/** A progress label: what counts toward the target, never past it, over the target. */
+export function progressLabel(value: number, target: number): string {
+  return `${formatNumber(Math.min(value, target))} / ${formatNumber(target)}`;
+}

@@ -7,7 +7,9 @@ import { DAY_MS } from "../../core/time";
 import { claimDailyReward, dayIndex, todaysQuests } from "./daily";
 import { dailySnapshot } from "./metrics";
 import { claimableCount, claimAll, ledgerBadgeCount } from "./ledger";
-import { claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, streakTag } from "./ledger-text";
+import {
+  claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, multiplierText, progressLabel, streakTag,
+} from "./ledger-text";
 
 const HOUR = 3_600_000;
 const LATER = QUIET_NOW + 2 * HOUR;
@@ -192,4 +194,12 @@ describe("the Ledger's texts", () => {
     expect([streakTag(1), streakTag(4)]).toEqual(["", "🔥 4-day streak"]);
     expect([dailyRewardToast(50, 1), dailyRewardToast(100, 7)]).toEqual(["Daily reward: +50 🔮", "Daily reward: +100 🔮 — 🔥 7-day streak!"]);
   });
+
+  it.each([[1.1, "×1.1"], [1.1 ** 3, "×1.33"], [100, "×100"], [1e6, "×1.00M"]])("writes the factor %d as %j", (m, text) => {
+    expect(multiplierText(m)).toBe(text);
+  });
+
+  it.each([[40, 200, "40 / 200"], [250, 200, "200 / 200"], [1234, 5000, "1.23K / 5.00K"]])(
+    "labels progress %i of %i as %j", (value, target, text) => expect(progressLabel(value, target)).toBe(text),
+  );
 });
