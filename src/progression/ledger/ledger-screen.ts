@@ -101,6 +101,7 @@ function buildIdle(kit: Kit): HTMLElement {
   card.firstElementChild?.append(tag);
   const amount = kit.node("div", "reward-amount idle-amount");
   const bar = progressBar(kit);
+  bar.label.classList.add("idle-label");
   const claim = claimButton(kit, "idle-claim", () => {
     const now = app.now();
     if (!canClaimIdle(app.state, now)) return;
