@@ -20,7 +20,7 @@ import { claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleCla
 import { todayRows } from "./today";
 
 /** The idle pool's multiplier this session: 2 once doubled. */
-export function idleMultiplier(app: GameApp): number {
+function idleMultiplier(app: GameApp): number {
   return app.session.sessionDoubled ? 2 : 1;
 }
 
