@@ -5,7 +5,9 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { petScreen } from "../progression/pet/pet-screen";
 import { prestigeScreen } from "../progression/prestige/prestige-screen";
+import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
@@ -39,14 +41,8 @@ export const VIEW_TABLE = {
     place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
     screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
   },
-  pet: {
-    place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
-    screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),
-  },
-  base: {
-    place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow",
-    screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }),
-  },
+  pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
+  base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: {
     place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
     screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),

@@ -254,6 +254,23 @@ describe("a cleared home level", () => {
   });
 });
 
+describe("spirit milestones on the home ladder", () => {
+  it.each([
+    ["a new best level 100", 220, 99],
+    ["a replayed level 100 whose milestone is paid", 0, 100],
+  ])("clearing level 99 into %s pays %i spirits", (_name, paid, watermark) => {
+    const s = record(99, (r) => {
+      r.skills.vitality = 1e6;
+      r.pet.spiritLevel = watermark;
+      r.bestLevel = watermark;
+    });
+    const f = new BattleField(s);
+    runUntil(f, s, 1e9, () => s.level === 100);
+    expect(s.pet.spirits).toBe(paid);
+    expect(s.pet.spiritLevel).toBe(100);
+  });
+});
+
 describe("treasure goblins", () => {
   const spec = { name: "Filch", gold: 720, gems: 1, escapeSeconds: 12, hp: 50 };
 
