@@ -311,7 +311,6 @@ describe("migrateState: progression records", () => {
   it.each([
     ["text", "7"], ["NaN", null], ["below 0", -4], ["a record", { n: 1 }],
   ])("mends penny and milestone counts saved as %s, so the load's penny payment stays a number", (_name, bad) => {
-    drainCharmFeed();
     const lucky = migrate({ bestLevel: 250, lucky: { pennies: bad, milestones: bad, items: {} } }).lucky;
     expect([lucky.pennies, lucky.milestones]).toEqual([2, 2]);
     expect(drainCharmFeed()).toEqual(["🪙 +2 Lucky Penny! (Level 200)"]);

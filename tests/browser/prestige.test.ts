@@ -9,15 +9,12 @@ afterAll(async () => { await browser?.close(); });
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
-interface W {
-  __state: GameState;
-  __field: { phase: string; enemies: unknown[] };
-  __toasts: string[];
-}
+/** What the test itself leaves on the page. */
+interface Recorded { __toasts: string[] }
 
 /** A player past the tutorial who has climbed to level 40, shielded so the level holds still. */
 function seedPlayer(): void {
-  const s = (window as unknown as W).__state;
+  const s = window.__state;
   s.ftueStep = 10;
   s.level = 40;
   s.bestLevel = 40;
@@ -29,7 +26,7 @@ function seedPlayer(): void {
 /** Records every toast as it appears, so none is missed between polls. */
 function recordToasts(): void {
   const seen: string[] = [];
-  (window as unknown as W).__toasts = seen;
+  (window as unknown as Recorded).__toasts = seen;
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
   }).observe(document.body, { childList: true, subtree: true });
@@ -37,9 +34,8 @@ function recordToasts(): void {
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
 const disabled = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => (e as HTMLButtonElement).disabled));
-const seenToasts = (page: Page) => page.evaluate(() => (window as unknown as W).__toasts);
-const read = <T>(page: Page, pick: (s: GameState) => T) =>
-  page.evaluate(`(${pick.toString()})(window.__state)`) as Promise<T>;
+const seenToasts = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__toasts);
+const read = <T>(page: Page, pick: (s: GameState) => T) => page.evaluate(`(${pick.toString()})(window.__state)`) as Promise<T>;
 
 async function openEnchant(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const opened = await openGame(context);
@@ -49,7 +45,7 @@ async function openEnchant(context: BrowserContext): Promise<{ page: Page; error
   await page.waitForSelector(".overlay", { state: "detached" });
   await page.evaluate(seedPlayer);
   // The climb to level 40 is announced as the game would announce it; the toasts that matter come after.
-  await page.waitForFunction(() => (window as unknown as W).__state.unlocksSeen.includes("ench"));
+  await page.waitForFunction(() => window.__state.unlocksSeen.includes("ench"));
   await page.evaluate(recordToasts);
   await page.click("#nav-ench");
   await page.waitForSelector(".ench");
@@ -132,7 +128,7 @@ describe("prestige by presses", () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openEnchant(context);
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.gold = 5000;
       s.swords = [{ id: 1, level: 3, slot: 9 }];
     });
@@ -151,9 +147,9 @@ describe("prestige by presses", () => {
     await page.screenshot({ path: screenshotPath("enchant-reset-dialog-phone") });
 
     await page.click('.dialog-actions .btn:has-text("Reset →")');
-    await page.waitForFunction(() => (window as unknown as W).__state.stats.resets === 1);
+    await page.waitForFunction(() => window.__state.stats.resets === 1);
     expect(await read(page, (s) => [s.level, s.gems, s.gold, s.swords.length, s.crystals, s.rankClaimed])).toEqual([1, 20, 250, 0, 50, 1]);
-    await page.waitForFunction(() => (window as unknown as W).__toasts.length >= 2);
+    await page.waitForFunction(() => (window as unknown as Recorded).__toasts.length >= 2);
     expect(await seenToasts(page)).toEqual(["Reset! Banked +20 💎", "🎖 RANK UP: ⚔️ Blade Apprentice! +50 🔮"]);
 
     // The rebuilt screen: nothing left to bank at level 1, and gems to spend.
@@ -161,16 +157,18 @@ describe("prestige by presses", () => {
     expect(await disabled(page, ".ench-reset-btn")).toEqual([true]);
     expect(await disabled(page, ".upgrade-buy")).toEqual([false, false, false, false]);
     await page.click('[data-upgrade="dps"] .upgrade-buy');
-    await page.waitForFunction(() => (window as unknown as W).__state.gemUpgrades.dps === 1);
+    await page.waitForFunction(() => window.__state.gemUpgrades.dps === 1);
     expect(await page.textContent('[data-upgrade="dps"] .upgrade-title')).toBe("Whetstone — Rank 1");
     expect(await page.textContent('[data-upgrade="dps"] .upgrade-buy')).toBe("1 💎");
     expect(await read(page, (s) => s.gems)).toBe(19);
     expect(await page.textContent("#cur-gems")).toBe("19");
+    await quietToasts(page);
+    await page.screenshot({ path: screenshotPath("enchant-after-reset-phone") });
 
     await page.click("#nav-home");
     await page.waitForSelector('[data-el="level"]');
     expect(await page.textContent('[data-el="level"]')).toBe("1");
-    expect(await page.evaluate(() => (window as unknown as W).__field.enemies.length)).toBe(10);
+    expect(await page.evaluate(() => window.__field.enemies.length)).toBe(10);
     expect(await read(page, (s) => s.level)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -194,13 +192,13 @@ describe("prestige by presses", () => {
     const { page } = await openEnchant(context);
     expect(await disabled(page, ".charm-buy")).toEqual([false, false, false, false]);
     await page.click('[data-charm="star"] .charm-buy');
-    await page.waitForFunction(() => (window as unknown as W).__state.lucky.items.star === 10);
+    await page.waitForFunction(() => window.__state.lucky.items.star === 10);
     expect(await page.textContent('[data-charm="star"] .charm-title')).toBe("Shooting Star — Lv 10 (MAX)");
     expect(await page.textContent('[data-charm="star"] .charm-chance')).toBe("5.0%");
     expect(await texts(page, ".charm-buy")).toEqual(["⬆ 1 🪙", "⬆ 1 🪙", "MAX", "⬆ 1 🪙"]);
     expect(await disabled(page, ".charm-buy")).toEqual([true, true, true, true]);
     expect(await page.textContent(".charms-hint b")).toBe("0");
-    await page.waitForFunction(() => (window as unknown as W).__toasts.includes("Shooting Star upgraded!"));
+    await page.waitForFunction(() => (window as unknown as Recorded).__toasts.includes("Shooting Star upgraded!"));
     await context.close();
   });
 });

@@ -244,8 +244,7 @@ describe("a level from entry to exit", () => {
 describe("a cleared home level", () => {
   it("pays the hundredth level's penny, then rolls the new-level charms", () => {
     // Under Lucky Winds a level-60 Clover's chance passes 1: it fires on the level just begun.
-    const s = record(99, (r) => { r.lucky.items.clover = 60; r.invulnUntil = NOW + 3_600_000; });
-    drainCharmFeed();
+    const s = record(99, (r) => { r.lucky.items.clover = 60; r.skills.vitality = 1e6; });
     const f = new BattleField(s);
     startFrenzy("lucky_winds", s);
     runUntil(f, s, 1e9, () => s.level === 100);

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { autoBuyStep, buyBlade, spawnLevel } from "../../combat/board";
 import { drainBattleFeed } from "../../combat/battle-feed";
-import { resetChanceEvents } from "../../combat/chance-state";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
 import { migrateState } from "../../core/migrate";
-import { resetRandomSource, setRandomSource } from "../../core/random";
+import { setRandomSource } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
 import {
   bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, drainCharmFeed, initCharms, isCharmMaxed, levelSpawnCharms,
@@ -26,12 +25,6 @@ function record(patch: (s: GameState) => void = () => {}): GameState {
   return s;
 }
 
-beforeEach(() => {
-  resetChanceEvents();
-  drainCharmFeed();
-  drainBattleFeed();
-});
-afterEach(() => resetRandomSource());
 
 describe("charm levels and chances", () => {
   it.each([
