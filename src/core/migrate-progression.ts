@@ -118,11 +118,23 @@ export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
   }
 });
 
+/** A count kept whole; anything else (text, NaN, below 0) is the fresh 0. */
+function wholeCount(value: unknown): number {
+  return isFiniteNumber(value) && value >= 0 ? Math.floor(value) : 0;
+}
+
+// The load pays pennies against `milestones` and charms are bought with `pennies`:
+// a damaged count would turn both into NaN for good.
 export const luckyRow = mergedRow("lucky", (lucky) => {
   lucky.items = copiedMap(lucky.items);
+  lucky.pennies = wholeCount(lucky.pennies);
+  lucky.milestones = wholeCount(lucky.milestones);
 });
 
-export const milestonesRow = mergedRow("milestones");
+// Claims feed the damage, gold and XP factors and count the next target.
+export const milestonesRow = mergedRow("milestones", (milestones, _out, ctx) => {
+  for (const key of Object.keys(ctx.fresh.milestones)) milestones[key] = wholeCount(milestones[key]);
+});
 
 const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
 

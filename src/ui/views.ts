@@ -7,6 +7,7 @@ import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
 import { ledgerScreen } from "../progression/ledger/ledger-screen";
 import { petScreen } from "../progression/pet/pet-screen";
+import { prestigeScreen } from "../progression/prestige/prestige-screen";
 import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
@@ -28,10 +29,7 @@ export interface ViewRow {
 export const VIEW_TABLE = {
   home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
   hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
-  ench: {
-    place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow",
-    screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }),
-  },
+  ench: { place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow", screen: prestigeScreen },
   wild: {
     place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
     screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
