@@ -132,13 +132,15 @@ describe("the mine on the Ledger", () => {
     expect(mineLedgerRow(s, T)).toEqual({ text, ready });
   });
 
-  it("adds one to the badge for a finished shaft, only once the mine and the Ledger are open", () => {
+  it("adds one to the badge for a finished shaft, only once the mine is open", () => {
     s.mine.active = { shaft: "prospect", startedAt: T - 3 * HOUR, endsAt: T - HOUR };
     s.bestLevel = 3499;
-    expect([mineBadgeTerm(s, T), ledgerBadgeCount(s, T)]).toEqual([0, 0]);
+    expect(mineBadgeTerm(s, T)).toBe(0);
     s.bestLevel = 3500;
-    expect([mineBadgeTerm(s, T), ledgerBadgeCount(s, T)]).toEqual([1, 1]);
+    expect(mineBadgeTerm(s, T)).toBe(1);
     expect(mineBadgeTerm(s, T - HOUR - 1)).toBe(0);
+    // The Ledger's own count takes the term: one more the moment the shaft ends, nothing else changing.
+    expect(ledgerBadgeCount(s, T - HOUR) - ledgerBadgeCount(s, T - HOUR - 1)).toBe(1);
     // The mine can be open by an announcement seen on another device while the Ledger is not.
     s.bestLevel = 1;
     s.unlocksSeen = ["mine"];
