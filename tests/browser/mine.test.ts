@@ -125,6 +125,12 @@ describe.concurrent("the deep mine", () => {
     await quietToasts(page);
     await page.screenshot({ path: screenshotPath("mine-phone-running") });
 
+    // One millisecond before the end the timer still reads a second, rounded up.
+    await setClock(page, T0 + 2 * HOUR - 1);
+    await page.waitForFunction(() => document.querySelector(".shaft-timer")?.textContent === "⏳ 1s until the miners surface");
+    expect(await page.isDisabled(".shaft-collect")).toBe(true);
+    const badgeBefore = await page.$eval("#badge-more", (el) => ((el as HTMLElement).hidden ? 0 : Number(el.textContent)));
+
     // The clock passes the end while the screen is open: the haul is offered without a rebuild.
     await setClock(page, T0 + 2 * HOUR);
     await page.waitForFunction(() => !(document.querySelector(".shaft-collect") as HTMLButtonElement).disabled);
@@ -133,11 +139,17 @@ describe.concurrent("the deep mine", () => {
     expect(await page.isVisible(".shaft-abandon")).toBe(false);
     expect(await page.$eval(".shaft-bar .bar-fill", (el) => parseFloat((el as HTMLElement).style.width))).toBe(100);
     await page.screenshot({ path: screenshotPath("mine-phone-finished") });
+    await page.waitForFunction((n) => document.querySelector("#badge-more")?.textContent === String(n), badgeBefore + 1);
 
-    // Elsewhere the strip and the Ledger badge point back at the pit head.
+    // Elsewhere the strip and the Ledger's today board point back at the pit head.
     await page.click("#nav-home");
     await page.waitForFunction(() => document.querySelector("#status-strip")?.textContent === "⛏️ Shaft complete — collect your ore!");
-    expect(await page.textContent("#badge-more")).toBe("1");
+    await page.click("#nav-more");
+    await page.click("#more-quests");
+    expect(await page.textContent('.today-row[data-row="mine"] .today-text')).toBe("Shaft complete — collect your ore!");
+    await page.click('.today-row[data-row="mine"]');
+    expect(await activeView(page)).toBe("mine");
+    await page.click("#nav-home");
     await page.click("#status-strip");
     expect(await activeView(page)).toBe("mine");
 
