@@ -1,6 +1,6 @@
 // Repairs of the progression and guild records whose rules need no table of
 // a system that is not in the game yet.
-import { dailyMetricSnapshot } from "../progression/ledger/metrics";
+import { dailySnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
 import {
@@ -118,11 +118,23 @@ export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
   }
 });
 
+/** A count kept whole; anything else (text, NaN, below 0) is the fresh 0. */
+function wholeCount(value: unknown): number {
+  return isFiniteNumber(value) && value >= 0 ? Math.floor(value) : 0;
+}
+
+// The load pays pennies against `milestones` and charms are bought with `pennies`:
+// a damaged count would turn both into NaN for good.
 export const luckyRow = mergedRow("lucky", (lucky) => {
   lucky.items = copiedMap(lucky.items);
+  lucky.pennies = wholeCount(lucky.pennies);
+  lucky.milestones = wholeCount(lucky.milestones);
 });
 
-export const milestonesRow = mergedRow("milestones");
+// Claims feed the damage, gold and XP factors and count the next target.
+export const milestonesRow = mergedRow("milestones", (milestones, _out, ctx) => {
+  for (const key of Object.keys(ctx.fresh.milestones)) milestones[key] = wholeCount(milestones[key]);
+});
 
 const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
 
@@ -199,5 +211,5 @@ export const weeklySeenRow: RepairRow = {
 /** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
 export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
   const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
-  (out.quests as Loose).dailyBaseline = { ...dailyMetricSnapshot(asState(out)), ...copiedMap(savedBaseline) };
+  (out.quests as Loose).dailyBaseline = { ...dailySnapshot(asState(out)), ...copiedMap(savedBaseline) };
 }

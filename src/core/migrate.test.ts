@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { heroMaxHp } from "../combat/formulas";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import { drainCharmFeed } from "../progression/charms/charms";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
 import { migrateState } from "./migrate";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
@@ -305,6 +306,19 @@ describe("migrateState: progression records", () => {
     expect(migrate({ lucky: { pennies: 2, items: { clover: 0, star: 4 } } }).lucky).toEqual({
       pennies: 2, milestones: 0, items: { clover: 1, rabbit: 1, star: 4, voodoo: 1 },
     });
+  });
+
+  it.each([
+    ["text", "7"], ["NaN", null], ["below 0", -4], ["a record", { n: 1 }],
+  ])("mends penny and milestone counts saved as %s, so the load's penny payment stays a number", (_name, bad) => {
+    const lucky = migrate({ bestLevel: 250, lucky: { pennies: bad, milestones: bad, items: {} } }).lucky;
+    expect([lucky.pennies, lucky.milestones]).toEqual([2, 2]);
+    expect(drainCharmFeed()).toEqual(["🪙 +2 Lucky Penny! (Level 200)"]);
+  });
+
+  it("keeps whole milestone claims and mends damaged ones to 0", () => {
+    const result = migrate({ milestones: { conqueror: 2, smith: "3", slayer: 4.7 } });
+    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 4 });
   });
 
   it("marks every feature up to the best level as announced in a save from before announcements", () => {

@@ -1,7 +1,7 @@
 // The real device: the only module that reaches for browser globals.
 import type {
-  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, HttpService, MessageChannelPort, Platform,
-  Timers,
+  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, DigitGrouping, HttpService,
+  MessageChannelPort, Platform, Timers,
 } from "./types";
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { httpAnswer, httpFailure, timeoutOf } from "./http";
@@ -30,6 +30,17 @@ const clipboard: Clipboard = {
     await api.writeText(text);
   },
 };
+
+/** The device locale's grouping; absent where the engine has no usable Intl. */
+function localeDigits(): DigitGrouping | undefined {
+  try {
+    if (typeof Intl === "undefined" || typeof Intl.NumberFormat !== "function") return undefined;
+    const format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+    return { group: (n) => format.format(n) };
+  } catch {
+    return undefined;
+  }
+}
 
 export function browserPlatform(): Platform {
   const timers: Timers = {
@@ -63,6 +74,7 @@ export function browserPlatform(): Platform {
     motion: {
       reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
     },
+    digits: localeDigits(),
   };
 }
 

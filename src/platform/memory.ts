@@ -2,10 +2,11 @@
 // and the benchmarks. Time only moves when a test moves it.
 import type {
   AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, AudioValue, WaveShape,
-  ChannelFactory, Clipboard, FrameClock, HttpFailure, HttpMethod, HttpOutcome, HttpRequest, HttpService, KeyValueStorage,
-  MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
+  ChannelFactory, Clipboard, DigitGrouping, FrameClock, HttpFailure, HttpMethod, HttpOutcome, HttpRequest, HttpService,
+  KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
 } from "./types";
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
+import { groupDigitsFixed } from "./digits";
 import { httpAnswer, httpFailure, lowerCaseHeaders, timeoutOf } from "./http";
 
 export class MemoryStorage implements KeyValueStorage {
@@ -148,6 +149,14 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+/** A locale that groups digits with a chosen separator ("." for a German device, say). */
+export class FakeDigitGrouping implements DigitGrouping {
+  constructor(public separator = ",") {}
+  group(n: number): string {
+    return groupDigitsFixed(n, this.separator);
+  }
+}
+
 // ---- a service played by a test ---------------------------------------------
 
 /** A request as the played service received it. */
@@ -261,6 +270,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  digits: FakeDigitGrouping;
 }
 
 export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
@@ -275,6 +285,7 @@ export function memoryPlatform(options: { storage?: MemoryStorage; channels?: Me
     http: new MemoryHttp(timers),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    digits: new FakeDigitGrouping(),
   };
 }
 

@@ -63,6 +63,8 @@ export interface Platform {
   /** Absent where the device has no sound at all. */
   audio?: AudioService;
   motion?: MotionPreference;
+  /** Absent where the device offers no locale number formatting; see `digitGrouping`. */
+  digits?: DigitGrouping;
 }
 
 // ---- HTTP ------------------------------------------------------------------
@@ -164,4 +166,10 @@ export interface AudioService {
 export interface MotionPreference {
   /** True when the device asks for reduced motion. */
   reduced(): boolean;
+}
+
+/** The device locale's way of writing a whole number with grouped digits. */
+export interface DigitGrouping {
+  /** For example 2000 as "2,000", "2.000" or "2 000", as the locale writes it. */
+  group(n: number): string;
 }

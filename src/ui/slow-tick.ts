@@ -7,6 +7,7 @@ import type { GameState } from "../core/state";
 import { resolveArena } from "../online/arena/arena";
 import { drainMissionFeed, resolveContract, rollMissionDay } from "../online/missions/missions";
 import { drainCharmFeed } from "../progression/charms/charms";
+import { rolloverDay } from "../progression/ledger/daily";
 import { ledgerBadgeCount } from "../progression/ledger/ledger";
 import { advanceTutorial, currentTutorialStep, isTutorialDone, tutorialNotices } from "../progression/tutorial/tutorial";
 import { announceUnlocks, unlockAnnouncement } from "../progression/unlocks/unlocks";
@@ -87,6 +88,9 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
       toast(round.won ? `🏆 Arena: Victory! +${round.reward} 🔮 to claim` : "Arena: defeated — a new match begins");
     }
   }
+
+  // The badge would turn the Ledger day anyway; turning it here saves the new day's baseline at once.
+  if (rolloverDay(state, now)) save = true;
 
   return {
     notices, save, refreshNav, tutorialFinished, arenaResolved, strip,

@@ -5,7 +5,10 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { ledgerScreen } from "../progression/ledger/ledger-screen";
+import { mineScreen } from "../progression/mine/mine-screen";
 import { petScreen } from "../progression/pet/pet-screen";
+import { prestigeScreen } from "../progression/prestige/prestige-screen";
 import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
@@ -27,10 +30,7 @@ export interface ViewRow {
 export const VIEW_TABLE = {
   home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
   hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
-  ench: {
-    place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow",
-    screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }),
-  },
+  ench: { place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow", screen: prestigeScreen },
   wild: {
     place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
     screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
@@ -39,16 +39,10 @@ export const VIEW_TABLE = {
     place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", uploads: true,
     screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }),
   },
-  quests: {
-    place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
-    screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
-  },
+  quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
-  mine: {
-    place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
-    screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),
-  },
+  mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
   ascend: {
     place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame",
     screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }),

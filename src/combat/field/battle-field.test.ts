@@ -9,6 +9,8 @@ import { resetChanceEvents } from "../chance-state";
 import { BattleField } from "./battle-field";
 import type { Enemy } from "./types";
 import { DEATH_LESSON_STEP } from "../../progression/tutorial/tutorial";
+import { drainCharmFeed } from "../../progression/charms/charms";
+import { startFrenzy } from "../frenzy";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -198,6 +200,21 @@ describe("death and setback", () => {
     expect(f.enemies).toHaveLength(10);
   });
 
+  it.each([
+    // level, relics forged, relics wielded, level after the fall
+    [57, ["vowkeeper"], ["vowkeeper"], 54],
+    [57, ["vowkeeper", "goldbrand", "runesong"], ["goldbrand", "runesong"], 51],
+    [4, ["vowkeeper"], ["vowkeeper"], 3],
+  ])("a fall on level %i with %j forged and %j wielded sets the hero back to %i", (from, forged, equipped, to) => {
+    const s = record(from, (r) => { r.relics = { forged, equipped }; });
+    const f = fightingField(s, [{ d: 10, boss: true }]);
+    s.hp = 0.001;
+    let died = false;
+    for (let i = 0; i < 90 && !died; i++) died = f.update(1 / 60, 0, s).heroDied;
+    expect(died).toBe(true);
+    expect(s.level).toBe(to);
+  });
+
   it.each([1, 2])("on level %i the hero's health never drops below 1", (level) => {
     const s = record(level);
     const f = fightingField(s, Array.from({ length: 8 }, (_, i) => ({ d: 5 + i, boss: true })));
@@ -236,6 +253,18 @@ describe("a level from entry to exit", () => {
     expect(paid).toBeGreaterThanOrEqual(10 * killGold(5, 1));
     expect(f.fxQueue).toHaveLength(10);
     expect([f.phase, f.enemies.length, s.enemiesCleared]).toEqual(["entering", 10, 0]);
+  });
+});
+
+describe("a cleared home level", () => {
+  it("pays the hundredth level's penny, then rolls the new-level charms", () => {
+    // Under Lucky Winds a level-60 Clover's chance passes 1: it fires on the level just begun.
+    const s = record(99, (r) => { r.lucky.items.clover = 60; r.skills.vitality = 1e6; });
+    const f = new BattleField(s);
+    startFrenzy("lucky_winds", s);
+    runUntil(f, s, 1e9, () => s.level === 100);
+    expect([s.lucky.pennies, s.lucky.milestones]).toEqual([1, 1]);
+    expect(drainCharmFeed().slice(0, 2)).toEqual(["🪙 +1 Lucky Penny! (Level 100)", expect.stringMatching(/^🍀 Lucky! Found \d+ gold$/)]);
   });
 });
 

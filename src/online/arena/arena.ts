@@ -7,3 +7,12 @@ export interface ArenaResolution { resolved: boolean; won: boolean; reward: numb
 export function resolveArena(_state: GameState, _now: number): ArenaResolution {
   return { resolved: false, won: false, reward: 0 };
 }
+
+/** Pays and empties the purse of won rounds; 0 when it holds nothing. */
+export function claimArenaPurse(state: GameState): number {
+  const amount = state.arena.pendingReward;
+  if (!(amount > 0)) return 0;
+  state.crystals += amount;
+  state.arena.pendingReward = 0;
+  return amount;
+}
