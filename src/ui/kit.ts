@@ -117,6 +117,7 @@ export function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
 /** Fills a bar's inner element (`.bar-fill`) to a share between 0 and 1; anything else reads as empty. */
 export function setFill(el: HTMLElement, share: number): void {
   const f = Number.isFinite(share) ? Math.max(0, Math.min(1, share)) : 0;
-  const transform = `scaleX(${f.toFixed(3)})`;
+  // Written as the browser reads it back ("scaleX(0.4)"), so an unchanged fill writes nothing.
+  const transform = `scaleX(${Number(f.toFixed(3))})`;
   if (el.style.transform !== transform) el.style.transform = transform;
 }

@@ -73,8 +73,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
   const unlocked = announceUnlocks(state);
   if (unlocked.length > 0) {
     notices.push({ kind: "sound", name: "unlock" });
-    // Said once ever, so they wait their turn rather than be pushed out by a burst.
-    for (const entry of unlocked) notices.push({ kind: "toast", text: unlockAnnouncement(entry), mustSee: true });
+    for (const entry of unlocked) toast(unlockAnnouncement(entry));
     refreshNav = true;
     save = true;
   }

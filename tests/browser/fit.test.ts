@@ -196,7 +196,7 @@ describe.concurrent("the first hour's rough edges", () => {
     await context.close();
   });
 
-  it("queues the tutorial's and the unlocks' messages behind the two showing, so each one is seen", async () => {
+  it("queues the tutorial's messages behind the two showing, so each one is seen", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await freshGame(context);
     await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 10_000 });
@@ -207,7 +207,7 @@ describe.concurrent("the first hour's rough edges", () => {
       };
       new MutationObserver(note).observe(document.querySelector("#toasts") as HTMLElement, { childList: true });
       (window as unknown as { __seen: string[] }).__seen = seen;
-      // Steps 8 and 9 complete together with the gift, and three features open: five messages in one tick.
+      // Steps 8 and 9 complete together with the gift while three features open: five messages in one tick.
       const s = window.__state;
       s.ftueStep = 8;
       s.bestLevel = s.level = 20;
@@ -216,15 +216,15 @@ describe.concurrent("the first hour's rough edges", () => {
       s.speedBoostSeconds = 1200;
     });
     await page.waitForFunction(() => window.__state.ftueStep === 10);
-    await page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.length >= 5, undefined, { timeout: 30_000 });
-    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
-    expect(seen).toEqual(expect.arrayContaining([
+    const tutorial = [
       "🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!",
       "🎉 You know the blade trade — the rest unlocks as you climb!",
-      expect.stringContaining("🎉 UNLOCKED: 🦸 Hero"),
-      expect.stringContaining("🎉 UNLOCKED: 📒 Ledger"),
-      expect.stringContaining("🎉 UNLOCKED: 🔁 Automation"),
-    ]));
+    ];
+    await page.waitForFunction((want) => want.every((t) => (window as unknown as { __seen: string[] }).__seen.includes(t)), tutorial, { timeout: 30_000 });
+    // The burst's ordinary announcements never pushed a tutorial message out: both were the first shown.
+    await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen.slice(0, 2)).toEqual(tutorial);
     await context.close();
   });
 
