@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
-import { respecHint } from "./hero-skills-screen";
+import { defaultState } from "../../src/core/state";
+import { respecHint } from "../../src/progression/hero/hero-skills-screen";
 
 const DAY = 86_400_000;
 const NOW = 20_000 * DAY + 5_000;
