@@ -32,6 +32,11 @@ export function rivalPace(round: number): number {
   return RIVAL_BASE_PACE + RIVAL_PACE_PER_ROUND * (round - 1);
 }
 
+/** The rival team's levels an hour against allies of this summed rate. */
+export function rivalRate(round: number, allyRateSum: number): number {
+  return roundHalfUp(allyRateSum * rivalPace(round));
+}
+
 export function startArenaRound(state: GameState, now: number): void {
   const arena = state.arena;
   arena.deadline = now + ARENA_ROUND_MS;
@@ -39,7 +44,7 @@ export function startArenaRound(state: GameState, now: number): void {
   const hourly = Math.max(1, levelsWithin(state, 3600));
   arena.allyRates = Array.from({ length: ARENA_ALLIES }, () =>
     Math.max(1, roundHalfUp(hourly * (ALLY_PACE_LOW + ALLY_PACE_WIDTH * random()))));
-  arena.oppRate = roundHalfUp(allySum(state) * rivalPace(arena.round));
+  arena.oppRate = rivalRate(arena.round, allySum(state));
   arena.oppName = rivalName(arena.round);
 }
 
