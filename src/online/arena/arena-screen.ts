@@ -3,7 +3,6 @@
 // slow tick can rebuild it under the finger.
 import "./arena.css";
 import { setFill, setText, type Kit } from "../../ui/kit";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatDuration, formatNumber } from "../../ui/text";
 import { allyName } from "../guild/guild";
 import {
@@ -49,7 +48,6 @@ function buildResult(kit: Kit): HTMLElement {
         const amount = claimArenaPurse(app.state);
         if (amount <= 0) return;
         app.save();
-        playSfx("claim");
         app.toast(`Claimed ${formatNumber(amount)} 🔮 from the arena!`);
         app.setView("guild");
       };

@@ -3,7 +3,6 @@
 import { heroDps } from "../../combat/formulas";
 import type { GuildBoss } from "../../core/state";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
-import { playSfx } from "../../ui/sound";
 import { formatNumber } from "../../ui/text";
 import {
   bossMaterials, canClaimRaidBoss, claimRaidBoss, raidBoss, RAID_STRIKES_PER_DAY, strikeDamage, strikeRaidBoss,
@@ -66,7 +65,6 @@ export function buildRaidBossCard(kit: Kit): HTMLElement {
       const trophy = claimRaidBoss(app.state);
       if (!trophy) return;
       app.save();
-      playSfx("claim");
       app.toast(`🏆 ${boss.name} down! Trophy: ${trophy.item.rarity} ${trophy.item.slot} ⚔️, +${formatNumber(trophy.materials)} ⛏️`);
       kit.refresh();
       return;
