@@ -112,9 +112,17 @@ export const guildRow = mergedRow("guild", (guild, _out, { fresh }) => {
   guild.boss = repairedBoss(guild.boss);
 });
 
-export const arenaRow = mergedRow("arena", (arena) => {
+/** Counters and times that are not finite numbers take the fresh record's value. */
+function finiteOrFresh(sub: Loose, fresh: object, keys: readonly string[]): void {
+  for (const key of keys) if (!isFiniteNumber(sub[key])) sub[key] = (fresh as Loose)[key];
+}
+
+export const arenaRow = mergedRow("arena", (arena, _out, { fresh, now }) => {
   // A rate that is not a number would turn the team's total into NaN and lose every round.
   arena.allyRates = listOr(arena.allyRates, []).filter(isFiniteNumber);
+  // A deadline that is not a number would end a round on every tick; a joined team's round ends at once instead.
+  if (!isFiniteNumber(arena.deadline)) arena.deadline = arena.joined === true ? now : 0;
+  finiteOrFresh(arena, fresh.arena, ["round", "startLevels", "oppRate", "pendingReward"]);
 });
 
 const SEAL_CRYSTALS = MISSION_SEALS.map((seal) => seal.crystals);
@@ -144,7 +152,9 @@ function repairedContract(active: unknown): Loose | null {
   };
 }
 
-export const missionsRow = mergedRow("missions", (missions) => {
+export const missionsRow = mergedRow("missions", (missions, _out, { fresh }) => {
+  // A day that is not a number would never be passed, and the board would never roll again.
+  finiteOrFresh(missions, fresh.missions, ["day", "nextId", "completed", "failed"]);
   missions.offers = listOr(missions.offers, []).filter(isSoundOffer);
   missions.active = repairedContract(missions.active);
 });

@@ -275,8 +275,15 @@ describe("migrateState: progression records", () => {
     expect(tree?.progress).toBeGreaterThanOrEqual(0);
   });
 
-  it("drops arena ally rates that are not numbers", () => {
-    expect(migrate({ arena: { joined: true, allyRates: [3, "x", null, 4] } }).arena.allyRates).toEqual([3, 4]);
+  it("drops arena ally rates that are not numbers, and ends a joined round whose deadline is not one", () => {
+    const arena = migrate({ arena: { joined: true, allyRates: [3, "x", null, 4], deadline: "soon", round: null, pendingReward: 200 } }).arena;
+    expect(arena).toMatchObject({ allyRates: [3, 4], deadline: NOW, round: 1, pendingReward: 200 });
+    expect(migrate({ arena: { joined: false, deadline: NaN } }).arena.deadline).toBe(0);
+  });
+
+  it("gives the mission board a day it can pass when the saved one is not a number", () => {
+    const missions = migrate({ missions: { day: "monday", nextId: 7, completed: "3" } }).missions;
+    expect(missions).toMatchObject({ day: defaultState(NOW).missions.day, nextId: 7, completed: 0 });
   });
 
   it("fills the four gear slots around what the save had equipped", () => {
