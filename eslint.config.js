@@ -1,6 +1,7 @@
-// Lint: typescript-eslint's recommended rules plus the one architectural rule
-// that keeps the game testable in Node: rule modules never reach up into
-// screens, the UI layer, or the browser adapters of the platform layer.
+// Lint: typescript-eslint's recommended rules plus the architectural rules
+// that keep the game testable in Node: rule modules never reach up into
+// screens, the UI layer, or the browser adapters of the platform layer, and
+// never reach the device except through the platform they are handed.
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
@@ -10,6 +11,33 @@ const screenOrUi = [
   "**/*-screen.ts",
   "**/platform/browser*",
 ];
+
+const ruleModules = ["src/core/**/*.ts", "src/combat/**/*.ts", "src/progression/**/*.ts", "src/online/**/*.ts"];
+
+// Names that Node offers as well, so switching the browser's globals off does
+// not catch them; each has a platform service that tests can drive.
+const deviceGlobals = [
+  ["fetch", "platform.http"],
+  ["XMLHttpRequest", "platform.http"],
+  ["WebSocket", "the platform"],
+  ["setTimeout", "platform.timers"],
+  ["setInterval", "platform.timers"],
+  ["clearTimeout", "platform.timers"],
+  ["clearInterval", "platform.timers"],
+  ["setImmediate", "platform.timers"],
+  ["requestAnimationFrame", "platform.frames"],
+  ["performance", "platform.frames"],
+  ["localStorage", "platform.storage"],
+  ["sessionStorage", "platform.storage"],
+  ["indexedDB", "platform.storage"],
+  ["location", "the platform"],
+  ["navigator", "the platform"],
+  ["window", "the platform"],
+  ["document", "the platform"],
+  ["globalThis", "the platform"],
+  ["self", "the platform"],
+  ["process", "the platform"],
+].map(([name, instead]) => ({ name, message: `Rule modules reach the device only through ${instead}.` }));
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-output/**"] },
@@ -22,13 +50,31 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/core/**/*.ts", "src/combat/**/*.ts", "src/progression/**/*.ts", "src/online/**/*.ts"],
+    files: ruleModules,
     ignores: ["src/**/*-screen.ts"],
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [{ group: screenOrUi, message: "Rule modules must not import screens, the UI layer or browser adapters." }],
       }],
-      "no-restricted-globals": ["error", "window", "document", "localStorage", "navigator", "requestAnimationFrame"],
+    },
+  },
+  {
+    // Tests of rules run in Node and may use its timers to wait on a promise.
+    files: ruleModules,
+    ignores: ["src/**/*-screen.ts", "src/**/*.test.ts"],
+    languageOptions: {
+      // No host globals at all: any browser or Node name is an undefined name here.
+      globals: {
+        ...Object.fromEntries(Object.keys({ ...globals.browser, ...globals.node }).map((name) => [name, "off"])),
+        console: "readonly",
+        queueMicrotask: "readonly",
+      },
+      // The type names of the language, without the DOM's.
+      parserOptions: { lib: ["es2022"] },
+    },
+    rules: {
+      "no-undef": "error",
+      "no-restricted-globals": ["error", ...deviceGlobals],
     },
   },
 );

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { resetTimeSource } from "../core/clock";
 import type { GameState } from "../core/state";
 import { championCrystals, eliteCrystals } from "./encounters";
@@ -11,7 +11,7 @@ import {
 import { idleGoldRate, idlePool, idleXpRate, warChestCap } from "./idle";
 import { freshRecord, QUIET_NOW, strongRecord, useQuietClock } from "./test-records";
 
-beforeAll(() => useQuietClock());
+beforeEach(() => useQuietClock());
 afterAll(() => resetTimeSource());
 
 function figuresAt(state: GameState, level: number): Record<string, number> {

@@ -56,15 +56,3 @@ export function fullNumber(n: number): string {
   if (Number.isFinite(n) && Math.abs(n) >= 1e21) return BigInt(Math.round(n)).toString();
   return String(n);
 }
-
-const FALLBACK_GROUPING = /\B(?=(\d{3})+(?!\d))/g;
-
-/** A whole number with the device locale's digit grouping ("12,500"); commas where the platform has no locale. */
-export function groupDigits(n: number, locale?: string): string {
-  const whole = Math.floor(n);
-  try {
-    return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(whole);
-  } catch {
-    return String(whole).replace(FALLBACK_GROUPING, ",");
-  }
-}

@@ -2,7 +2,7 @@
 // a system that is not in the game yet.
 import { soundBannerTree } from "../online/guild/banners";
 import { MISSION_SEALS } from "../online/missions/missions";
-import { dailyMetricSnapshot } from "../progression/ledger/metrics";
+import { dailySnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
 import {
@@ -21,12 +21,56 @@ function mergedRow(field: string, extra?: (sub: Loose, out: Loose, ctx: RepairCo
   };
 }
 
+/**
+ * Gemstones kept only where they can be told apart: a record with a whole-
+ * number id and a type text. A level that is not a whole number of at least
+ * 1 becomes 1, and an id met a second time is given a fresh one, so no rule
+ * ever finds the wrong gemstone by its id. Returns the next free id.
+ */
+function repairGemstones(pet: Loose): number {
+  const saved = listOr(pet.gemstones, []);
+  const gems: Loose[] = [];
+  const seen = new Set<number>();
+  let next = isFiniteNumber(pet.nextGemId) ? Math.max(1, Math.floor(pet.nextGemId)) : 1;
+  for (const g of saved) {
+    if (!isRecord(g) || !Number.isInteger(g.id) || typeof g.type !== "string") continue;
+    const level = isFiniteNumber(g.level) && g.level >= 1 ? Math.floor(g.level) : 1;
+    gems.push({ ...g, level });
+    next = Math.max(next, (g.id as number) + 1);
+  }
+  for (const g of gems) {
+    if (seen.has(g.id as number)) g.id = next++;
+    seen.add(g.id as number);
+  }
+  pet.gemstones = gems;
+  return next;
+}
+
+/** Always exactly the collar's sockets, each empty or the id of a gemstone held, no id twice. */
+function repairedSockets(saved: unknown, gems: Loose[], count: number): (number | null)[] {
+  const held = new Set(gems.map((g) => g.id as number));
+  const list = Array.isArray(saved) ? saved : [];
+  const sockets: (number | null)[] = [];
+  for (let i = 0; i < count; i++) {
+    const id: unknown = list[i];
+    const ok = typeof id === "number" && held.has(id) && !sockets.includes(id);
+    sockets.push(ok ? id : null);
+  }
+  return sockets;
+}
+
+function countOr(value: unknown, min: number, fallback: number): number {
+  return isFiniteNumber(value) && value >= min ? value : fallback;
+}
+
 export const petRow = mergedRow("pet", (pet, _out, ctx) => {
   const { fresh, saved } = ctx;
-  pet.gemstones = listOr(pet.gemstones, []);
-  pet.sockets = Array.isArray(pet.sockets) && pet.sockets.length > 0 ? pet.sockets : [...fresh.pet.sockets];
-  if (typeof pet.nextGemId !== "number") pet.nextGemId = 1;
+  pet.nextGemId = repairGemstones(pet);
+  pet.sockets = repairedSockets(pet.sockets, pet.gemstones as Loose[], fresh.pet.sockets.length);
   if (typeof pet.name !== "string" || pet.name.trim() === "") pet.name = "Ember";
+  pet.level = Math.floor(countOr(pet.level, 1, 1));
+  pet.spirits = countOr(pet.spirits, 0, 0);
+  pet.fragments = countOr(pet.fragments, 0, 0);
   // Spirits are paid per best level passed; an old save has earned up to its best level already.
   const spiritLevel = savedValue(ctx, "pet", "spiritLevel");
   if (typeof spiritLevel !== "number") pet.spiritLevel = typeof saved.bestLevel === "number" ? saved.bestLevel : 1;
@@ -76,11 +120,23 @@ export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
   }
 });
 
+/** A count kept whole; anything else (text, NaN, below 0) is the fresh 0. */
+function wholeCount(value: unknown): number {
+  return isFiniteNumber(value) && value >= 0 ? Math.floor(value) : 0;
+}
+
+// The load pays pennies against `milestones` and charms are bought with `pennies`:
+// a damaged count would turn both into NaN for good.
 export const luckyRow = mergedRow("lucky", (lucky) => {
   lucky.items = copiedMap(lucky.items);
+  lucky.pennies = wholeCount(lucky.pennies);
+  lucky.milestones = wholeCount(lucky.milestones);
 });
 
-export const milestonesRow = mergedRow("milestones");
+// Claims feed the damage, gold and XP factors and count the next target.
+export const milestonesRow = mergedRow("milestones", (milestones, _out, ctx) => {
+  for (const key of Object.keys(ctx.fresh.milestones)) milestones[key] = wholeCount(milestones[key]);
+});
 
 const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
 
@@ -197,5 +253,5 @@ export const weeklySeenRow: RepairRow = {
 /** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
 export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
   const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
-  (out.quests as Loose).dailyBaseline = { ...dailyMetricSnapshot(asState(out)), ...copiedMap(savedBaseline) };
+  (out.quests as Loose).dailyBaseline = { ...dailySnapshot(asState(out)), ...copiedMap(savedBaseline) };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { heroMaxHp } from "../combat/formulas";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import { drainCharmFeed } from "../progression/charms/charms";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
 import { migrateState } from "./migrate";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
@@ -228,6 +229,53 @@ describe("migrateState: progression records", () => {
   });
 
   it.each([
+    ["a longer list", [1, null, 2, 3, null], [1, null, 2]],
+    ["a shorter list", [2], [2, null, null]],
+    ["an id that no gemstone has", [9, 1, null], [null, 1, null]],
+    ["an id twice", [1, 1, 2], [1, null, 2]],
+    ["texts and nulls", ["1", null, 3], [null, null, 3]],
+    ["no list", "full", [null, null, null]],
+  ])("gives a collar saved with %s exactly three sockets", (_name, sockets, expected) => {
+    const gemstones = [1, 2, 3].map((id) => ({ id, type: "ruby", level: 1 }));
+    expect(migrate({ pet: { gemstones, sockets, nextGemId: 4 } }).pet.sockets).toEqual(expected);
+  });
+
+  it("keeps only gemstones it can tell apart and never hands out a held id again", () => {
+    const gemstones = [
+      { id: 4, type: "ruby", level: 3 },
+      { id: 4, type: "topaz", level: 2 },
+      { id: 2, type: "opal", level: "7" },
+      { id: "5", type: "ruby", level: 1 },
+      { type: "ruby", level: 1 },
+      null,
+      { id: 6, type: 3, level: 1 },
+      { id: 1, type: "emerald", level: 2.7 },
+    ];
+    const pet = migrate({ pet: { gemstones, sockets: [4, 2, 1] } }).pet;
+    expect(pet.gemstones).toEqual([
+      { id: 4, type: "ruby", level: 3 },
+      { id: 5, type: "topaz", level: 2 },
+      { id: 2, type: "opal", level: 1 },
+      { id: 1, type: "emerald", level: 2 },
+    ]);
+    expect(pet.nextGemId).toBe(6);
+    expect(pet.sockets).toEqual([4, 2, 1]);
+    expect(migrate({ pet: { gemstones: [{ id: 3, type: "ruby", level: 1 }], nextGemId: 10 } }).pet.nextGemId).toBe(10);
+  });
+
+  it.each([
+    ["level", "many", 1],
+    ["level", 0, 1],
+    ["level", 6.5, 6],
+    ["spirits", -4, 0],
+    ["spirits", null, 0],
+    ["fragments", "12", 0],
+    ["fragments", 33, 33],
+  ])("mends a pet %s saved as %j to %j", (field, value, expected) => {
+    expect(migrate({ pet: { [field]: value } }).pet[field as "level"]).toBe(expected);
+  });
+
+  it.each([
     ["lacking lastSimAt", { day: 1, maxHp: 10, hp: 5, attacksLeft: 2 }, null],
     [
       "lacking only its name",
@@ -295,6 +343,19 @@ describe("migrateState: progression records", () => {
     expect(migrate({ lucky: { pennies: 2, items: { clover: 0, star: 4 } } }).lucky).toEqual({
       pennies: 2, milestones: 0, items: { clover: 1, rabbit: 1, star: 4, voodoo: 1 },
     });
+  });
+
+  it.each([
+    ["text", "7"], ["NaN", null], ["below 0", -4], ["a record", { n: 1 }],
+  ])("mends penny and milestone counts saved as %s, so the load's penny payment stays a number", (_name, bad) => {
+    const lucky = migrate({ bestLevel: 250, lucky: { pennies: bad, milestones: bad, items: {} } }).lucky;
+    expect([lucky.pennies, lucky.milestones]).toEqual([2, 2]);
+    expect(drainCharmFeed()).toEqual(["🪙 +2 Lucky Penny! (Level 200)"]);
+  });
+
+  it("keeps whole milestone claims and mends damaged ones to 0", () => {
+    const result = migrate({ milestones: { conqueror: 2, smith: "3", slayer: 4.7 } });
+    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 4 });
   });
 
   it("marks every feature up to the best level as announced in a save from before announcements", () => {

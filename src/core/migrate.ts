@@ -2,7 +2,7 @@
 // current shape. It never branches on the stored version: it repairs the
 // shape field by field against a fresh record.
 import { fillEmptyRow } from "../combat/board";
-import { initCharms } from "../progression/charms/charms";
+import { initCharms, payLuckyPennies } from "../progression/charms/charms";
 import {
   bestBladeForgedRow, cloudRow, gemUpgradesRow, hpRow, invulnUntilRow, lastRespecDayRow, mutedRow, notifyOnRow,
   oreRow, profileRow, sfxVolumeRow, skillsRow, statsRow, swordsRow, telemetryRow, warChestRow,
@@ -77,6 +77,8 @@ export function migrateState(parsed: unknown, now: number): GameState {
   out.version = SAVE_VERSION;
 
   const state = asState(out);
+  // Pennies for hundreds passed while the game was away (or in an older build) are paid in one message.
+  payLuckyPennies(state);
   initCharms(state);
   // An old board with every blade on the bench would leave the hero unarmed.
   fillEmptyRow(state);

@@ -59,7 +59,7 @@ function expectCurrentShape(s: GameState): void {
   expect(typeof s.ftueStep).toBe("number");
   expect(typeof s.bestBladeForged).toBe("number");
   expect(Array.isArray(s.unlocksSeen)).toBe(true);
-  expect(Array.isArray(s.pet.sockets) && s.pet.sockets.length > 0).toBe(true);
+  expect(s.pet.sockets).toHaveLength(3);
   expect(Array.isArray(s.equipment.items) && isObj(s.equipment.equipped)).toBe(true);
   expect(isObj(s.quests.dailyBaseline) && isObj(s.quests.trackDone)).toBe(true);
   expect("pvp" in s).toBe(false);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
 import { resetSaveModule, SAVE_KEY } from "./save";
-import { startGame, welcomeBackText } from "./startup";
+import { startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
 import { defaultState } from "./state";
 import { frenzyMultiplier } from "../combat/frenzy";
 import { resetChanceEvents } from "../combat/chance-state";
@@ -93,5 +93,49 @@ describe("start-up", () => {
     (scope.__wipe as () => void)();
     expect(p.storage.getItem(SAVE_KEY)).toBeNull();
     expect(p.page.restarts).toBe(1);
+  });
+});
+
+describe("stepping the frame loop from the console", () => {
+  /** A fresh game that has run one real frame, with a full battle row and the boost given. */
+  function stepped(boostSeconds: number): { p: ReturnType<typeof memoryPlatform>; scope: Partial<DebugEntryPoints> } {
+    const p = memoryPlatform();
+    const scope: Partial<DebugEntryPoints> = {};
+    const game = startGame({ platform: p, debugScope: scope });
+    game.state.swords = Array.from({ length: 8 }, (_, slot) => ({ id: slot + 1, slot, level: 6 }));
+    game.state.nextSwordId = 9;
+    p.frames.frame(16);
+    game.state.speedBoostSeconds = boostSeconds;
+    game.state.stats.timePlayedSeconds = 0;
+    return { p, scope };
+  }
+
+  it.each([
+    // [boost held, game seconds asked, real seconds that pass, boost left]
+    ["without the speed boost", 0, 2.55, 2.55, 0],
+    ["under the speed boost", 100, 3, 1.5, 98.5],
+    // Ten boosted frames make 2 s; the frame in which the boost ends counts single.
+    ["when the boost runs out part way", 1.05, 3, 2, 0],
+  ])("runs the asked game time at once %s", (_name, boost, seconds, real, left) => {
+    const { scope } = stepped(boost);
+    scope.__step?.(seconds);
+    expect(scope.__state?.stats.timePlayedSeconds).toBeCloseTo(real, 9);
+    expect(scope.__state?.speedBoostSeconds).toBeCloseTo(left, 9);
+  });
+
+  it("moves the home battle by the stepped time and hands back to the real frames", () => {
+    const { p, scope } = stepped(0);
+    const kills = scope.__state?.stats.enemiesKilled ?? 0;
+    scope.__step?.(60);
+    expect(scope.__state?.stats.enemiesKilled).toBeGreaterThan(kills);
+    // The next real frame counts its own 16 ms, neither the stepped minute nor nothing.
+    const played = scope.__state?.stats.timePlayedSeconds ?? 0;
+    p.frames.frame(16);
+    expect((scope.__state?.stats.timePlayedSeconds ?? 0) - played).toBeCloseTo(0.016, 9);
+  });
+
+  it("refuses an endless step", () => {
+    const { scope } = stepped(0);
+    expect(() => scope.__step?.(Infinity)).toThrow(RangeError);
   });
 });

@@ -1,12 +1,12 @@
 // The program's entry point, independent of the browser: the page hands in
 // its platform and the screen controller's factory, tests hand in fakes.
-import type { Platform } from "../platform/types";
+import type { FrameClock, Platform } from "../platform/types";
 import { formatDuration } from "./format";
-import { FrameLoop, type LoopApp } from "./loop";
+import { FrameLoop, LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR, type LoopApp } from "./loop";
 import { BattleField } from "../combat/field/battle-field";
 import { heroDps } from "../combat/formulas";
 import { sightFrenzy, startFrenzy } from "../combat/frenzy";
-import { spawnGoblinNow } from "../combat/goblin";
+import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
 import { createSaver, loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
@@ -30,7 +30,7 @@ export interface StartOptions {
   createApp?: (ctx: AppContext) => LoopApp;
   toast?: (text: string) => void;
   /** Where the console entry points go (the page's global scope). */
-  debugScope?: Record<string, unknown>;
+  debugScope?: object;
   printTable?: (rows: unknown) => void;
   /** Prepares sound with the record's mute flag and volume; the output itself waits for the first press. */
   prepareSound?: (state: GameState) => void;
@@ -46,6 +46,48 @@ export interface Game {
   sessionLog: SessionLog;
   save(): void;
   stop(): void;
+}
+
+/** The console's entry points, as start-up publishes them on the page's global scope. */
+export interface DebugEntryPoints {
+  __state: GameState;
+  __field: BattleField;
+  /** Suspends saving, removes the save and restarts the game. */
+  __wipe(): void;
+  __frenzy(key: string): boolean;
+  __offer(key: string): boolean;
+  __goblin(): GoblinSpec;
+  __merchant(): void;
+  __telemetry(): void;
+  /** Runs the frame loop through this many seconds of game time at once, frame by frame. */
+  __step(seconds: number): void;
+}
+
+/**
+ * Runs frames back to back through `seconds` of game time, each at most the
+ * loop's longest step, as the frame callback would over that time; then puts
+ * the loop back on the real clock, so the next real frame neither repeats the
+ * stepped time nor waits for the real clock to catch up. The shell's slow
+ * refresh keeps its real-time pace and catches up on its next tick.
+ */
+export function stepGameTime(loop: FrameLoop, state: GameState, frames: FrameClock, seconds: number): void {
+  if (!Number.isFinite(seconds)) throw new RangeError(`cannot step ${seconds} seconds`);
+  let time = frames.now();
+  loop.step(time); // the frame that was due anyway
+  let left = seconds;
+  while (left > 1e-9) {
+    // Game time runs doubled while the boost lasts past this frame's drain, as in the loop.
+    let dt = Math.min(LONGEST_FRAME_STEP, left / SPEED_BOOST_FACTOR);
+    let gameTime = dt * SPEED_BOOST_FACTOR;
+    if (state.speedBoostSeconds - dt <= 0) {
+      dt = Math.min(LONGEST_FRAME_STEP, left);
+      gameTime = dt;
+    }
+    time += dt * 1000;
+    loop.step(time);
+    left -= gameTime;
+  }
+  loop.step(frames.now());
 }
 
 export function welcomeBackText(state: GameState, now: number): string | null {
@@ -99,24 +141,27 @@ export function startGame(options: StartOptions): Game {
     page.restart();
   });
 
-  const scope = options.debugScope;
-  if (scope) {
-    scope.__state = state;
-    scope.__wipe = () => {
-      suspendSaving();
-      wipeSave(storage);
-      page.restart();
+  if (options.debugScope) {
+    const entryPoints: DebugEntryPoints = {
+      __state: state,
+      __wipe: () => {
+        suspendSaving();
+        wipeSave(storage);
+        page.restart();
+      },
+      __field: field,
+      __frenzy: (key) => startFrenzy(key, state),
+      __offer: (key) => sightFrenzy(key),
+      __goblin: () => {
+        const spec = spawnGoblinNow(state, heroDps(state));
+        field.spawnGoblin(spec);
+        return spec;
+      },
+      __merchant: () => merchantArrives(),
+      __telemetry: () => (options.printTable ?? console.table)(state.telemetry.sessions),
+      __step: (seconds) => stepGameTime(loop, state, platform.frames, seconds),
     };
-    scope.__field = field;
-    scope.__frenzy = (key: string) => startFrenzy(key, state);
-    scope.__offer = (key: string) => sightFrenzy(key);
-    scope.__goblin = () => {
-      const spec = spawnGoblinNow(state, heroDps(state));
-      field.spawnGoblin(spec);
-      return spec;
-    };
-    scope.__merchant = () => merchantArrives();
-    scope.__telemetry = () => (options.printTable ?? console.table)(state.telemetry.sessions);
+    Object.assign(options.debugScope, entryPoints);
   }
 
   return {

@@ -2,7 +2,7 @@
 // and names and nesting are the save's wire format: never rename a field.
 import { random } from "./random";
 import { dayIndex } from "./time";
-import { dailyMetricSnapshot } from "../progression/ledger/metrics";
+import { dailySnapshot } from "../progression/ledger/metrics";
 import { initCharms } from "../progression/charms/charms";
 import { heroMaxHp } from "../combat/formulas";
 
@@ -287,7 +287,7 @@ export function defaultState(now: number): GameState {
     lastSeen: now,
     unclaimedSince: now,
   };
-  state.quests.dailyBaseline = dailyMetricSnapshot(state);
+  state.quests.dailyBaseline = dailySnapshot(state);
   initCharms(state);
   state.hp = heroMaxHp(state);
   return state;

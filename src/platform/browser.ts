@@ -1,7 +1,10 @@
 // The real device: the only module that reaches for browser globals.
 import type {
-  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, MessageChannelPort, Platform,
+  AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, DigitGrouping, HttpService,
+  MessageChannelPort, Platform, Timers,
 } from "./types";
+import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
+import { httpAnswer, httpFailure, timeoutOf } from "./http";
 
 const channels: ChannelFactory = {
   open(name: string): MessageChannelPort | null {
@@ -28,7 +31,23 @@ const clipboard: Clipboard = {
   },
 };
 
+/** The device locale's grouping; absent where the engine has no usable Intl. */
+function localeDigits(): DigitGrouping | undefined {
+  try {
+    if (typeof Intl === "undefined" || typeof Intl.NumberFormat !== "function") return undefined;
+    const format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+    return { group: (n) => format.format(n) };
+  } catch {
+    return undefined;
+  }
+}
+
 export function browserPlatform(): Platform {
+  const timers: Timers = {
+    setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+    setInterval: (cb, ms) => window.setInterval(cb, ms),
+    clear: (h) => { window.clearTimeout(h); window.clearInterval(h); },
+  };
   return {
     storage: {
       getItem: (k) => window.localStorage.getItem(k),
@@ -39,11 +58,7 @@ export function browserPlatform(): Platform {
       now: () => performance.now(),
       requestFrame: (cb) => { window.requestAnimationFrame(cb); },
     },
-    timers: {
-      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
-      setInterval: (cb, ms) => window.setInterval(cb, ms),
-      clear: (h) => { window.clearTimeout(h); window.clearInterval(h); },
-    },
+    timers,
     wall: { now: () => Date.now() },
     page: {
       isHidden: () => document.visibilityState === "hidden",
@@ -52,10 +67,53 @@ export function browserPlatform(): Platform {
       restart: () => window.location.reload(),
     },
     channels,
+    // Called through the window: a detached fetch throws "Illegal invocation".
+    http: fetchHttp((url, init) => window.fetch(url, init), timers),
     clipboard,
     audio: browserAudio,
     motion: {
       reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
+    },
+    digits: localeDigits(),
+  };
+}
+
+// ---- HTTP -------------------------------------------------------------------
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Browsers refuse a keepalive request whose body (with those still in flight)
+ * passes 64 KiB; a larger body goes as an ordinary request, which a closing
+ * page may cut short but which at least is sent.
+ */
+export const KEEPALIVE_BODY_LIMIT = 65_536;
+
+/** HTTP over a fetch function; the timers run the timeout so tests can drive it. */
+export function fetchHttp(fetchFn: FetchFunction, timers: Pick<Timers, "setTimeout" | "clear">): HttpService {
+  return {
+    async request(request) {
+      const ms = timeoutOf(request.timeoutMs, DEFAULT_HTTP_TIMEOUT_MS);
+      const abort = new AbortController();
+      let timedOut = false;
+      const timer = timers.setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, ms);
+      try {
+        const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal: abort.signal };
+        if (request.body !== undefined) init.body = request.body;
+        if (request.keepalive && new TextEncoder().encode(request.body ?? "").length <= KEEPALIVE_BODY_LIMIT) init.keepalive = true;
+        const response = await fetchFn(request.url, init);
+        const text = await response.text();
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => { headers[name.toLowerCase()] = value; });
+        return httpAnswer(response.status, headers, text);
+      } catch (error) {
+        return timedOut ? httpFailure("timeout", `no answer within ${ms} ms`) : httpFailure("network", String(error));
+      } finally {
+        timers.clear(timer);
+      }
     },
   };
 }

@@ -2,8 +2,12 @@
 // and the benchmarks. Time only moves when a test moves it.
 import type {
   AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, AudioValue, WaveShape,
-  ChannelFactory, Clipboard, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
+  ChannelFactory, Clipboard, DigitGrouping, FrameClock, HttpFailure, HttpMethod, HttpOutcome, HttpRequest, HttpService,
+  KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
 } from "./types";
+import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
+import { groupDigitsFixed } from "./digits";
+import { httpAnswer, httpFailure, lowerCaseHeaders, timeoutOf } from "./http";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -145,6 +149,117 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+/** A locale that groups digits with a chosen separator ("." for a German device, say). */
+export class FakeDigitGrouping implements DigitGrouping {
+  constructor(public separator = ",") {}
+  group(n: number): string {
+    return groupDigitsFixed(n, this.separator);
+  }
+}
+
+// ---- a service played by a test ---------------------------------------------
+
+/** A request as the played service received it. */
+export interface ReceivedRequest {
+  method: HttpMethod;
+  url: string;
+  /** The URL's path, without its query. */
+  path: string;
+  query: URLSearchParams;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: string | undefined;
+  /** The body parsed as JSON; undefined when there is none or it is not JSON. */
+  json: unknown;
+  keepalive: boolean;
+  timeoutMs: number;
+}
+
+/** What a played route answers: a status with a JSON or text body, or no answer at all. */
+export type PlayedReply =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | { fail: HttpFailure["reason"] }
+  /** Never answers, so the request runs into its timeout on the fake timers. */
+  | { hang: true };
+
+export type PlayedRoute = PlayedReply | ((request: ReceivedRequest) => PlayedReply | Promise<PlayedReply>);
+
+/**
+ * An HTTP service that tests play: routes by method and path, every request
+ * kept in order, the network switched off at will. Timeouts run on the fake
+ * timers, so a request that gets no answer fails only when the test moves time.
+ * A route that throws makes its request reject, so a mistake in the test is
+ * not taken for an answer of the service.
+ */
+export class MemoryHttp implements HttpService {
+  readonly requests: ReceivedRequest[] = [];
+  /** When set, every request fails as with the device offline; requests are still kept. */
+  offline = false;
+  private routes = new Map<string, PlayedRoute>();
+
+  constructor(readonly timers: FakeTimers = new FakeTimers()) {}
+
+  /** Plays a route; a later call for the same method and path replaces it. */
+  on(method: HttpMethod, path: string, route: PlayedRoute): this {
+    this.routes.set(`${method} ${path}`, route);
+    return this;
+  }
+
+  /** The requests sent to one route, oldest first. */
+  sent(method: HttpMethod, path: string): ReceivedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  request(request: HttpRequest): Promise<HttpOutcome> {
+    let url: URL;
+    try {
+      // A page resolves a relative address against its own; any origin will do here.
+      url = new URL(request.url, "http://localhost/");
+    } catch {
+      return Promise.resolve(httpFailure("network", `invalid URL ${request.url}`));
+    }
+    const received: ReceivedRequest = {
+      method: request.method,
+      url: request.url,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: lowerCaseHeaders(request.headers),
+      body: request.body,
+      json: request.body === undefined ? undefined : httpAnswer(200, {}, request.body).json,
+      keepalive: request.keepalive ?? false,
+      timeoutMs: timeoutOf(request.timeoutMs, DEFAULT_HTTP_TIMEOUT_MS),
+    };
+    this.requests.push(received);
+    if (this.offline) return Promise.resolve(httpFailure("network", "offline"));
+    const route = this.routes.get(`${received.method} ${received.path}`);
+    if (route === undefined) return Promise.resolve(httpAnswer(404, {}, ""));
+    return new Promise<HttpOutcome>((resolve, reject) => {
+      // Inside the executor, so a route that throws rejects rather than throwing at the caller.
+      const reply = typeof route === "function" ? route(received) : route;
+      const timer = this.timers.setTimeout(() => resolve(httpFailure("timeout", `no answer within ${received.timeoutMs} ms`)), received.timeoutMs);
+      Promise.resolve(reply).then((r) => {
+        if ("hang" in r) return;
+        this.timers.clear(timer);
+        resolve(outcomeOf(r));
+      }, (error: unknown) => {
+        this.timers.clear(timer);
+        reject(error);
+      });
+    });
+  }
+}
+
+function outcomeOf(reply: Exclude<PlayedReply, { hang: true }>): HttpOutcome {
+  if ("fail" in reply) return httpFailure(reply.fail, "played failure");
+  const headers = lowerCaseHeaders(reply.headers);
+  let text = reply.text ?? "";
+  if (reply.json !== undefined) {
+    text = JSON.stringify(reply.json);
+    headers["content-type"] ??= "application/json";
+  }
+  return httpAnswer(reply.status ?? 200, headers, text);
+}
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   frames: FakeFrameClock;
@@ -152,20 +267,25 @@ export interface MemoryPlatform extends Platform {
   wall: FakeWallClock;
   page: FakePage;
   channels: MemoryChannelBus;
+  http: MemoryHttp;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  digits: FakeDigitGrouping;
 }
 
 export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
+  const timers = new FakeTimers();
   return {
     storage: options.storage ?? new MemoryStorage(),
     frames: new FakeFrameClock(),
-    timers: new FakeTimers(),
+    timers,
     wall: new FakeWallClock(options.wallTime),
     page: new FakePage(),
     channels: options.channels ?? new MemoryChannelBus(),
+    http: new MemoryHttp(timers),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    digits: new FakeDigitGrouping(),
   };
 }
 

@@ -57,11 +57,60 @@ export interface Platform {
   wall: WallClock;
   page: PageLifecycle;
   channels: ChannelFactory;
+  http: HttpService;
   /** Absent where the device offers no system clipboard. */
   clipboard?: Clipboard;
   /** Absent where the device has no sound at all. */
   audio?: AudioService;
   motion?: MotionPreference;
+  /** Absent where the device offers no locale number formatting; see `digitGrouping`. */
+  digits?: DigitGrouping;
+}
+
+// ---- HTTP ------------------------------------------------------------------
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** A request that has waited this long without an answer counts as a network failure. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 15_000;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Sent as it is; the caller names its content type in the headers. */
+  body?: string;
+  /** Milliseconds until the request is given up; DEFAULT_HTTP_TIMEOUT_MS when absent. */
+  timeoutMs?: number;
+  /** The request may outlive the page: an upload sent while the page is being closed. */
+  keepalive?: boolean;
+}
+
+/** The service answered, whatever its status. */
+export interface HttpAnswer {
+  kind: "answer";
+  status: number;
+  /** Status 200 to 299. */
+  ok: boolean;
+  /** Names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  text: string;
+  /** The body parsed as JSON; undefined when the body is empty or not JSON. */
+  json: unknown;
+}
+
+/** No answer came: the network refused, dropped the request, or the timeout ran out. */
+export interface HttpFailure {
+  kind: "failure";
+  reason: "network" | "timeout";
+  detail: string;
+}
+
+export type HttpOutcome = HttpAnswer | HttpFailure;
+
+export interface HttpService {
+  /** Never rejects: every way of not getting an answer resolves to an `HttpFailure`. */
+  request(request: HttpRequest): Promise<HttpOutcome>;
 }
 
 // ---- synthesized sound ------------------------------------------------------
@@ -117,4 +166,10 @@ export interface AudioService {
 export interface MotionPreference {
   /** True when the device asks for reduced motion. */
   reduced(): boolean;
+}
+
+/** The device locale's way of writing a whole number with grouped digits. */
+export interface DigitGrouping {
+  /** For example 2000 as "2,000", "2.000" or "2 000", as the locale writes it. */
+  group(n: number): string;
 }

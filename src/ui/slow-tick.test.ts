@@ -119,6 +119,26 @@ describe("the guided tutorial", () => {
   });
 });
 
+describe("the ledger badge", () => {
+  it("counts what waits once the Ledger is open, and saves the turn of the Ledger day", () => {
+    const state = settled(defaultState(NOW));
+    state.bestLevel = 14;
+    expect(runSlowTick(state, NOW, "home").ledgerBadge).toBe(0);
+    state.bestLevel = 15;
+    state.unlocksSeen.push("hero", "quests");
+    const open = runSlowTick(state, NOW, "home");
+    expect(open.ledgerBadge).toBe(1); // the first daily reward
+    expect(open.save).toBe(false);
+
+    const tomorrow = NOW + 86_400_000;
+    state.stats.enemiesKilled = 77;
+    const turned = runSlowTick(state, tomorrow, "home");
+    expect(turned.save).toBe(true);
+    expect(state.quests.dailyBaseline.kills).toBe(77);
+    expect(runSlowTick(state, tomorrow + 150, "home").save).toBe(false);
+  });
+});
+
 describe("the guild's timed systems", () => {
   it("settles a delivered contract on the tick, saving and toasting its message", () => {
     const state = settled(defaultState(NOW));

@@ -7,11 +7,14 @@ import type { GameState } from "../core/state";
 import { resolveArena } from "../online/arena/arena";
 import { drainMissionFeed, resolveContract, rollMissionDay } from "../online/missions/missions";
 import { drainCharmFeed } from "../progression/charms/charms";
+import { rolloverDay } from "../progression/ledger/daily";
 import { ledgerBadgeCount } from "../progression/ledger/ledger";
 import { advanceTutorial, currentTutorialStep, isTutorialDone, tutorialNotices } from "../progression/tutorial/tutorial";
 import { announceUnlocks, unlockAnnouncement } from "../progression/unlocks/unlocks";
 import { announceWeek, currentWeeklyEvent, weeklyAnnouncement } from "../progression/weekly/weekly";
 import { drainWildFeed } from "../progression/wilderness/wilderness";
+import { FIXED_DIGIT_GROUPING } from "../platform/digits";
+import type { DigitGrouping } from "../platform/types";
 import type { SfxName } from "./sound";
 import { statusStrip, type StatusStrip } from "./status-strip";
 
@@ -36,7 +39,8 @@ export interface SlowTickResult {
   ledgerBadge: number;
 }
 
-export function runSlowTick(state: GameState, now: number, activeView: string): SlowTickResult {
+/** `digits` is the device's digit grouping, for the contract messages. */
+export function runSlowTick(state: GameState, now: number, activeView: string, digits: DigitGrouping = FIXED_DIGIT_GROUPING): SlowTickResult {
   const notices: Notice[] = [];
   const toast = (text: string): void => { notices.push({ kind: "toast", text }); };
   let save = false;
@@ -45,7 +49,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
   for (const drain of [drainCharmFeed, drainWildFeed, drainBattleFeed, drainBoardFeed]) drain().forEach(toast);
 
   rollMissionDay(state, now);
-  if (resolveContract(state, now)) save = true;
+  if (resolveContract(state, now, digits)) save = true;
   drainMissionFeed().forEach(toast);
 
   const strip = statusStrip(state, now, activeView);
@@ -86,6 +90,9 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
       toast(round.won ? `🏆 Arena: Victory! +${round.reward} 🔮 to claim` : "Arena: defeated — a new match begins");
     }
   }
+
+  // The badge would turn the Ledger day anyway; turning it here saves the new day's baseline at once.
+  if (rolloverDay(state, now)) save = true;
 
   return {
     notices, save, refreshNav, tutorialFinished, arenaResolved, strip,

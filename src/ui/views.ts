@@ -6,6 +6,10 @@
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
+import { ledgerScreen } from "../progression/ledger/ledger-screen";
+import { petScreen } from "../progression/pet/pet-screen";
+import { prestigeScreen } from "../progression/prestige/prestige-screen";
+import { villageScreen } from "../progression/village/village-screen";
 import { homeScreen } from "./battle/home-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
@@ -26,27 +30,15 @@ export interface ViewRow {
 export const VIEW_TABLE = {
   home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
   hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
-  ench: {
-    place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow",
-    screen: placeholderScreen({ icon: "✨", title: "Enchant", unlock: "ench" }),
-  },
+  ench: { place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow", screen: prestigeScreen },
   wild: {
     place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
     screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
   },
   guild: { place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", screen: guildScreen, uploads: true },
-  quests: {
-    place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow",
-    screen: placeholderScreen({ icon: "📒", title: "Ledger", unlock: "quests" }),
-  },
-  pet: {
-    place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow",
-    screen: placeholderScreen({ icon: "🐾", title: "Pet", unlock: "pet" }),
-  },
-  base: {
-    place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow",
-    screen: placeholderScreen({ icon: "🏰", title: "Homebase", unlock: "base" }),
-  },
+  quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
+  pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
+  base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: {
     place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
     screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath, stepGame } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
-
-type Rec = {
-  gold: number; level: number; bestLevel: number; ftueStep: number; unlocksSeen: string[];
-  swords: { id: number; slot: number; level: number }[]; autoBuySeconds: number; autoBuyOn: boolean;
-  warChest: { gold: number; openedAt: number };
-};
-type W = Window & { __state: Rec; __goblin: () => void; __field: { reseed(s: Rec): void } };
 
 async function freshGame(viewport = PHONE): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport });
@@ -33,39 +26,39 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
-describe("the battle screen in Chromium", () => {
-  it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async () => {
+describe.concurrent("the battle screen in Chromium", () => {
+  it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async ({ expect }) => {
     const { page, errors, close } = await freshGame();
     const buy = page.locator('[data-el="buyBtn"]');
     await buy.click();
     await buy.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).__state.swords.length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.__state.swords.length)).toBe(2);
     await expect.poll(() => buy.isDisabled()).toBe(true); // 5 gold left, the next blade costs 10
     await drag(page, 1, 0);
     await expect.poll(() => cell(page, 0).textContent()).toContain("Lv 2");
-    expect(await page.evaluate(() => (window as unknown as W).__state.swords.map((b) => [b.slot, b.level]))).toEqual([[0, 2]]);
+    expect(await page.evaluate(() => window.__state.swords.map((b) => [b.slot, b.level]))).toEqual([[0, 2]]);
     // A drop outside the board changes nothing.
     const box = await cell(page, 0).boundingBox();
     await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
     await page.mouse.down();
     await page.mouse.move(5, 5, { steps: 4 });
     await page.mouse.up();
-    expect(await page.evaluate(() => (window as unknown as W).__state.swords.map((b) => b.slot))).toEqual([0]);
+    expect(await page.evaluate(() => window.__state.swords.map((b) => b.slot))).toEqual([0]);
     expect(errors).toEqual([]);
     await close();
   });
 
-  it("Auto-Buy with an empty bank grants 20 minutes and switches on; a second press switches it off", async () => {
+  it("Auto-Buy with an empty bank grants 20 minutes and switches on; a second press switches it off", async ({ expect }) => {
     const { page, close } = await freshGame();
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.bestLevel = 25;
       s.ftueStep = 10;
       s.unlocksSeen.push("hero", "quests", "automation");
     });
     const autoBuy = page.locator('[data-el="buyAutoBtn"]');
     await autoBuy.click();
-    const bank = () => page.evaluate(() => { const s = (window as unknown as W).__state; return [s.autoBuyOn, s.autoBuySeconds] as const; });
+    const bank = () => page.evaluate(() => { const s = window.__state; return [s.autoBuyOn, s.autoBuySeconds] as const; });
     const [on, seconds] = await bank();
     expect(on).toBe(true);
     expect(seconds).toBeGreaterThan(1190);
@@ -78,10 +71,10 @@ describe("the battle screen in Chromium", () => {
     await close();
   });
 
-  it("the war chest offers the doubled and the plain take", async () => {
+  it("the war chest offers the doubled and the plain take", async ({ expect }) => {
     const { page, close } = await freshGame();
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.bestLevel = 31;
       s.ftueStep = 10;
       s.unlocksSeen.push("hero", "quests", "automation", "warchest");
@@ -90,31 +83,31 @@ describe("the battle screen in Chromium", () => {
     await page.locator('[data-el="chest"]').click({ force: true }); // a full chest bounces
     await expect(page.getByRole("button", { name: "👑 Open ×2 — take 2.47K (free)" }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole("button", { name: "Open free — take 617" }).isVisible()).resolves.toBe(true);
-    const gold = await page.evaluate(() => (window as unknown as W).__state.gold);
+    const gold = await page.evaluate(() => window.__state.gold);
     await page.getByRole("button", { name: "Open free — take 617" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).__state.gold)).toBeGreaterThanOrEqual(gold + 617);
+    await expect.poll(() => page.evaluate(() => window.__state.gold)).toBeGreaterThanOrEqual(gold + 617);
     await close();
   });
 
-  it("a press on the canvas spots the goblin; the canvas shows monsters; screenshots at both sizes", async () => {
+  it("a press on the canvas spots the goblin; the canvas shows monsters; screenshots at both sizes", async ({ expect }) => {
     for (const [name, viewport] of [["phone", PHONE], ["desktop", DESKTOP]] as const) {
       const { page, errors, close } = await freshGame(viewport);
       await page.evaluate(() => {
-        const w = window as unknown as W;
+        const w = window;
         w.__state.level = w.__state.bestLevel = 12;
         w.__state.ftueStep = 10;
         w.__state.swords = Array.from({ length: 8 }, (_, i) => ({ id: 50 + i, slot: i, level: 6 + i }));
         w.__field.reseed(w.__state);
       });
       await page.getByRole("button", { name: /Battle/ }).click(); // rebuilds the view from the record
-      await page.evaluate(() => (window as unknown as W).__goblin());
+      await page.evaluate(() => window.__goblin());
       const info = page.locator('[data-el="info"]');
       await expect.poll(() => info.textContent()).toMatch(/^💰 TAP .+ to give chase! \d+s$/);
       await page.locator('[data-el="canvas"]').click({ position: { x: 30, y: 30 } });
       await expect.poll(() => info.textContent()).toMatch(/^💰 Catch .+! \d+s$/);
       // Monsters are drawn: the pixels around each foe change when the foes are taken away.
       const changed = await page.evaluate(async () => {
-        const w = window as unknown as { __field: { enemies: { x: number; y: number }[] } };
+        const w = window;
         const canvas = document.querySelector<HTMLCanvasElement>('[data-el="canvas"]');
         const g = canvas?.getContext("2d");
         if (!canvas || !g) return -1;
@@ -130,23 +123,25 @@ describe("the battle screen in Chromium", () => {
         return differing / Math.max(1, spots.length);
       });
       expect(changed).toBeGreaterThan(0.7);
-      await page.evaluate(() => (window as unknown as W).__field.reseed((window as unknown as W).__state));
-      await page.waitForTimeout(2500);
+      await page.evaluate(() => window.__field.reseed(window.__state));
+      // A few seconds of the fight, so the picture shows it under way.
+      await stepGame(page, 2.5);
+      await nextFrame(page);
       await page.screenshot({ path: screenshotPath(`battle-${name}`) });
       expect(errors).toEqual([]);
       await close();
     }
   });
 
-  it("drops the home field's effects while another view is shown", async () => {
+  it("drops the home field's effects while another view is shown", async ({ expect }) => {
     const { page, close } = await freshGame();
-    await page.evaluate(() => { const s = (window as unknown as W).__state; s.bestLevel = 5; s.unlocksSeen.push("hero"); });
+    await page.evaluate(() => { const s = window.__state; s.bestLevel = 5; s.unlocksSeen.push("hero"); });
     await page.getByRole("button", { name: /Hero/ }).click();
     await page.evaluate(() => {
-      const f = (window as unknown as { __field: { fxQueue: unknown[] } }).__field;
+      const f = window.__field;
       for (let i = 0; i < 50; i++) f.fxQueue.push({ x: 1, y: 1, boss: false, reward: 1, tag: null });
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __field: { fxQueue: unknown[] } }).__field.fxQueue.length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__field.fxQueue.length)).toBe(0);
     await close();
   });
 });

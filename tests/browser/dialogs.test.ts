@@ -11,14 +11,17 @@ let page: Page;
 let dialogsCode = "";
 
 interface Rec { settled: number; value: unknown }
-interface DialogWindow {
-  KvDialogs: {
-    Dialogs: new (host: HTMLElement) => Record<string, (...args: unknown[]) => Promise<unknown>>;
-    chooseDeal: (dialogs: unknown, ...args: unknown[]) => Promise<unknown>;
-  };
-  __open: (kind: string, ...args: unknown[]) => void;
-  __last: Rec;
-  __state: { stats: { timePlayedSeconds: number } };
+declare global {
+  interface Window {
+    /** The dialogs module, bundled on its own and added to the page by the test. */
+    KvDialogs: {
+      Dialogs: new (host: HTMLElement) => Record<string, (...args: unknown[]) => Promise<unknown>>;
+      chooseDeal: (dialogs: unknown, ...args: unknown[]) => Promise<unknown>;
+    };
+    /** Opens a dialog by its method's name and records its answer in `__last`. */
+    __open: (kind: string, ...args: unknown[]) => void;
+    __last: Rec;
+  }
 }
 
 async function bundleDialogs(): Promise<string> {
@@ -46,7 +49,7 @@ async function freshPage(): Promise<void> {
   await page.waitForSelector(".overlay", { state: "detached" });
   await page.addScriptTag({ content: dialogsCode });
   await page.evaluate(() => {
-    const w = window as unknown as DialogWindow;
+    const w = window;
     const dialogs = new w.KvDialogs.Dialogs(document.querySelector(".shell") as HTMLElement);
     w.__open = (kind, ...args) => {
       const rec: Rec = { settled: 0, value: undefined };
@@ -57,8 +60,12 @@ async function freshPage(): Promise<void> {
   });
 }
 
-const open = (kind: string, ...args: unknown[]) => page.evaluate(([k, a]) => (window as unknown as DialogWindow).__open(k as string, ...(a as unknown[])), [kind, args] as const);
-const result = () => page.evaluate(() => new Promise<Rec>((r) => setTimeout(() => r((window as unknown as DialogWindow).__last), 0)));
+const open = (kind: string, ...args: unknown[]) => page.evaluate(([k, a]) => window.__open(k as string, ...(a as unknown[])), [kind, args] as const);
+/** The answer of the last dialog opened, once it has one. */
+async function result(): Promise<Rec> {
+  await page.waitForFunction(() => window.__last.settled > 0, undefined, { timeout: 5000 });
+  return page.evaluate(() => window.__last);
+}
 const overlays = () => page.$$eval(".overlay", (els) => els.length);
 const focused = () => page.evaluate(() => document.activeElement?.textContent ?? document.activeElement?.tagName);
 
@@ -105,7 +112,7 @@ describe("the dialogs", () => {
 
   it("resolves once when its button is pressed twice, leaving the dialog below it open", async () => {
     await open("alert", "Below", "", "Lower");
-    const lower = await page.evaluate(() => (window as unknown as DialogWindow).__last);
+    const lower = await page.evaluate(() => window.__last);
     await open("confirm", "Above", "");
     expect(await focused()).toBe("Cancel");
     await page.$eval(".overlay:last-child .btn.primary", (b) => { (b as HTMLButtonElement).click(); (b as HTMLButtonElement).click(); });
@@ -139,8 +146,8 @@ describe("the dialogs", () => {
 
   it("does not pause the game while it waits", async () => {
     await open("textInput", "Name", "Blademaster");
-    const before = await page.evaluate(() => (window as unknown as DialogWindow).__state.stats.timePlayedSeconds);
-    await page.waitForFunction((t) => (window as unknown as DialogWindow).__state.stats.timePlayedSeconds > t + 0.4, before);
+    const before = await page.evaluate(() => window.__state.stats.timePlayedSeconds);
+    await page.waitForFunction((t) => window.__state.stats.timePlayedSeconds > t + 0.4, before);
     await page.keyboard.press("Escape");
     expect((await result()).value).toBeNull();
   });

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
-
-interface W { __state: GameState }
 
 /** 10:00 UTC on day 20001, whose board offers levels, buys and kills, and whose boss is THE PALE WORM. */
 const DAY_20001 = 20001 * 86_400_000 + 10 * 3_600_000;
@@ -15,7 +13,7 @@ const SMALL_PHONE = { width: 360, height: 640 };
 
 /** A player past the tutorial at best level `best`, with a working battle row and currencies to spend. */
 function seedPlayer(best: number): void {
-  const s = (window as unknown as W).__state;
+  const s = window.__state;
   s.ftueStep = 10;
   s.bestLevel = best;
   s.weeklySeen = Math.floor(Date.now() / 604_800_000);
@@ -30,7 +28,7 @@ function seedPlayer(best: number): void {
 }
 
 const state = <T>(page: Page, read: (s: GameState) => T): Promise<T> =>
-  page.evaluate((src) => (new Function("s", `return (${src})(s)`) as (s: GameState) => T)((window as unknown as W).__state), read.toString());
+  page.evaluate(`(${read.toString()})(window.__state)`) as Promise<T>;
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));
 
@@ -54,7 +52,7 @@ async function quietToasts(page: Page): Promise<void> {
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));
-  await page.waitForFunction(() => true);
+  await nextFrame(page);
 }
 
 async function layout(page: Page) {
@@ -66,7 +64,7 @@ async function layout(page: Page) {
   }));
 }
 
-describe.each([
+describe.concurrent.each([
   ["phone", PHONE],
   ["small-phone", SMALL_PHONE],
   ["desktop", DESKTOP],
@@ -109,7 +107,7 @@ describe.each([
   });
 });
 
-describe("playing the guild at best level 2500", () => {
+describe.concurrent("playing the guild at best level 2500", () => {
   it("strikes the boss, stakes a kills contract the status strip counts, and joins the arena", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openGuild(context);
@@ -217,7 +215,7 @@ describe("playing the guild at best level 2500", () => {
     expect(await texts(page, ".guild .lock-line")).toEqual([
       "☠️ Guild Raid Boss — unlocks at Level 1900", "🪧 Mission Board — unlocks at Level 2200", "🏆 Arena — unlocks at Level 2500",
     ]);
-    await page.evaluate(() => { (window as unknown as W).__state.bestLevel = 1900; });
+    await page.evaluate(() => { window.__state.bestLevel = 1900; });
     await page.waitForSelector(".raid-boss");
     expect(await texts(page, ".guild .lock-line")).toHaveLength(2);
     expect(errors).toEqual([]);

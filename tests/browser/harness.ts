@@ -1,4 +1,6 @@
 // Shared plumbing for the browser tests: Debian's Chromium driven by playwright-core.
+// Tests wait on the game's own state, never on the clock: a loaded machine
+// slows the page down, and a test that slept would then look too early.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -26,8 +28,14 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/** The built game. */
 export function baseUrl(): string {
   return inject("baseUrl");
+}
+
+/** The test pages of tests/browser/pages, which never ship with the game. */
+export function pagesUrl(): string {
+  return inject("pagesUrl");
 }
 
 export interface OpenedPage { page: Page; errors: string[] }
@@ -45,4 +53,37 @@ export async function openGame(context: BrowserContext, query = ""): Promise<Ope
 export function screenshotPath(name: string): string {
   mkdirSync("test-output", { recursive: true });
   return `test-output/${name}.png`;
+}
+
+/** Runs the game's frame loop through this many seconds of game time at once. */
+export async function stepGame(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((s) => window.__step(s), seconds);
+}
+
+/**
+ * Steps the game half a second of game time at a time until the page function
+ * holds, giving the page its real frames in between (the shell's slow refresh,
+ * dialogs and toasts run on those). Fails after `maxSeconds` of game time.
+ */
+export async function stepUntil(page: Page, holds: () => boolean, maxSeconds = 120): Promise<void> {
+  for (let stepped = 0; ; stepped += 0.5) {
+    if (await page.evaluate(holds)) return;
+    if (stepped >= maxSeconds) throw new Error(`still not so after ${maxSeconds} s of game time: ${holds.toString()}`);
+    await stepGame(page, 0.5);
+  }
+}
+
+/**
+ * Waits until the page's own frame loop has played this many more seconds, so
+ * a check that something did not happen comes after the slow ticks it would
+ * have happened on, however slowly the machine runs the page.
+ */
+export async function playsOn(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(() => window.__state.stats.timePlayedSeconds);
+  await page.waitForFunction(([t, s]) => window.__state.stats.timePlayedSeconds >= t + s, [from, seconds] as const);
+}
+
+/** Resolves after the page has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { championAt } from "../../src/combat/encounters";
-import type { GameState, GearItem } from "../../src/core/state";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import type { GearItem } from "../../src/core/state";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
-
-interface W { __state: GameState; __merchant: () => void }
 
 const piece = (id: number, slot: GearItem["slot"], rarity: string, ilvl: number, enh: number, stats: [string, number][]): GearItem =>
   ({ id, slot, rarity, ilvl, enh, stats: stats.map(([key, value]) => ({ key, value })) });
@@ -23,7 +21,7 @@ const ITEMS: GearItem[] = [
 
 /** A player past the tutorial at best level 3 who already holds the hero screen and some gear. */
 function seedPlayer(items: GearItem[]): void {
-  const s = (window as unknown as W).__state;
+  const s = window.__state;
   s.ftueStep = 10;
   s.bestLevel = 3;
   s.unlocksSeen.push("hero");
@@ -60,10 +58,10 @@ async function quietToasts(page: Page): Promise<void> {
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));
-  await page.waitForTimeout(80);
+  await nextFrame(page);
 }
 
-describe.each([
+describe.concurrent.each([
   ["phone", PHONE],
   ["desktop", DESKTOP],
 ])("the hero screen on a %s", (name, viewport) => {
@@ -143,7 +141,7 @@ describe.each([
   });
 });
 
-describe("skills on the hero screen", () => {
+describe.concurrent("skills on the hero screen", () => {
   it("buys one rank, then ten at once after cycling the per-tap choice, and refuses what the points do not cover", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openHero(context);
@@ -160,7 +158,7 @@ describe("skills on the hero screen", () => {
     expect(await page.textContent('[data-skill="luck"] .skill-buy')).toBe("+10 (10 pts)");
     await page.click('[data-skill="luck"] .skill-buy');
     expect(await page.textContent('[data-skill="luck"] .skill-rank')).toBe("Rank 10");
-    expect(await page.evaluate(() => (window as unknown as W).__state.skillPoints)).toBe(1);
+    expect(await page.evaluate(() => window.__state.skillPoints)).toBe(1);
 
     await page.click(".hero-multi");
     expect(await page.textContent(`${might} .skill-buy`)).toBe("+100 (590 pts)");
@@ -168,10 +166,10 @@ describe("skills on the hero screen", () => {
     expect(await page.textContent(`${might} .skill-buy`)).toBe("+1 (1 pt)");
 
     // Points earned in play enable the buttons on the next slow tick.
-    await page.evaluate(() => { (window as unknown as W).__state.skillPoints = 0; });
+    await page.evaluate(() => { window.__state.skillPoints = 0; });
     await page.waitForFunction(() => (document.querySelector('[data-skill="crit"] .skill-buy') as HTMLButtonElement).disabled);
     expect(await page.textContent(".hero-points-count")).toBe("Skill points: 0");
-    await page.evaluate(() => { (window as unknown as W).__state.skillPoints = 2; });
+    await page.evaluate(() => { window.__state.skillPoints = 2; });
     await page.waitForFunction(() => !(document.querySelector('[data-skill="crit"] .skill-buy') as HTMLButtonElement).disabled);
     expect(await page.textContent(".hero-points-count")).toBe("Skill points: 2");
     expect(errors).toEqual([]);
@@ -181,7 +179,7 @@ describe("skills on the hero screen", () => {
   it("resets the skills after the confirm dialog and shows the protection", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openHero(context);
-    await page.evaluate(() => { (window as unknown as W).__state.level = 3; });
+    await page.evaluate(() => { window.__state.level = 3; });
     await page.click(".hero-respec-btn");
     expect(await page.textContent(".dialog-title")).toBe("↺ Reset Skills");
     expect(await page.textContent(".dialog-body")).toContain("Level 1");
@@ -190,7 +188,7 @@ describe("skills on the hero screen", () => {
     await page.waitForSelector(".overlay", { state: "detached" });
     expect(await toastTexts(page)).toContain("↺ Skills reset — 3 points reclaimed. 🛡️ 60s of protection!");
     const after = await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       return { points: s.skillPoints, might: s.skills.might, level: s.level };
     });
     expect(after).toEqual({ points: 15, might: 0, level: 1 });
@@ -204,7 +202,7 @@ describe("skills on the hero screen", () => {
   it("during the health lesson lets only Vitality and Recovery be bought, and makes them glow", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page } = await openHero(context);
-    await page.evaluate(() => { (window as unknown as W).__state.ftueStep = 5; });
+    await page.evaluate(() => { window.__state.ftueStep = 5; });
     await page.waitForSelector('[data-skill="vitality"].guide-glow');
     expect(await page.$$eval(".skill-card.guide-glow", (els) => els.map((e) => (e as HTMLElement).dataset.skill))).toEqual(["vitality", "recovery"]);
     expect(await page.isDisabled('[data-skill="might"] .skill-buy')).toBe(true);
@@ -214,12 +212,12 @@ describe("skills on the hero screen", () => {
   });
 });
 
-describe("the equipment panel", () => {
+describe.concurrent("the equipment panel", () => {
   it("equips, unequips, enhances, re-rolls and scraps, with the toasts of each", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openHero(context);
     await page.click('.gear-row[data-item="5"] .gear-equip');
-    expect(await page.evaluate(() => (window as unknown as W).__state.equipment.equipped.ring)).toBe(5);
+    expect(await page.evaluate(() => window.__state.equipment.equipped.ring)).toBe(5);
     expect(await texts(page, '.gear-row[data-item="5"] .gear-tag')).toEqual(["Equipped"]);
     expect(await texts(page, '.gear-row[data-item="1"] .btn')).toEqual(["Equip", "♻ 19⛏️"]);
 
@@ -228,22 +226,22 @@ describe("the equipment panel", () => {
 
     await page.click('.gear-slot[data-slot="amulet"] .gear-enhance');
     expect(await toastTexts(page)).toContain("⬆️ Enhanced to +2!");
-    expect(await page.evaluate(() => (window as unknown as W).__state.crystals)).toBe(5);
+    expect(await page.evaluate(() => window.__state.crystals)).toBe(5);
     expect(await page.textContent('.gear-slot[data-slot="amulet"] .gear-rarity')).toBe("Epic +2");
     expect(await page.isDisabled('.gear-slot[data-slot="amulet"] .gear-enhance')).toBe(true);
 
-    const before = await page.evaluate(() => JSON.stringify((window as unknown as W).__state.equipment.items[3]?.stats));
+    const before = await page.evaluate(() => JSON.stringify(window.__state.equipment.items[3]?.stats));
     await page.click('.gear-slot[data-slot="amulet"] .gear-reroll');
     expect(await toastTexts(page)).toContain("🎲 Stats re-rolled!");
-    const rolled = await page.evaluate(() => (window as unknown as W).__state.equipment.items[3]);
+    const rolled = await page.evaluate(() => window.__state.equipment.items[3]);
     expect(JSON.stringify(rolled?.stats)).not.toBe(before);
     expect([rolled?.rarity, rolled?.enh, rolled?.stats.length]).toEqual(["epic", 2, 3]);
-    expect(await page.evaluate(() => (window as unknown as W).__state.materials)).toBe(0);
+    expect(await page.evaluate(() => window.__state.materials)).toBe(0);
 
     await page.click('.gear-row[data-item="2"] .gear-scrap');
     expect(await toastTexts(page)).toContain("Scrapped for +94 ⛏️ materials");
     expect(await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       return [s.materials, s.equipment.equipped.helm, s.equipment.items.map((it) => it.id)];
     })).toEqual([94, null, [1, 3, 4, 5]]);
     expect(await page.textContent('.gear-slot[data-slot="helm"] .gear-empty')).toBe("empty");
@@ -256,14 +254,14 @@ describe("the equipment panel", () => {
     const { page } = await openHero(context);
     // The currencies drop and the button is pressed before any refresh can disable it.
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.crystals = 0;
       s.materials = 0;
       (document.querySelector('.gear-slot[data-slot="amulet"] .gear-enhance') as HTMLButtonElement).click();
       (document.querySelector('.gear-slot[data-slot="amulet"] .gear-reroll') as HTMLButtonElement).click();
     });
     expect(await toastTexts(page)).toEqual(["Not enough crystals to enhance.", "Not enough materials to re-roll."]);
-    expect(await page.evaluate(() => (window as unknown as W).__state.equipment.items[3]?.enh)).toBe(1);
+    expect(await page.evaluate(() => window.__state.equipment.items[3]?.enh)).toBe(1);
     await context.close();
   });
 
@@ -273,7 +271,7 @@ describe("the equipment panel", () => {
     const { page } = opened;
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
-    await page.evaluate(() => { (window as unknown as W).__state.bestLevel = 4; });
+    await page.evaluate(() => { window.__state.bestLevel = 4; });
     await page.click("#nav-hero");
     expect(await page.textContent(".gear-none")).toBe("No gear yet — descend into the 🌲 Wilderness to find some.");
     expect(await page.$$(".gear-slot.worn")).toHaveLength(0);
@@ -282,12 +280,12 @@ describe("the equipment panel", () => {
   });
 });
 
-describe("the rest of the hero screen", () => {
+describe.concurrent("the rest of the hero screen", () => {
   it("shows the forge and ascension rows once those are open, with the counts and notes", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page } = await openHero(context);
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.bestLevel = 12000;
       s.stats.championsSlain = 7;
       s.stats.goblinsEscaped = 2;
@@ -312,7 +310,7 @@ describe("the rest of the hero screen", () => {
     expect(await page.$eval('[data-trophy="champions"]', (el) => el.classList.contains("dim"))).toBe(false);
 
     // Live counts follow the record on the slow tick.
-    await page.evaluate(() => { (window as unknown as W).__state.stats.elitesSlain = 3; });
+    await page.evaluate(() => { window.__state.stats.elitesSlain = 3; });
     await page.waitForFunction(() => document.querySelector('[data-trophy="elites"] .trophy-count')?.textContent === "3");
     await context.close();
   });
@@ -329,9 +327,9 @@ describe("the rest of the hero screen", () => {
   });
 });
 
-describe("the peddler's deal dialog", () => {
+describe.concurrent("the peddler's deal dialog", () => {
   async function summon(page: Page): Promise<void> {
-    await page.evaluate(() => (window as unknown as W).__merchant());
+    await page.evaluate(() => window.__merchant());
     await page.waitForSelector(".tap-offer:not([hidden])");
     await page.dispatchEvent(".tap-offer", "pointerdown");
     await page.waitForSelector(".deal-list");
@@ -341,7 +339,7 @@ describe("the peddler's deal dialog", () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openHero(context);
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.gems = 3;
       s.crystals = 0;
       s.gold = 100;
@@ -365,7 +363,7 @@ describe("the peddler's deal dialog", () => {
     await page.waitForSelector(".overlay", { state: "detached" });
     expect(await toastTexts(page)).toContain("💰 A heavy purse changes hands — +600 gold!");
     expect(await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       return [s.gems, s.stats.merchantDeals];
     })).toEqual([0, 1]);
     await page.waitForSelector(".tap-offer", { state: "hidden" });
@@ -376,7 +374,7 @@ describe("the peddler's deal dialog", () => {
   it("loses the deal when he is waved on or the price is not met", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page } = await openHero(context);
-    await page.evaluate(() => { const s = (window as unknown as W).__state; s.gems = 0; });
+    await page.evaluate(() => { const s = window.__state; s.gems = 0; });
     await page.click("#nav-home");
     await summon(page);
     await page.click(".dialog-actions .btn");
@@ -385,7 +383,7 @@ describe("the peddler's deal dialog", () => {
     await summon(page);
     await page.click('.deal-card:has-text("Heavy Purse")');
     expect(await toastTexts(page)).toContain("Not enough gems — Fennick tips his hat anyway.");
-    expect(await page.evaluate(() => (window as unknown as W).__state.stats.merchantDeals)).toBe(0);
+    expect(await page.evaluate(() => window.__state.stats.merchantDeals)).toBe(0);
     await context.close();
   });
 
@@ -393,7 +391,7 @@ describe("the peddler's deal dialog", () => {
     const context = await browser.newContext({ viewport: DESKTOP });
     const { page } = await openHero(context);
     await page.evaluate(() => {
-      const s = (window as unknown as W).__state;
+      const s = window.__state;
       s.ftueStep = 7;
       s.heroLevel = 1;
       s.heroXp = 0;
@@ -408,7 +406,7 @@ describe("the peddler's deal dialog", () => {
     await page.screenshot({ path: screenshotPath("deal-gift-desktop") });
     await page.click(".deal-card");
     expect(await toastTexts(page)).toContain("🎓 Fennick the Peddler's tales surge through you — +325 hero XP!");
-    expect(await page.evaluate(() => [(window as unknown as W).__state.heroLevel, (window as unknown as W).__state.stats.merchantDeals])).toEqual([4, 1]);
+    expect(await page.evaluate(() => [window.__state.heroLevel, window.__state.stats.merchantDeals])).toEqual([4, 1]);
     await context.close();
   });
 });

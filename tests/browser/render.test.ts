@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { baseUrl, DESKTOP, launch, PHONE, screenshotPath } from "./harness";
-
-interface Diff { changed: number; total: number; enemies: number; enemiesSeen: number; blank: boolean }
-interface RenderPage {
-  advance(seconds: number): void;
-  advanceToKill(maxSeconds: number): boolean;
-  diffFromBackdrop(): Diff;
-  spawnGoblin(): void;
-  field: { phase: string; enemies: unknown[]; introTimer: number };
-  sounds: string[];
-}
-type W = Window & { __render: RenderPage };
+import { DESKTOP, launch, pagesUrl, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -22,16 +11,16 @@ async function openScene(viewport: { width: number; height: number }, query: str
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${baseUrl()}render-test.html?${query}`);
+  await page.goto(`${pagesUrl()}render-test.html?${query}`);
   await page.waitForFunction(() => "__render" in window);
   return { page, errors };
 }
 
-describe("the battle scene in Chromium", () => {
+describe.concurrent("the battle scene in Chromium", () => {
   it("draws the monsters of a real field over the painted backdrop", async () => {
     const { page, errors } = await openScene(PHONE, "zone=main&level=10&still=1");
     const diff = await page.evaluate(() => {
-      const r = (window as unknown as W).__render;
+      const r = window.__render;
       r.advance(0.4);
       return r.diffFromBackdrop();
     });
@@ -50,7 +39,7 @@ describe("the battle scene in Chromium", () => {
   ])("fights with orbiting blades, bursts and floating gold at %s size", async (name, viewport, query) => {
     const { page, errors } = await openScene(viewport, query);
     const killed = await page.evaluate(() => {
-      const r = (window as unknown as W).__render;
+      const r = window.__render;
       r.advance(1.2);
       r.spawnGoblin();
       r.advance(0.6);
@@ -69,13 +58,13 @@ describe("the battle scene in Chromium", () => {
   ])("draws the %s scene", async (name, query, seconds) => {
     const { page, errors } = await openScene(PHONE, query);
     const diff = await page.evaluate((s) => {
-      const r = (window as unknown as W).__render;
+      const r = window.__render;
       r.advance(s);
       return r.diffFromBackdrop();
     }, seconds);
     expect(diff.blank).toBe(false);
     expect(diff.changed).toBeGreaterThan(0);
-    if (name === "champion-intro") expect(await page.evaluate(() => (window as unknown as W).__render.sounds)).toEqual(["bossIntro"]);
+    if (name === "champion-intro") expect(await page.evaluate(() => window.__render.sounds)).toEqual(["bossIntro"]);
     await page.screenshot({ path: screenshotPath(`render-${name}`) });
     expect(errors).toEqual([]);
     await page.context().close();

@@ -6,8 +6,7 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type Rec = { playerId: string; gold: number; stats: { timePlayedSeconds: number } };
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __state: Rec }).__state);
+const state = (page: Page) => page.evaluate(() => window.__state);
 
 describe("saves in Chromium", () => {
   it("an import in one window makes the other stop saving and reload into the imported save", async () => {
@@ -15,7 +14,7 @@ describe("saves in Chromium", () => {
     const a = await openGame(context);
     const b = await openGame(context);
     const importedText = await a.page.evaluate(() => {
-      const rec = JSON.parse(JSON.stringify((window as unknown as { __state: Rec }).__state));
+      const rec = JSON.parse(JSON.stringify(window.__state));
       rec.playerId = "p_imported";
       rec.gold = 123456;
       return JSON.stringify(rec);
@@ -37,7 +36,7 @@ describe("saves in Chromium", () => {
       expect([s.playerId, s.gold]).toEqual(["p_imported", 123456]);
     }
     // Both keep playing and saving; the stored record stays the imported one.
-    await b.page.waitForFunction(() => (window as unknown as { __state: Rec }).__state.stats.timePlayedSeconds > 0.3);
+    await b.page.waitForFunction(() => window.__state.stats.timePlayedSeconds > 0.3);
     await b.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     const stored = await a.page.evaluate(() => JSON.parse(localStorage.getItem("korvane:save") ?? "{}").playerId);
     expect(stored).toBe("p_imported");

@@ -1,23 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, openGame, PHONE, playsOn, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-interface W {
-  __state: {
-    bestLevel: number; ftueStep: number; unlocksSeen: string[]; gold: number; weeklySeen: number;
-    stats: { timePlayedSeconds: number };
-  };
-}
-
 const GUILD_TEASER = "🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates";
 
 const activeView = (page: Page) => page.$eval("#view-area", (el) => (el as HTMLElement).dataset.view);
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));
-const played = (page: Page) => page.evaluate(() => (window as unknown as W).__state.stats.timePlayedSeconds);
+const played = (page: Page) => page.evaluate(() => window.__state.stats.timePlayedSeconds);
 
 async function dismissWelcome(page: Page): Promise<void> {
   await page.click(".dialog .btn.primary");
@@ -32,7 +25,7 @@ async function freshGame(context: BrowserContext): Promise<{ page: Page; errors:
   return opened;
 }
 
-describe.each([
+describe.concurrent.each([
   ["phone", PHONE],
   ["desktop", DESKTOP],
 ])("the app shell on a %s", (name, viewport) => {
@@ -99,11 +92,11 @@ describe.each([
   });
 });
 
-describe("navigation with return targets", () => {
+describe.concurrent("navigation with return targets", () => {
   it("returns from settings to the hero view when they were opened from the account view, else to where they were opened", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await freshGame(context);
-    await page.evaluate(() => { (window as unknown as W).__state.bestLevel = 10; });
+    await page.evaluate(() => { window.__state.bestLevel = 10; });
 
     await page.click("#nav-more");
     expect(await page.isVisible("#more-sheet")).toBe(true);
@@ -129,7 +122,7 @@ describe("navigation with return targets", () => {
   it("returns from the manual to the view it was opened on", async () => {
     const context = await browser.newContext({ viewport: DESKTOP });
     const { page } = await freshGame(context);
-    await page.evaluate(() => { (window as unknown as W).__state.bestLevel = 3500; });
+    await page.evaluate(() => { window.__state.bestLevel = 3500; });
     await page.click("#nav-more");
     await page.click("#more-mine");
     expect(await activeView(page)).toBe("mine");
@@ -166,14 +159,14 @@ describe("navigation with return targets", () => {
     await page.$eval("#view-area", (el) => { el.scrollTop = 400; });
     await page.click("#nav-home");
     expect(await page.$eval("#view-area", (el) => el.scrollTop)).toBe(400);
-    await page.evaluate(() => { (window as unknown as W).__state.bestLevel = 10; });
+    await page.evaluate(() => { window.__state.bestLevel = 10; });
     await page.click("#nav-hero");
     expect(await page.$eval("#view-area", (el) => el.scrollTop)).toBe(0);
     await context.close();
   });
 });
 
-describe("the welcome and the festival", () => {
+describe.concurrent("the welcome and the festival", () => {
   it("welcomes once per save while the frame loop runs on behind the dialog", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openGame(context);
@@ -181,14 +174,14 @@ describe("the welcome and the festival", () => {
     expect(await page.textContent(".dialog-title")).toBe("⚔️ Welcome to Korvane!");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Let's go!");
     const before = await played(page);
-    await page.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.5, before);
-    expect(await page.evaluate(() => (window as unknown as W).__state.unlocksSeen)).toContain("welcome");
+    await page.waitForFunction((t) => window.__state.stats.timePlayedSeconds > t + 0.5, before);
+    expect(await page.evaluate(() => window.__state.unlocksSeen)).toContain("welcome");
     await page.screenshot({ path: screenshotPath("shell-welcome-phone") });
 
     await page.click(".dialog-close");
     await page.reload();
     await page.waitForFunction(() => "__state" in window);
-    await page.waitForTimeout(400);
+    await playsOn(page, 0.4);
     expect(await page.$$(".overlay")).toHaveLength(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -215,7 +208,7 @@ describe("the welcome and the festival", () => {
       localStorage.setItem("korvane:save", JSON.stringify({ ftueStep: 3, unlocksSeen: [], lastSeen: Date.now(), unclaimedSince: Date.now() }));
     });
     const { page } = await openGame(context);
-    await page.waitForTimeout(400);
+    await playsOn(page, 0.4);
     expect(await page.$$(".overlay")).toHaveLength(0);
     await context.close();
   });
@@ -231,14 +224,14 @@ describe("the welcome and the festival", () => {
     expect(await page.textContent(".dialog-title")).toMatch(/^\S+ .+/);
     expect(await page.textContent(".dialog-body")).toMatch(/A fresh festival rolls in every week — ⏳ (\d+d \d+h \d+m|\d+h \d+m \d+s|\d+m \d+s|\d+s) left in this one\./);
     const before = await played(page);
-    await page.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.3, before);
+    await page.waitForFunction((t) => window.__state.stats.timePlayedSeconds > t + 0.3, before);
     await page.keyboard.press("Enter");
     await page.waitForSelector(".overlay", { state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("event-chip");
 
     await page.reload();
     await page.waitForFunction(() => "__state" in window);
-    await page.waitForTimeout(400);
+    await playsOn(page, 0.4);
     expect((await toastTexts(page)).some((t) => t?.startsWith("🎪"))).toBe(false);
     await context.close();
   });

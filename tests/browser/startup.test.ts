@@ -6,23 +6,21 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type W = Window & { __state: { playerId: string; stats: { timePlayedSeconds: number } } };
-
 describe("the built game in Chromium", () => {
   it("runs the frame loop and keeps the record across a reload", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openGame(context);
-    const played = () => page.evaluate(() => (window as unknown as W).__state.stats.timePlayedSeconds);
+    const played = () => page.evaluate(() => window.__state.stats.timePlayedSeconds);
     const first = await played();
-    await page.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.3, first);
-    const id = await page.evaluate(() => (window as unknown as W).__state.playerId);
+    await page.waitForFunction((t) => window.__state.stats.timePlayedSeconds > t + 0.3, first);
+    const id = await page.evaluate(() => window.__state.playerId);
     expect(id).toMatch(/^p_/);
     await page.screenshot({ path: screenshotPath("startup-phone") });
 
     // The page-hide save carries the record over the reload.
     await page.reload();
     await page.waitForFunction(() => "__state" in window);
-    expect(await page.evaluate(() => (window as unknown as W).__state.playerId)).toBe(id);
+    expect(await page.evaluate(() => window.__state.playerId)).toBe(id);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -36,8 +34,8 @@ describe("the built game in Chromium", () => {
       }
     });
     const { page, errors } = await openGame(context);
-    await page.waitForFunction(() => (window as unknown as W).__state.stats.timePlayedSeconds > 0.2);
-    const gold = await page.evaluate(() => (window as unknown as { __state: { gold: number } }).__state.gold);
+    await page.waitForFunction(() => window.__state.stats.timePlayedSeconds > 0.2);
+    const gold = await page.evaluate(() => window.__state.gold);
     expect(gold).toBe(25);
     expect(errors).toEqual([]);
     await context.close();

@@ -9,6 +9,8 @@ import { resetChanceEvents } from "../chance-state";
 import { BattleField } from "./battle-field";
 import type { Enemy } from "./types";
 import { DEATH_LESSON_STEP } from "../../progression/tutorial/tutorial";
+import { drainCharmFeed } from "../../progression/charms/charms";
+import { startFrenzy } from "../frenzy";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -236,6 +238,35 @@ describe("a level from entry to exit", () => {
     expect(paid).toBeGreaterThanOrEqual(10 * killGold(5, 1));
     expect(f.fxQueue).toHaveLength(10);
     expect([f.phase, f.enemies.length, s.enemiesCleared]).toEqual(["entering", 10, 0]);
+  });
+});
+
+describe("a cleared home level", () => {
+  it("pays the hundredth level's penny, then rolls the new-level charms", () => {
+    // Under Lucky Winds a level-60 Clover's chance passes 1: it fires on the level just begun.
+    const s = record(99, (r) => { r.lucky.items.clover = 60; r.skills.vitality = 1e6; });
+    const f = new BattleField(s);
+    startFrenzy("lucky_winds", s);
+    runUntil(f, s, 1e9, () => s.level === 100);
+    expect([s.lucky.pennies, s.lucky.milestones]).toEqual([1, 1]);
+    expect(drainCharmFeed().slice(0, 2)).toEqual(["🪙 +1 Lucky Penny! (Level 100)", expect.stringMatching(/^🍀 Lucky! Found \d+ gold$/)]);
+  });
+});
+
+describe("spirit milestones on the home ladder", () => {
+  it.each([
+    ["a new best level 100", 220, 99],
+    ["a replayed level 100 whose milestone is paid", 0, 100],
+  ])("clearing level 99 into %s pays %i spirits", (_name, paid, watermark) => {
+    const s = record(99, (r) => {
+      r.skills.vitality = 1e6;
+      r.pet.spiritLevel = watermark;
+      r.bestLevel = watermark;
+    });
+    const f = new BattleField(s);
+    runUntil(f, s, 1e9, () => s.level === 100);
+    expect(s.pet.spirits).toBe(paid);
+    expect(s.pet.spiritLevel).toBe(100);
   });
 });
 

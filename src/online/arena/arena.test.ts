@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { levelsWithin } from "../../combat/formulas";
 import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom, setRandomSource } from "../../core/random";
 import type { GameState } from "../../core/state";
 import {
   ARENA_ROUND_MS, arenaAllyLevels, arenaHoursElapsed, arenaRivalTotal, arenaSecondsLeft, arenaTeamTotal, arenaYourLevels,
@@ -15,10 +14,6 @@ const HOUR = 3_600_000;
 beforeEach(() => {
   useQuietClock(T0);
   setRandomSource(seededRandom(11));
-});
-afterEach(() => {
-  resetTimeSource();
-  resetRandomSource();
 });
 
 /** Resolves the running round at its deadline, with `levels` cleared by the player during it. */

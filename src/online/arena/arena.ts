@@ -111,7 +111,7 @@ export function resolveArena(state: GameState, now: number): ArenaResolution {
   return { resolved: true, won, reward };
 }
 
-/** The crystals claimed from the purse; 0 when it is empty. */
+/** Pays and empties the purse of won rounds; 0 when it holds nothing. */
 export function claimArenaPurse(state: GameState): number {
   const amount = state.arena.pendingReward;
   if (!(amount > 0)) return 0;

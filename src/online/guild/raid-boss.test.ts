@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { heroDps, raidReferenceDps } from "../../combat/formulas";
 import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom, setRandomSource } from "../../core/random";
 import { DAY_MS } from "../../core/time";
 import { rarityIndex } from "../../progression/gear/gear";
 import {
-  bossMaterials, claimRaidBoss, raidBoss, raidBossHash, raidBossIdentity, raidBossTodayRow, raidBossWaiting, strikeDamage,
-  strikeRaidBoss,
+  bossMaterials, claimRaidBoss, raidBoss, raidBossHash, raidBossIdentity, strikeDamage, strikeRaidBoss,
 } from "./raid-boss";
 
 const DAY = 20000;
@@ -17,10 +15,6 @@ const HOUR = 3_600_000;
 beforeEach(() => {
   useQuietClock(MIDNIGHT);
   setRandomSource(seededRandom(7));
-});
-afterEach(() => {
-  resetTimeSource();
-  resetRandomSource();
 });
 
 describe("the day's boss", () => {
@@ -137,25 +131,5 @@ describe("the trophy", () => {
 
   it("is not paid without a boss", () => {
     expect(claimRaidBoss(strongRecord(MIDNIGHT))).toBeNull();
-  });
-});
-
-describe("the Ledger's view of the boss", () => {
-  it("reads each state of the day's boss", () => {
-    const s = strongRecord(MIDNIGHT);
-    expect(raidBossTodayRow(s, MIDNIGHT)).toEqual({ text: "Raid boss — 5 strikes left today", ready: false });
-    expect(raidBossWaiting(s, MIDNIGHT)).toBe(true);
-    const boss = raidBoss(s, MIDNIGHT);
-    boss.attacksLeft = 1;
-    expect(raidBossTodayRow(s, MIDNIGHT).text).toBe("Raid boss — 1 strike left today");
-    boss.attacksLeft = 0;
-    expect(raidBossTodayRow(s, MIDNIGHT).text).toBe("Raid boss — strikes spent for today");
-    expect(raidBossWaiting(s, MIDNIGHT)).toBe(false);
-    boss.defeated = true;
-    expect(raidBossTodayRow(s, MIDNIGHT)).toEqual({ text: "Raid boss DOWN — claim the spoils!", ready: true });
-    expect(raidBossWaiting(s, MIDNIGHT)).toBe(true);
-    boss.rewardClaimed = true;
-    expect(raidBossTodayRow(s, MIDNIGHT).text).toBe("Raid boss felled — a new one at dawn");
-    expect(raidBossWaiting(s, MIDNIGHT)).toBe(false);
   });
 });

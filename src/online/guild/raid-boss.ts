@@ -115,24 +115,3 @@ export function claimRaidBoss(state: GameState): RaidTrophy | null {
   boss.rewardClaimed = true;
   return bossTrophy(state);
 }
-
-/** The Ledger counts the boss as waiting while its trophy lies unclaimed or strikes remain. */
-export function raidBossWaiting(state: GameState, now: number): boolean {
-  const boss = raidBoss(state, now);
-  return canClaimRaidBoss(boss) || canStrike(boss);
-}
-
-/** The Ledger's today row for the boss. */
-export function raidBossTodayRow(state: GameState, now: number): { text: string; ready: boolean } {
-  const boss = raidBoss(state, now);
-  if (boss.defeated) {
-    return boss.rewardClaimed
-      ? { text: "Raid boss felled — a new one at dawn", ready: false }
-      : { text: "Raid boss DOWN — claim the spoils!", ready: true };
-  }
-  if (boss.attacksLeft > 0) {
-    const n = boss.attacksLeft;
-    return { text: `Raid boss — ${n} ${n === 1 ? "strike" : "strikes"} left today`, ready: false };
-  }
-  return { text: "Raid boss — strikes spent for today", ready: false };
-}

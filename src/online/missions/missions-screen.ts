@@ -4,6 +4,7 @@
 // while the panel is shown, so the board never offers what it no longer has.
 import "./missions.css";
 import type { Contract } from "../../core/state";
+import { digitGrouping } from "../../platform/digits";
 import { setFill, setText, type Kit } from "../../ui/kit";
 import { formatDuration, formatNumber } from "../../ui/text";
 import {
@@ -54,7 +55,7 @@ function offerCard(kit: Kit, offer: Contract): HTMLElement {
     kit.node("div", "contract-reward", `Reward: ${offer.rewardCrystals} 🔮${gemsAfter(offer, " + ")} · honors the guild`),
   );
   const stake = kit.button("btn primary contract-stake", `Stake 💰${formatNumber(offer.costGold)}`, () => {
-    if (!acceptContract(app.state, app.now(), offer.id)) {
+    if (!acceptContract(app.state, app.now(), offer.id, digitGrouping(app.platform))) {
       app.toast(STAKE_REFUSED);
       return;
     }

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
 import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
-import { groupDigits } from "../../core/format";
+import { FakeDigitGrouping } from "../../platform/memory";
 import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
 import {
-  acceptContract, buildContract, contractProgress, contractSecondsLeft, contractsWaiting, contractTodayRow, drainMissionFeed,
+  acceptContract, buildContract, contractProgress, contractSecondsLeft, drainMissionFeed,
   missionDayHash, missionDayMetrics, resolveContract, rollMissionDay,
 } from "./missions";
 
@@ -16,11 +15,6 @@ const MORNING = DAY * DAY_MS + 8 * 3_600_000;
 
 beforeEach(() => {
   useQuietClock(MORNING);
-  drainMissionFeed();
-});
-afterEach(() => {
-  resetTimeSource();
-  drainMissionFeed();
 });
 
 /** A strong player on day 20000 with the board rolled and gold to stake. */
@@ -157,8 +151,11 @@ describe("accepting", () => {
     expect(s.missions.active?.metric).toBe("levels");
   });
 
-  it("writes the target with the locale's digit grouping", () => {
-    expect([groupDigits(12500, "en-US"), groupDigits(1234567, "de-DE"), groupDigits(999, "en-US")]).toEqual(["12,500", "1.234.567", "999"]);
+  it("writes the target with the device's digit grouping", () => {
+    const s = boardRecord();
+    s.missions.offers[0]!.target = 12500;
+    expect(acceptContract(s, MORNING, 1, new FakeDigitGrouping("."))).toBe(true);
+    expect(drainMissionFeed()).toEqual(["🪧 Contract accepted: The Smith's Contract — Merge 12.500. The hourglass is turned!"]);
   });
 });
 
@@ -217,7 +214,7 @@ describe("resolving", () => {
     expect(contractProgress(s)).toEqual({ value: 49, target: 50 });
     expect(resolveContract(s, MORNING + 7_200_000)).toBe("failed");
     expect([s.crystals, s.missions.failed, s.missions.active]).toEqual([10, 1, null]);
-    expect(drainMissionFeed()).toEqual([`⌛ Cull the Horde expired — your ${groupDigits(4321)} 💰 stake is forfeit.`]);
+    expect(drainMissionFeed()).toEqual(["⌛ Cull the Horde expired — your 4,321 💰 stake is forfeit."]);
     expect(resolveContract(s, MORNING + 7_200_000)).toBeNull();
   });
 
@@ -228,21 +225,5 @@ describe("resolving", () => {
     s.missions.active = null;
     expect(contractProgress(s)).toEqual({ value: 0, target: 1 });
     expect(contractSecondsLeft(s, MORNING)).toBe(0);
-  });
-});
-
-describe("the Ledger's view of the board", () => {
-  it("reads offers waiting, a contract under way and a bare board", () => {
-    const s = boardRecord();
-    expect(contractTodayRow(s, MORNING)).toEqual({ text: "3 contracts waiting on the guild board", ready: true });
-    expect(contractsWaiting(s)).toBe(true);
-    acceptContract(s, MORNING, 1);
-    expect(contractTodayRow(s, MORNING + 60_000)).toEqual({ text: "🔨 Contract underway — ⌛ 59m 0s", ready: false });
-    expect(contractsWaiting(s)).toBe(false);
-    s.missions.active = null;
-    s.missions.offers.splice(1);
-    expect(contractTodayRow(s, MORNING).text).toBe("1 contract waiting on the guild board");
-    s.missions.offers = [];
-    expect(contractTodayRow(s, MORNING)).toEqual({ text: "Fresh contracts at dawn", ready: false });
   });
 });

@@ -4,9 +4,10 @@
 // and honours the guild's banner, failing forfeits the stake.
 import { heroDps, killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
-import { formatDuration, groupDigits } from "../../core/format";
 import type { ActiveContract, Contract, GameState } from "../../core/state";
 import { dayIndex, roundHalfUp } from "../../core/time";
+import { FIXED_DIGIT_GROUPING } from "../../platform/digits";
+import type { DigitGrouping } from "../../platform/types";
 import { honorBanner, honouredTree, MISSION_HONOUR } from "../guild/banners";
 
 export type MissionMetric = "kills" | "merges" | "levels" | "buys";
@@ -110,7 +111,8 @@ export function canAcceptContract(state: GameState, id: number): boolean {
   return !state.missions.active && !!offer && !!missionMetric(offer.metric) && state.gold >= offer.costGold;
 }
 
-export function acceptContract(state: GameState, now: number, id: number): boolean {
+/** `digits` writes the message's target as the device locale groups digits. */
+export function acceptContract(state: GameState, now: number, id: number, digits: DigitGrouping = FIXED_DIGIT_GROUPING): boolean {
   if (!canAcceptContract(state, id)) return false;
   const missions = state.missions;
   const index = missions.offers.findIndex((o) => o.id === id);
@@ -119,7 +121,7 @@ export function acceptContract(state: GameState, now: number, id: number): boole
   state.gold -= offer.costGold;
   missions.offers.splice(index, 1);
   missions.active = { ...offer, acceptedAt: now, deadline: now + offer.seconds * 1000, baseline: metric.counter(state) };
-  pushMissionMessage(`🪧 Contract accepted: ${metric.name} — ${metric.verb} ${groupDigits(offer.target)}. The hourglass is turned!`);
+  pushMissionMessage(`🪧 Contract accepted: ${metric.name} — ${metric.verb} ${digits.group(offer.target)}. The hourglass is turned!`);
   return true;
 }
 
@@ -141,7 +143,7 @@ export function contractSecondsLeft(state: GameState, now: number): number {
  * Settles the running contract. The target is tested first, so a contract
  * delivered by the time of the check wins even when its deadline has passed.
  */
-export function resolveContract(state: GameState, now: number): ContractOutcome | null {
+export function resolveContract(state: GameState, now: number, digits: DigitGrouping = FIXED_DIGIT_GROUPING): ContractOutcome | null {
   const missions = state.missions;
   const active = missions.active;
   if (!active) return null;
@@ -167,27 +169,10 @@ export function resolveContract(state: GameState, now: number): ContractOutcome 
   if (now >= active.deadline) {
     missions.failed += 1;
     missions.active = null;
-    pushMissionMessage(`⌛ ${name} expired — your ${groupDigits(active.costGold)} 💰 stake is forfeit.`);
+    pushMissionMessage(`⌛ ${name} expired — your ${digits.group(active.costGold)} 💰 stake is forfeit.`);
     return "failed";
   }
   return null;
-}
-
-/** The Ledger counts the board as waiting while offers wait and none runs. */
-export function contractsWaiting(state: GameState): boolean {
-  return !state.missions.active && state.missions.offers.length > 0;
-}
-
-/** The Ledger's today row for the board. */
-export function contractTodayRow(state: GameState, now: number): { text: string; ready: boolean } {
-  const active = state.missions.active;
-  if (active) {
-    const icon = missionMetric(active.metric)?.icon ?? "🪧";
-    return { text: `${icon} Contract underway — ⌛ ${formatDuration(contractSecondsLeft(state, now))}`, ready: false };
-  }
-  const n = state.missions.offers.length;
-  if (n > 0) return { text: `${n} ${n === 1 ? "contract" : "contracts"} waiting on the guild board`, ready: true };
-  return { text: "Fresh contracts at dawn", ready: false };
 }
 
 const missionFeed: string[] = [];

@@ -36,3 +36,8 @@ export function ascendantBlessing(state: GameState): number {
 export function wallBreakerRank(state: GameState): number {
   return treeRank(state, "wall");
 }
+
+/** Sigils a prestige reset sends ahead to the ascended form; none until the ascended world is in the game. */
+export function resetSigils(_state: GameState): number {
+  return 0;
+}

@@ -1,3 +1,4 @@
+// The lifetime counters that daily quests and achievement tracks measure.
 import type { GameState } from "../../core/state";
 
 /** Counters that quests and tracks measure, by key. */
@@ -19,17 +20,20 @@ export const METRIC_READERS = {
 
 export type MetricKey = keyof typeof METRIC_READERS;
 
+/** The counters a day's quests measure, in the order their baseline is taken. */
 export const DAILY_METRICS = [
   "kills", "merges", "buys", "levels", "goblins", "wardens", "champions", "bossKills", "missionsDone",
 ] as const satisfies readonly MetricKey[];
 
-export function readMetric(state: GameState, key: MetricKey): number {
+export type DailyMetric = (typeof DAILY_METRICS)[number];
+
+export function metricValue(state: GameState, key: MetricKey): number {
   return METRIC_READERS[key](state);
 }
 
 /** The daily counters as they stand now: the baseline a new day measures from. */
-export function dailyMetricSnapshot(state: GameState): Record<string, number> {
+export function dailySnapshot(state: GameState): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const key of DAILY_METRICS) out[key] = readMetric(state, key);
+  for (const key of DAILY_METRICS) out[key] = metricValue(state, key);
   return out;
 }

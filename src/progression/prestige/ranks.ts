@@ -37,6 +37,23 @@ export function nextRank(state: GameState): { rank: PrestigeRank; resetsNeeded: 
   return next ? { rank: next, resetsNeeded: next.resets - state.stats.resets } : null;
 }
 
+/** Crystals for reaching a rank: 3300 over the whole ladder. */
 export function rankReward(index: number): number {
   return 50 * index;
+}
+
+export interface RankPayment { rank: PrestigeRank; crystals: number }
+
+/**
+ * Pays every rank reached and not yet paid, a skipped one included, and
+ * records the highest; none when nothing new was reached.
+ */
+export function claimRankRewards(state: GameState): RankPayment | null {
+  const reached = rankIndex(state.stats.resets);
+  if (reached <= state.rankClaimed) return null;
+  let crystals = 0;
+  for (let n = Math.max(0, state.rankClaimed) + 1; n <= reached; n++) crystals += rankReward(n);
+  state.rankClaimed = reached;
+  state.crystals += crystals;
+  return { rank: PRESTIGE_RANKS[reached] ?? FIRST_RANK, crystals };
 }

@@ -128,4 +128,7 @@ function spawnGoblin(): void {
   field.spawnGoblin(spawnGoblinNow(state, dps));
 }
 
-Object.assign(window, { __render: { advance, advanceToKill, measure, diffFromBackdrop, spawnGoblin, field, state, scene, sounds } });
+const renderPage = { advance, advanceToKill, measure, diffFromBackdrop, spawnGoblin, field, state, scene, sounds };
+/** What the page publishes as `__render` for the browser tests to drive. */
+export type RenderPage = typeof renderPage;
+Object.assign(window, { __render: renderPage });

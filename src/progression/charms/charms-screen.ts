@@ -1,0 +1,52 @@
+// The lucky charms' section of the Enchant screen: the pennies held and one
+// card per charm with its level, chance and upgrade button.
+import "./charms.css";
+import { setText, type Kit } from "../../ui/kit";
+import { escapeText } from "../../ui/text";
+import { CHARMS, canUpgradeCharm, isCharmMaxed, upgradeCharm, type Charm } from "./charms";
+import {
+  charmButtonLabel, charmChanceText, charmLevelText, CHARMS_TITLE, CHARMS_TITLE_HINT, charmsHint, charmUpgradedToast,
+} from "./charms-text";
+
+function charmCard(kit: Kit, c: Charm): HTMLElement {
+  const { app } = kit;
+  const card = kit.node("div", "charm-card");
+  card.dataset.charm = c.key;
+  const level = kit.node("span", "charm-level");
+  const title = kit.node("div", "charm-title");
+  title.append(kit.node("span", "charm-name", `${escapeText(c.name)} — `), level);
+  const chance = kit.node("span", "charm-chance");
+  const desc = kit.node("div", "charm-desc", `${escapeText(c.desc)} · `);
+  desc.append(chance, " chance");
+  const text = kit.node("div", "charm-text");
+  text.append(title, desc);
+  const buy = kit.button("btn charm-buy", "", () => {
+    if (!upgradeCharm(app.state, c.key)) return;
+    app.save();
+    app.toast(charmUpgradedToast(c));
+    kit.refresh();
+  }, `Upgrade the ${c.name}`);
+  card.append(kit.node("div", "charm-icon", c.icon), text, buy);
+  kit.live(card, () => {
+    const s = app.state;
+    setText(level, charmLevelText(s, c));
+    setText(chance, charmChanceText(s, c));
+    setText(buy, charmButtonLabel(s, c));
+    card.classList.toggle("maxed", isCharmMaxed(s, c.key));
+  });
+  kit.enable(buy, () => canUpgradeCharm(app.state) && !isCharmMaxed(app.state, c.key));
+  return card;
+}
+
+export function buildCharms(kit: Kit): HTMLElement {
+  const { app } = kit;
+  const card = kit.section("charms", `${escapeText(CHARMS_TITLE)} <span class="hint">${escapeText(CHARMS_TITLE_HINT)}</span>`);
+  const hint = kit.live(kit.node("p", "hint charms-hint"), (el) => {
+    const html = charmsHint(app.state);
+    if (el.innerHTML !== html) el.innerHTML = html;
+  });
+  const list = kit.node("div", "charm-list");
+  for (const c of CHARMS) list.append(charmCard(kit, c));
+  card.append(hint, list);
+  return card;
+}

@@ -1,0 +1,11 @@
+// The page-global names the browser tests read, typed from their sources:
+// the console entry points that start-up publishes on every game page, and
+// what the render page publishes (only there).
+import type { DebugEntryPoints } from "../../src/core/startup";
+import type { RenderPage } from "./pages/render-test";
+
+declare global {
+  interface Window extends DebugEntryPoints {
+    __render: RenderPage;
+  }
+}
