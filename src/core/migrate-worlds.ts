@@ -1,12 +1,10 @@
 // Repairs of the mine, the ascension record, the relics and the rank claims:
 // the records whose rules need their systems' tables.
 import { ASCENSION_NODES } from "../progression/ascension/ascension";
-import { mineShaft } from "../progression/mine/mine";
+import { mineShaft, shaftEndsAt } from "../progression/mine/mine";
 import { rankIndex } from "../progression/prestige/ranks";
 import { relic, relicSlots } from "../progression/relics/relics";
 import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
-
-const HOUR_MS = 3_600_000;
 
 function nonNegative(value: unknown): number {
   return isFiniteNumber(value) && value >= 0 ? value : 0;
@@ -21,7 +19,7 @@ export const mineRow: RepairRow = {
     if (isRecord(active) && shaft && isFiniteNumber(active.startedAt)) {
       // A start in the future (a clock set back) starts now; the end always follows the shaft's own hours.
       const start = Math.min(active.startedAt, ctx.now);
-      mine.active = { shaft: shaft.key, startedAt: start, endsAt: start + shaft.hours * HOUR_MS };
+      mine.active = { shaft: shaft.key, startedAt: start, endsAt: shaftEndsAt(shaft, start) };
     } else {
       mine.active = null;
     }

@@ -60,6 +60,16 @@ describe("the status strip", () => {
     expect(statusStrip(withBanner(state, 60), NOW, "home").route).toBe("guild");
   });
 
+  it("says nothing of a shaft still below, or of a finished one before the mine is open", () => {
+    const state = defaultState(NOW);
+    state.bestLevel = 3500;
+    state.mine.active = { shaft: "prospect", startedAt: NOW - 10_000, endsAt: NOW + 1 };
+    expect(statusStrip(state, NOW, "home").text).toBe("🎯 🗡️ Next: Lv 5000");
+    state.bestLevel = 3499;
+    state.mine.active.endsAt = NOW;
+    expect(statusStrip(state, NOW, "home").text).toBe("🎯 ⛏️ Next: Lv 3500");
+  });
+
   it("is empty when nothing waits and the whole ladder is open", () => {
     const state = defaultState(NOW);
     state.bestLevel = 20_000;

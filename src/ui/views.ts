@@ -7,6 +7,7 @@ import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
 import { ledgerScreen } from "../progression/ledger/ledger-screen";
+import { mineScreen } from "../progression/mine/mine-screen";
 import { petScreen } from "../progression/pet/pet-screen";
 import { prestigeScreen } from "../progression/prestige/prestige-screen";
 import { villageScreen } from "../progression/village/village-screen";
@@ -39,10 +40,7 @@ export const VIEW_TABLE = {
   quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
-  mine: {
-    place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow",
-    screen: placeholderScreen({ icon: "⛏️", title: "Deep Mine", unlock: "mine" }),
-  },
+  mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
   ascend: {
     place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame",
     screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }),

@@ -200,6 +200,21 @@ describe("death and setback", () => {
     expect(f.enemies).toHaveLength(10);
   });
 
+  it.each([
+    // level, relics forged, relics wielded, level after the fall
+    [57, ["vowkeeper"], ["vowkeeper"], 54],
+    [57, ["vowkeeper", "goldbrand", "runesong"], ["goldbrand", "runesong"], 51],
+    [4, ["vowkeeper"], ["vowkeeper"], 3],
+  ])("a fall on level %i with %j forged and %j wielded sets the hero back to %i", (from, forged, equipped, to) => {
+    const s = record(from, (r) => { r.relics = { forged, equipped }; });
+    const f = fightingField(s, [{ d: 10, boss: true }]);
+    s.hp = 0.001;
+    let died = false;
+    for (let i = 0; i < 90 && !died; i++) died = f.update(1 / 60, 0, s).heroDied;
+    expect(died).toBe(true);
+    expect(s.level).toBe(to);
+  });
+
   it.each([1, 2])("on level %i the hero's health never drops below 1", (level) => {
     const s = record(level);
     const f = fightingField(s, Array.from({ length: 8 }, (_, i) => ({ d: 5 + i, boss: true })));

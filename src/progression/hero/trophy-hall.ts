@@ -3,7 +3,7 @@
 // give the game away.
 import { championAt, CHAMPION_LEVEL_STEP } from "../../combat/encounters";
 import type { GameState } from "../../core/state";
-import { RELICS } from "../relics/relics";
+import { nextUnforgedRelic, RELICS } from "../relics/relics";
 import { isUnlocked } from "../unlocks/unlocks";
 import { WARDEN_EVERY, wardenAt } from "../wilderness/wardens";
 
@@ -23,7 +23,7 @@ function wardenNote(state: GameState): string {
 }
 
 function relicNote(state: GameState): string {
-  const next = RELICS.find((r) => !state.relics.forged.includes(r.key));
+  const next = nextUnforgedRelic(state);
   return next ? `next: ${next.icon} ${next.name} — ${next.cost.ore} 🪨` : "the forge is complete";
 }
 

@@ -6,7 +6,7 @@ import { roundHalfUp } from "../../core/time";
 import { isWarChestFull, warChestCap } from "../../combat/idle";
 import { raidBoss } from "../../online/guild/raid-boss";
 import { contractSecondsLeft, missionMetric } from "../../online/missions/missions";
-import { shaftFinished } from "../mine/mine";
+import { mineBadgeTerm, mineLedgerRow } from "../mine/mine";
 import { isUnlocked, type UnlockKey } from "../unlocks/unlocks";
 
 export interface TodayStatus { text: string; ready: boolean }
@@ -44,13 +44,6 @@ function contractStatus(state: GameState, now: number): TodayStatus {
   return { text: "Fresh contracts at dawn", ready: false };
 }
 
-function mineStatus(state: GameState, now: number): TodayStatus {
-  const active = state.mine.active;
-  if (shaftFinished(state, now)) return { text: "Shaft complete — collect your ore!", ready: true };
-  if (active) return { text: `Miners below — ⏳ ${formatDuration((active.endsAt - now) / 1000)}`, ready: false };
-  return { text: "The mine sits idle — send the miners down", ready: true };
-}
-
 function chestStatus(state: GameState, now: number): TodayStatus {
   if (isWarChestFull(state, now)) return { text: "War chest FULL — crack it open!", ready: true };
   const gold = state.warChest.gold;
@@ -61,7 +54,7 @@ function chestStatus(state: GameState, now: number): TodayStatus {
 export const TODAY_ROWS: readonly TodayRowDef[] = [
   { key: "raid", icon: "☠️", unlock: "guild_boss", view: "guild", status: raidStatus },
   { key: "contract", icon: "🪧", unlock: "missions", view: "guild", status: contractStatus },
-  { key: "mine", icon: "⛏️", unlock: "mine", view: "mine", status: mineStatus },
+  { key: "mine", icon: "⛏️", unlock: "mine", view: "mine", status: mineLedgerRow },
   { key: "chest", icon: "🧰", unlock: "warchest", view: "home", status: chestStatus },
 ];
 
@@ -84,6 +77,7 @@ export function contractsWaiting(state: GameState): boolean {
   return isUnlocked(state, "missions") && !state.missions.active && state.missions.offers.length > 0;
 }
 
+/** The mine's texts and its badge term live with the mine. */
 export function mineWaiting(state: GameState, now: number): boolean {
-  return isUnlocked(state, "mine") && shaftFinished(state, now);
+  return mineBadgeTerm(state, now) > 0;
 }
