@@ -8,6 +8,7 @@ import type { GameState } from "../core/state";
 import { pushSave } from "../online/cloud/cloud";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
+import { digitGrouping } from "../platform/digits";
 import type { Platform } from "../platform/types";
 import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
@@ -265,7 +266,7 @@ export class GameApp implements LoopApp {
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
 
     const viewBefore = this.view;
-    const tick = runSlowTick(s, this.now(), this.view);
+    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform));
 
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";
