@@ -156,25 +156,35 @@ describe.concurrent("the first hour's rough edges", () => {
       window.__merchant();
     });
     await page.waitForSelector('[data-el="offer"]:not([hidden])');
-    await page.evaluate(() => {
-      // Two long toasts at once, the most the stack shows.
-      const chip = document.querySelector("#event-chip") as HTMLElement;
-      chip.click();
-    });
-    await page.waitForSelector(".dialog");
-    const covered = await page.evaluate(() => {
-      const title = (document.querySelector(".dialog-title") as HTMLElement).getBoundingClientRect();
-      const hit = document.elementFromPoint(title.left + title.width / 2, title.top + title.height / 2);
-      return !!hit?.closest(".dialog");
-    });
-    expect(covered).toBe(true);
-    await page.click(".dialog .btn");
+    // The Guild's lock teaser twice: two long toasts, the most the stack shows.
+    await page.click("#nav-guild");
+    await page.click("#nav-guild");
+    await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 2);
     const clear = await page.evaluate(() => {
       const o = (document.querySelector('[data-el="offer"]') as HTMLElement).getBoundingClientRect();
       const toasts = Array.from(document.querySelectorAll("#toasts .toast")).map((t) => t.getBoundingClientRect());
       return toasts.every((t) => t.bottom <= o.top || t.top >= o.bottom || t.right <= o.left || t.left >= o.right);
     });
     expect(clear).toBe(true);
+
+    await page.click("#event-chip");
+    await page.waitForSelector(".dialog");
+    const above = await page.evaluate(() => {
+      // Toasts never take presses; let them be hit here to see what lies on top of the dialog.
+      const toasts = Array.from(document.querySelectorAll<HTMLElement>("#toasts .toast"));
+      for (const t of toasts) t.style.pointerEvents = "auto";
+      const box = (document.querySelector(".dialog") as HTMLElement).getBoundingClientRect();
+      const hits: string[] = [];
+      for (const fx of [0.1, 0.5, 0.9]) {
+        for (const fy of [0.05, 0.3]) {
+          const hit = document.elementFromPoint(box.left + fx * box.width, box.top + fy * box.height);
+          if (!hit?.closest(".overlay")) hits.push(hit?.className ?? "nothing");
+        }
+      }
+      for (const t of toasts) t.style.pointerEvents = "";
+      return hits;
+    });
+    expect(above).toEqual([]);
     await context.close();
   });
 
