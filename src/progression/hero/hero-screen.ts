@@ -94,7 +94,7 @@ function buildLifetime(kit: Kit): HTMLElement {
 
 export function buildHero(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
-  const root = kit.node("div", "hero");
+  const root = kit.node("div", "hero screen-cols");
   root.append(
     buildProfile(kit),
     buildSkills(kit),
