@@ -42,10 +42,9 @@ async function openBattle(browser: Browser, url: string, scenario: FrameScenario
     const w = window as unknown as { __frameMs: number[] };
     w.__frameMs = [];
     const raf = window.requestAnimationFrame.bind(window);
-    let counted = false;
     window.requestAnimationFrame = (cb) => {
-      // The first caller is the frame counter above; only the game's callbacks are timed.
-      if (!counted) { counted = true; return raf(cb); }
+      // The frame counter above is not the game: only the game's callbacks are timed.
+      if (cb.name === "count") return raf(cb);
       return raf((t) => {
         const start = performance.now();
         cb(t);
