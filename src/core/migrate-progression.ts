@@ -3,8 +3,12 @@
 import { dailyMetricSnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import { VILLAGE_WINGS } from "../progression/village/village";
+import { repairedEquipped, repairedSockets, repairGear, repairGems } from "./migrate-items";
+import { fitsRule, ruleAt, RULES } from "./record-rules";
 import {
-  asState, copiedMap, isFiniteNumber, isRecord, listOr, merged, savedValue, type Loose, type RepairContext, type RepairRow,
+  asState, copiedMap, isFiniteNumber, isRecord, listOr, merged, numberMap, numberOr, savedValue, textList,
+  type Loose, type RepairContext, type RepairRow,
 } from "./repair";
 
 /** A merged sub-record, then the row's own repairs of its fields. */
@@ -12,7 +16,7 @@ function mergedRow(field: string, extra?: (sub: Loose, out: Loose, ctx: RepairCo
   return {
     field,
     repair(out, ctx) {
-      const sub = merged(ctx.fresh[field as keyof typeof ctx.fresh] as object, out[field]);
+      const sub = merged(ctx.fresh[field as keyof typeof ctx.fresh] as object, out[field], field);
       extra?.(sub, out, ctx);
       out[field] = sub;
     },
@@ -21,26 +25,29 @@ function mergedRow(field: string, extra?: (sub: Loose, out: Loose, ctx: RepairCo
 
 export const petRow = mergedRow("pet", (pet, _out, ctx) => {
   const { fresh, saved } = ctx;
-  pet.gemstones = listOr(pet.gemstones, []);
-  pet.sockets = Array.isArray(pet.sockets) && pet.sockets.length > 0 ? pet.sockets : [...fresh.pet.sockets];
-  if (typeof pet.nextGemId !== "number") pet.nextGemId = 1;
+  const gems = repairGems(pet.gemstones, pet.nextGemId);
+  pet.gemstones = gems.gems;
+  pet.nextGemId = gems.nextId;
+  pet.sockets = repairedSockets(pet.sockets, fresh.pet.sockets);
   if (typeof pet.name !== "string" || pet.name.trim() === "") pet.name = "Ember";
   // Spirits are paid per best level passed; an old save has earned up to its best level already.
-  const spiritLevel = savedValue(ctx, "pet", "spiritLevel");
-  if (typeof spiritLevel !== "number") pet.spiritLevel = typeof saved.bestLevel === "number" ? saved.bestLevel : 1;
+  if (!fitsRule(savedValue(ctx, "pet", "spiritLevel"), RULES.COUNT)) {
+    pet.spiritLevel = fitsRule(saved.bestLevel, RULES.LEVEL) ? saved.bestLevel : 1;
+  }
 });
 
 export const questsRow = mergedRow("quests", (quests) => {
   // A missing record takes the fresh one, whose `dayKey` is already today.
-  quests.trackDone = copiedMap(quests.trackDone);
-  quests.dailyClaimed = listOr(quests.dailyClaimed, []);
-  quests.dailyIds = listOr(quests.dailyIds, []);
+  quests.trackDone = numberMap(quests.trackDone, "quests.trackDone");
+  quests.dailyClaimed = textList(quests.dailyClaimed);
+  quests.dailyIds = textList(quests.dailyIds);
 });
 
 export const equipmentRow = mergedRow("equipment", (equipment) => {
-  equipment.items = listOr(equipment.items, []);
-  equipment.equipped = { helm: null, armor: null, amulet: null, ring: null, ...copiedMap(equipment.equipped) };
-  if (typeof equipment.nextId !== "number") equipment.nextId = 1;
+  const gear = repairGear(equipment.items, equipment.nextId);
+  equipment.items = gear.items;
+  equipment.nextId = gear.nextId;
+  equipment.equipped = repairedEquipped(equipment.equipped);
 });
 
 /** Buildings of old builds and the wing of the village that took each one's place. */
@@ -52,30 +59,45 @@ export const OLD_BUILDING_WINGS: Readonly<Record<string, string>> = {
   quarry: "quarry.shafts",
 };
 
+const WING_MAX = new Map<string, number>(VILLAGE_WINGS.map((w) => [w.key, w.max]));
+
 export const homebaseRow = mergedRow("homebase", (homebase) => {
-  const buildings = copiedMap(homebase.buildings);
+  const buildings: Loose = copiedMap(homebase.buildings);
   for (const [oldKey, wingKey] of Object.entries(OLD_BUILDING_WINGS)) {
     if (!Object.hasOwn(buildings, oldKey)) continue;
     const value = buildings[oldKey];
     if (typeof value === "number" && value > 0 && buildings[wingKey] === undefined) buildings[wingKey] = value;
     delete buildings[oldKey];
   }
-  homebase.buildings = buildings;
+  // A wing above its table's top level is held there; entries that are no level at all are dropped.
+  const levels = numberMap(buildings, "homebase.buildings");
+  for (const [key, level] of Object.entries(levels)) levels[key] = Math.min(level, WING_MAX.get(key) ?? level);
+  homebase.buildings = levels;
 });
 
 export const CAMP_SPACING = 10;
 
-export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
-  wild.runGems = listOr(wild.runGems, []);
-  wild.runItems = listOr(wild.runItems, []);
-  if (typeof savedValue(ctx, "wilderness", "campDepth") !== "number") {
+const ENCOUNTER_KINDS: readonly unknown[] = ["none", "enemy"];
+
+export const wildernessRow = mergedRow("wilderness", (wild, out, ctx) => {
+  // Gems and gear carried in a run are numbered from the pet's and the armoury's counters they will join.
+  const pet = out.pet as Loose;
+  const gems = repairGems(wild.runGems, pet.nextGemId);
+  wild.runGems = gems.gems;
+  pet.nextGemId = gems.nextId;
+  const equipment = out.equipment as Loose;
+  const gear = repairGear(wild.runItems, equipment.nextId);
+  wild.runItems = gear.items;
+  equipment.nextId = gear.nextId;
+  if (!ENCOUNTER_KINDS.includes(wild.encounterKind)) wild.encounterKind = "none";
+  if (!fitsRule(savedValue(ctx, "wilderness", "campDepth"), RULES.LEVEL)) {
     const depth = isFiniteNumber(wild.depth) ? Math.max(1, wild.depth) : 1;
     wild.campDepth = 1 + Math.floor((depth - 1) / CAMP_SPACING) * CAMP_SPACING;
   }
 });
 
 export const luckyRow = mergedRow("lucky", (lucky) => {
-  lucky.items = copiedMap(lucky.items);
+  lucky.items = numberMap(lucky.items, "lucky.items");
 });
 
 export const milestonesRow = mergedRow("milestones");
@@ -83,37 +105,50 @@ export const milestonesRow = mergedRow("milestones");
 const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
 
 function repairedBoss(boss: unknown): Loose | null {
-  if (!isRecord(boss) || BOSS_NUMBERS.some((k) => typeof boss[k] !== "number")) return null;
+  if (!isRecord(boss) || BOSS_NUMBERS.some((k) => !isFiniteNumber(boss[k]))) return null;
   return {
     ...boss,
     name: typeof boss.name === "string" ? boss.name : "?",
     title: typeof boss.title === "string" ? boss.title : "",
-    yourDamage: typeof boss.yourDamage === "number" ? boss.yourDamage : 0,
+    yourDamage: isFiniteNumber(boss.yourDamage) ? boss.yourDamage : 0,
     defeated: typeof boss.defeated === "boolean" ? boss.defeated : false,
     rewardClaimed: typeof boss.rewardClaimed === "boolean" ? boss.rewardClaimed : false,
   };
 }
 
+const FRESH_TREE = { level: 0, progress: 0, activeUntil: 0 };
+
+/** Each tree is merged over an empty one; an entry that is no tree is dropped. */
+function repairedTrees(trees: unknown): Loose {
+  if (!isRecord(trees)) return {};
+  return Object.fromEntries(
+    Object.entries(trees).filter(([, t]) => isRecord(t)).map(([key, t]) => [key, merged(FRESH_TREE, t, `guild.trees.${key}`)]),
+  );
+}
+
 export const guildRow = mergedRow("guild", (guild, _out, { fresh }) => {
-  guild.trees = copiedMap(guild.trees);
+  guild.trees = repairedTrees(guild.trees);
   if (typeof guild.name !== "string") guild.name = fresh.guild.name;
   if (typeof guild.emblem !== "string") guild.emblem = fresh.guild.emblem;
   if (typeof guild.remoteId !== "number") guild.remoteId = null;
   guild.boss = repairedBoss(guild.boss);
 });
 
+const ARENA_RESULTS: readonly unknown[] = ["", "win", "loss"];
+
 export const arenaRow = mergedRow("arena", (arena) => {
-  arena.allyRates = listOr(arena.allyRates, []);
+  arena.allyRates = listOr(arena.allyRates, []).filter(isFiniteNumber);
+  if (!ARENA_RESULTS.includes(arena.lastResult)) arena.lastResult = "";
 });
 
 function repairedContract(active: unknown): Loose | null {
   if (!isRecord(active)) return null;
-  const numbers = ["deadline", "baseline", "target", "costGold"].every((k) => typeof active[k] === "number");
+  const numbers = ["deadline", "baseline", "target", "costGold"].every((k) => isFiniteNumber(active[k]));
   return numbers && typeof active.metric === "string" ? active : null;
 }
 
 export const missionsRow = mergedRow("missions", (missions) => {
-  missions.offers = listOr(missions.offers, []);
+  missions.offers = listOr(missions.offers, []).map(repairedContract).filter((c) => c !== null);
   missions.active = repairedContract(missions.active);
 });
 
@@ -122,7 +157,7 @@ export const unlocksSeenRow: RepairRow = {
   repair(out, ctx) {
     const saved = savedValue(ctx, "unlocksSeen");
     if (Array.isArray(saved)) {
-      out.unlocksSeen = saved;
+      out.unlocksSeen = textList(saved);
       return;
     }
     // A save from before the announcements must not replay every feature it already has.
@@ -135,25 +170,28 @@ export const ftueStepRow: RepairRow = {
   field: "ftueStep",
   repair(out, ctx) {
     const saved = savedValue(ctx, "ftueStep");
-    if (typeof saved === "number") {
+    if (fitsRule(saved, RULES.COUNT)) {
       out.ftueStep = saved;
       return;
     }
     // A player who already bought blades learnt the game before the tutorial existed.
     const bought = isRecord(out.stats) ? out.stats.swordsBought : undefined;
-    out.ftueStep = typeof bought === "number" && bought > 0 ? TUTORIAL_STEP_COUNT : 0;
+    out.ftueStep = isFiniteNumber(bought) && bought > 0 ? TUTORIAL_STEP_COUNT : 0;
   },
 };
 
 export const weeklySeenRow: RepairRow = {
   field: "weeklySeen",
   repair(out) {
-    if (typeof out.weeklySeen !== "number") out.weeklySeen = -1;
+    out.weeklySeen = numberOr(out.weeklySeen, -1, ruleAt("weeklySeen"));
   },
 };
 
 /** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
 export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
   const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
-  (out.quests as Loose).dailyBaseline = { ...dailyMetricSnapshot(asState(out)), ...copiedMap(savedBaseline) };
+  (out.quests as Loose).dailyBaseline = {
+    ...dailyMetricSnapshot(asState(out)),
+    ...numberMap(savedBaseline, "quests.dailyBaseline"),
+  };
 }
