@@ -4,7 +4,7 @@
 // socketing and selling find the piece that was meant.
 import { GEAR_SLOTS } from "../progression/gear/gear";
 import { fitsRule, RULES } from "./record-rules";
-import { isFiniteNumber, isRecord, type Loose } from "./repair";
+import { isRecord, type Loose } from "./repair";
 
 const GEAR_SLOT_KEYS: ReadonlySet<string> = new Set(GEAR_SLOTS.map((s) => s.key));
 const ID_RULE = RULES.ID;
@@ -26,7 +26,8 @@ function numbered(entries: Loose[], savedNextId: unknown): number {
 function repairedStats(stats: unknown): Loose[] {
   if (!Array.isArray(stats)) return [];
   return stats
-    .filter((s): s is Loose => isRecord(s) && typeof s.key === "string" && isFiniteNumber(s.value))
+    // Every roll is a bonus; a stat below 0 would turn the rewards it scales negative.
+    .filter((s): s is Loose => isRecord(s) && typeof s.key === "string" && fitsRule(s.value, RULES.AMOUNT))
     .map((s) => ({ ...s }));
 }
 
