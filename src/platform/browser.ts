@@ -2,6 +2,7 @@
 import type {
   AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, ChannelFactory, Clipboard, MessageChannelPort, Platform,
 } from "./types";
+import { browserPlayLock } from "./browser-play-lock";
 
 const channels: ChannelFactory = {
   open(name: string): MessageChannelPort | null {
@@ -57,6 +58,7 @@ export function browserPlatform(): Platform {
     motion: {
       reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
     },
+    playLock: browserPlayLock(),
   };
 }
 

@@ -4,6 +4,9 @@ import type {
   AudioGain, AudioInput, AudioOscillator, AudioOutput, AudioService, AudioValue, WaveShape,
   ChannelFactory, Clipboard, FrameClock, KeyValueStorage, MessageChannelPort, PageLifecycle, Platform, TimerHandle, Timers, WallClock,
 } from "./types";
+import { MemoryPlayLocks, type MemoryPlayLock } from "./memory-play-lock";
+
+export { MemoryPlayLock, MemoryPlayLocks } from "./memory-play-lock";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -164,9 +167,12 @@ export interface MemoryPlatform extends Platform {
   channels: MemoryChannelBus;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  playLock: MemoryPlayLock;
 }
 
-export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
+export function memoryPlatform(
+  options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number; playLocks?: MemoryPlayLocks } = {},
+): MemoryPlatform {
   return {
     storage: options.storage ?? new MemoryStorage(),
     frames: new FakeFrameClock(),
@@ -176,6 +182,7 @@ export function memoryPlatform(options: { storage?: MemoryStorage; channels?: Me
     channels: options.channels ?? new MemoryChannelBus(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    playLock: (options.playLocks ?? new MemoryPlayLocks()).window(),
   };
 }
 

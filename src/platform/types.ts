@@ -1,5 +1,6 @@
 // The device as the game sees it. Rules never touch these; start-up and
 // screens receive one `Platform` and everything else stays testable in Node.
+import type { PlayLock } from "./play-lock";
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -62,6 +63,8 @@ export interface Platform {
   /** Absent where the device has no sound at all. */
   audio?: AudioService;
   motion?: MotionPreference;
+  /** Absent where the device cannot tell its windows apart: every window then plays, as they always did. */
+  playLock?: PlayLock;
 }
 
 // ---- synthesized sound ------------------------------------------------------

@@ -12,6 +12,7 @@ import type { Platform } from "../platform/types";
 import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
 import { inMoreSheet, navEntry, type ViewId } from "./nav";
+import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
@@ -77,6 +78,7 @@ export class GameApp implements LoopApp {
       VIEW_TABLE[this.view].screen.resize?.(this);
     });
     this.maybeWelcome();
+    installSaveNotices(this, ctx.saver);
   }
 
   get activeView(): ViewId {
