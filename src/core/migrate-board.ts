@@ -8,9 +8,9 @@ import { BOARD_COLS, BOARD_ROWS } from "./state";
 
 const BOARD_SLOTS = BOARD_COLS * BOARD_ROWS;
 
-/** An entry without a whole level of at least 1 is not a blade at all. */
+/** An entry without a whole level of at least 1 (and within reach of the damage formula) is not a blade at all. */
 function isBladeLike(entry: unknown): entry is Loose {
-  return isRecord(entry) && fitsRule(entry.level, RULES.LEVEL);
+  return isRecord(entry) && fitsRule(entry.level, RULES.BLADE_LEVEL);
 }
 
 function isBoardSlot(slot: unknown): slot is number {

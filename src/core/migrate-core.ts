@@ -1,7 +1,7 @@
 // Repairs of the core fields of the record: settings, the board, health,
 // the war chest, the session log and the cloud link.
 import { heroMaxHp } from "../combat/formulas";
-import { fitsRule, RULES } from "./record-rules";
+import { fitsRule, ruleAt, RULES } from "./record-rules";
 import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
 import type { CloudMethod } from "./state";
 import { dayIndex } from "./time";
@@ -65,7 +65,7 @@ export const bestBladeForgedRow: RepairRow = {
   field: "bestBladeForged",
   repair(out, ctx) {
     const saved = savedValue(ctx, "bestBladeForged");
-    if (fitsRule(saved, RULES.COUNT)) {
+    if (fitsRule(saved, ruleAt("bestBladeForged"))) {
       out.bestBladeForged = saved;
       return;
     }

@@ -62,7 +62,7 @@ function checkBoard(record: Loose, faults: string[]): void {
       faults.push(at);
       continue;
     }
-    if (!fitsRule(b.level, RULES.LEVEL)) faults.push(`${at}.level`);
+    if (!fitsRule(b.level, RULES.BLADE_LEVEL)) faults.push(`${at}.level`);
     if (!fitsRule(b.id, RULES.ID) || ids.has(b.id)) faults.push(`${at}.id`);
     else ids.add(b.id);
     if (!fitsRule(b.slot, { whole: true, min: 0, max: lastSlot }) || slots.has(b.slot)) faults.push(`${at}.slot`);

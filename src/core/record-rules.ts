@@ -27,6 +27,13 @@ const ID: NumberRule = { whole: true, min: 1, max: Number.MAX_SAFE_INTEGER - 64 
 
 /** 0 to 9 while a level is fought; 10 while the hero walks off a cleared level. */
 export const ENEMIES_CLEARED_MAX = 10;
+/**
+ * Blade damage grows by a factor 1.1 a level; a level past this one deals
+ * damage beyond any finite number and prices the next blade out of reach.
+ * No merge chain of a played game comes near it.
+ */
+export const HIGHEST_BLADE_LEVEL = Math.floor(Math.log(Number.MAX_VALUE) / Math.log(1.1)) + 1;
+const BLADE_LEVEL: NumberRule = { whole: true, min: 1, max: HIGHEST_BLADE_LEVEL };
 export const HIGHEST_RANK_INDEX = 11;
 
 export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
@@ -92,7 +99,7 @@ export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   ftueStep: COUNT,
   weeklySeen: { whole: true, min: -1 },
   rankClaimed: { whole: true, min: 0, max: HIGHEST_RANK_INDEX },
-  bestBladeForged: COUNT,
+  bestBladeForged: { whole: true, min: 0, max: HIGHEST_BLADE_LEVEL },
   "cloud.lastSync": MOMENT,
   autoBuySeconds: AMOUNT,
   autoMergeSeconds: AMOUNT,
@@ -123,4 +130,4 @@ export function fitsRule(value: unknown, rule: NumberRule = {}): value is number
   return rule.max === undefined || value <= rule.max;
 }
 
-export const RULES = { COUNT, LEVEL, AMOUNT, MOMENT, DAY, WHOLE, ID } as const;
+export const RULES = { COUNT, LEVEL, AMOUNT, MOMENT, DAY, WHOLE, ID, BLADE_LEVEL } as const;

@@ -2,7 +2,7 @@
 // each with what the repair must make of it, and a stretch of play showing
 // the game goes on: enemies die, rewards add up, ids stay unique.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buyBlade, drainBoardFeed } from "../combat/board";
+import { bladeDamage, buyBlade, drainBoardFeed, nextBladePrice } from "../combat/board";
 import { drainBattleFeed } from "../combat/battle-feed";
 import { resetChanceEvents } from "../combat/chance-state";
 import { BattleField } from "../combat/field/battle-field";
@@ -12,6 +12,7 @@ import { FrameLoop } from "./loop";
 import { migrateState } from "./migrate";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
 import { recordFaults } from "./record-check";
+import { HIGHEST_BLADE_LEVEL } from "./record-rules";
 import { defaultState, type GameState } from "./state";
 import { welcomeBackText } from "./startup";
 import { dayIndex } from "./time";
@@ -154,6 +155,19 @@ describe("repair of the board", () => {
     const s = repaired((v) => { v.swords = swords; });
     expect(s.swords).toEqual(expected);
     expect(Math.max(...s.swords.map((b) => b.id))).toBeLessThan(s.nextSwordId);
+  });
+
+  it("takes no blade above the highest level whose damage is a number, nor a forge record above it", () => {
+    expect(Number.isFinite(bladeDamage(HIGHEST_BLADE_LEVEL))).toBe(true);
+    expect(bladeDamage(HIGHEST_BLADE_LEVEL + 1)).toBe(Infinity);
+    const s = repaired((v) => {
+      v.swords = [{ id: 1, level: 4, slot: 0 }, { id: 2, level: HIGHEST_BLADE_LEVEL + 1, slot: 1 }];
+      v.bestBladeForged = 1e9;
+    });
+    expect(s.swords.map((b) => b.id)).toEqual([1]);
+    // The record falls back to the board's best blade, so the next blade keeps a price.
+    expect(s.bestBladeForged).toBe(4);
+    expect(Number.isFinite(nextBladePrice(s))).toBe(true);
   });
 
   it("fills the bench first, then the battle row, and drops only the blades no cell is left for", () => {
