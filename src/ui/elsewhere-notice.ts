@@ -47,11 +47,14 @@ export function elsewhereNotice(root: HTMLElement): ElsewhereNotice {
       box.append(icon, title, body, button);
       overlay.append(box);
       (doc.body ?? root).append(overlay);
+      // A game stopped under the notice must not take keys or taps.
+      root.inert = true;
       button.focus({ preventScroll: true });
     },
     hide() {
       overlay?.remove();
       overlay = null;
+      root.inert = false;
     },
   };
 }

@@ -2,9 +2,8 @@
 // top bar while saves fail (the toast alone is gone after three seconds), and
 // the unreadable save that was found at start-up, set aside or, when the
 // storage had no room for a copy, kept untouched under a standing warning.
-import { damagedSave } from "../core/save";
+import { damagedSave, SAVE_FAILED_TOAST } from "../core/save";
 import { RECORD_FAULT_TOAST, type SaveStatus, type Saver } from "../core/saver";
-import { SAVE_FAILED_TOAST } from "../core/save";
 import { copyDamagedSaveFlow, type TransferUi } from "../core/transfer";
 import type { GameApp } from "./app";
 import "./notices.css";

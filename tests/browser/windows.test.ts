@@ -43,9 +43,11 @@ describe("two tabs of the game", () => {
     await b.setViewportSize(PHONE);
 
     // The first tab plays on while the second waits.
+    await a.page.bringToFront();
     const before = await played(a.page);
     await a.page.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.5, before);
 
+    await b.bringToFront();
     await b.click("#play-here");
     await b.waitForFunction(() => "__state" in window);
     await a.page.waitForSelector("#elsewhere #play-here");
@@ -58,9 +60,22 @@ describe("two tabs of the game", () => {
     // The first tab's game stopped: it no longer plays, and the second keeps the game going.
     await b.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.5, handedOver);
     expect(await played(a.page)).toBe(handedOver);
-    await a.page.screenshot({ path: screenshotPath("elsewhere-after-handover-phone") });
+    expect(await a.page.$eval("#app", (el) => (el as HTMLElement).inert)).toBe(true);
+    await a.page.screenshot({ path: screenshotPath("elsewhere-after-handover-phone"), animations: "disabled" });
 
-    const last = await played(b);
+    // And back: the first tab restarts into the latest record and takes the game again.
+    await a.page.bringToFront();
+    const restarted = a.page.waitForEvent("load");
+    await a.page.click("#play-here");
+    await restarted;
+    await a.page.waitForFunction(() => "__state" in window);
+    await b.waitForSelector("#elsewhere #play-here");
+    const bLast = await played(b);
+    expect(await played(a.page)).toBeGreaterThanOrEqual(bLast);
+    await a.page.waitForFunction((t) => (window as unknown as W).__state.stats.timePlayedSeconds > t + 0.3, bLast);
+    expect(await played(b)).toBe(bLast);
+
+    const last = await played(a.page);
     await a.page.close({ runBeforeUnload: true });
     await b.close({ runBeforeUnload: true });
     const after = await context.newPage();
