@@ -116,7 +116,8 @@ export function startGame(options: StartOptions): Game {
     scope.__state = state;
     scope.__wipe = () => {
       suspendSaving();
-      wipeSave(storage);
+      // Asked for by hand on the console: an unreadable save that could not be set aside goes too.
+      wipeSave(storage, { discardDamaged: true });
       page.restart();
     };
     scope.__field = field;
