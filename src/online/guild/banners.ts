@@ -11,6 +11,11 @@ export const BANNER_TREES: readonly BannerTreeDef[] = [
   { key: "dmg", name: "War Banner", icon: "⚔️", perk: "damage", perkLabel: "hero damage" },
 ];
 
+/** Progress that takes a tree from this level to the next; the online service levels shared trees by it too. */
+export function bannerLevelCost(level: number): number {
+  return 50 * (level + 1);
+}
+
 export function bannerFactor(level: number): number {
   return 1 + 0.5 * level;
 }
