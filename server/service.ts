@@ -24,12 +24,15 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 export interface ServiceOptions extends Omit<Settings, "port" | "host" | "dataDir" | "durability"> {
   store: Store;
   clock?: () => number;
+  /** Where log lines go; standard output when not given. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions["logger"] = options.logRequests
     ? {
         level: "info",
+        ...(options.logStream ? { stream: options.logStream } : {}),
         // Method, path and status only: never headers (the secret) or bodies (the save).
         serializers: {
           req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
@@ -80,7 +83,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export type StartOptions = Partial<Settings> & { clock?: () => number };
+export type StartOptions = Partial<Settings> & Pick<ServiceOptions, "clock" | "logStream">;
 
 /** Opens the store in the data folder, listens, and returns the address and a way to stop. */
 export async function startService(overrides: StartOptions = {}): Promise<RunningService> {
@@ -88,7 +91,7 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   const store = openSqliteStore(settings.dataDir, { durability: settings.durability });
   let app: FastifyInstance;
   try {
-    app = await buildService({ ...settings, store, clock: overrides.clock });
+    app = await buildService({ ...settings, store, clock: overrides.clock, logStream: overrides.logStream });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     await store.close();

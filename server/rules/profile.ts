@@ -13,7 +13,6 @@ export const PICTURE_AVATAR_MAX = 48_000;
 export const LEVEL_CEILING = 100_000_000;
 
 // Control characters, and the characters that carry markup, never belong in a shown name.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_TEXT = /[\u0000-\u001f\u007f-\u009f<>&"'`\u202a-\u202e\u2066-\u2069]/;
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
