@@ -1,4 +1,5 @@
 // Schema pieces shared by the routes.
+import type { FastifyRequest } from "fastify";
 import { GEAR_RARITIES, GEAR_SLOTS, GEAR_STATS } from "../../src/progression/gear/gear";
 import { ENHANCE_MAX, ITEM_LEVEL_MAX } from "../rules/market";
 import { PLAYER_ID_PATTERN } from "./identity";
@@ -54,3 +55,17 @@ export const listingIdBody = {
   required: ["listingId"],
   properties: { listingId: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
+
+/**
+ * For routes that take no body: none at all, an empty one (the game sends
+ * the JSON type with nothing after it) or an empty object; anything else is
+ * refused like any malformed body.
+ */
+export const noBody = {
+  bodyLimit: 1024,
+  preValidation: async (req: FastifyRequest) => {
+    if (req.body === undefined) req.body = {};
+  },
+} as const;
+
+export const noFields = { type: "object", additionalProperties: false, maxProperties: 0 } as const;

@@ -1,7 +1,7 @@
 // The guild boss of the day: strikes and the trophy claim.
 import type { FastifyInstance } from "fastify";
 import { refuse, type Refusals } from "../http/errors";
-import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
+import { errorAnswers, identityHeaders, noBody, noFields, okOnly } from "../http/schemas";
 import { STRIKE_DAMAGE_MAX } from "../rules/boss";
 import type { RouteContext } from "./context";
 
@@ -43,8 +43,8 @@ export async function bossRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   app.post("/guild/boss/claim", {
     onRequest: identify,
-    bodyLimit: 1024,
-    schema: { headers: identityHeaders, response: { 200: okOnly, ...errorAnswers } },
+    ...noBody,
+    schema: { headers: identityHeaders, body: noFields, response: { 200: okOnly, ...errorAnswers } },
   }, async (req, reply) => {
     const result = await store.claimBoss(req.playerId, clock());
     if (result.status !== "ok") return refuse(reply, CLAIM_REFUSALS, result.status);

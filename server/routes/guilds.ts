@@ -2,7 +2,7 @@
 // list, donations to the shared banner trees and the leader's settings.
 import type { FastifyInstance } from "fastify";
 import { ClientError, refuse, type Refusals } from "../http/errors";
-import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
+import { errorAnswers, identityHeaders, noBody, noFields, okOnly } from "../http/schemas";
 import {
   BANNER_KEYS, DONATION_MAX, GUILD_EMBLEMS, GUILD_NAME_MAX, guildName, isBannerKey, isEmblem,
 } from "../rules/guilds";
@@ -73,7 +73,6 @@ function checkedName(text: string): string {
 export async function guildRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, identify, clock } = ctx;
   const asPlayer = { onRequest: identify } as const;
-  const noBody = { bodyLimit: 1024 } as const;
 
   app.get("/guild", {
     ...asPlayer,
@@ -114,7 +113,7 @@ export async function guildRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   app.post("/guilds/leave", {
     ...asPlayer, ...noBody,
-    schema: { headers: identityHeaders, response: { 200: okOnly, ...errorAnswers } },
+    schema: { headers: identityHeaders, body: noFields, response: { 200: okOnly, ...errorAnswers } },
   }, async (req, reply) => {
     const result = await store.leaveGuild(req.playerId);
     if (result.status !== "ok") return refuse(reply, { none: NOT_IN_GUILD }, result.status);
