@@ -88,10 +88,11 @@ export type StartOptions = Partial<Settings> & Pick<ServiceOptions, "clock" | "l
 /** Opens the store in the data folder, listens, and returns the address and a way to stop. */
 export async function startService(overrides: StartOptions = {}): Promise<RunningService> {
   const settings = { ...readSettings(), ...overrides };
-  const store = openSqliteStore(settings.dataDir, { durability: settings.durability });
+  const clock = overrides.clock ?? Date.now;
+  const store = openSqliteStore(settings.dataDir, { durability: settings.durability, now: clock() });
   let app: FastifyInstance;
   try {
-    app = await buildService({ ...settings, store, clock: overrides.clock, logStream: overrides.logStream });
+    app = await buildService({ ...settings, store, clock, logStream: overrides.logStream });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     await store.close();

@@ -24,7 +24,7 @@ export interface SqliteStoreOptions {
 export class DataFolderBusyError extends Error {}
 
 function holdLock(dir: string): Database.Database {
-  const lock = new Database(join(dir, LOCK_FILE));
+  const lock = new Database(join(dir, LOCK_FILE), { timeout: 0 });
   try {
     lock.pragma("locking_mode = EXCLUSIVE");
     lock.exec("CREATE TABLE IF NOT EXISTS owner (pid INTEGER); BEGIN EXCLUSIVE; DELETE FROM owner; COMMIT;");
