@@ -13,6 +13,7 @@ export async function installGame(app: FastifyInstance, dir: string | null): Pro
     prefix: "/",
     index: ["index.html"],
     dotfiles: "deny",
+    cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader("cache-control", /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
     },
