@@ -26,6 +26,7 @@ export class DataFolderBusyError extends Error {}
 function holdLock(dir: string): Database.Database {
   const lock = new Database(join(dir, LOCK_FILE), { timeout: 0 });
   try {
+    lock.pragma("journal_mode = MEMORY");
     lock.pragma("locking_mode = EXCLUSIVE");
     lock.exec("CREATE TABLE IF NOT EXISTS owner (pid INTEGER); BEGIN EXCLUSIVE; DELETE FROM owner; COMMIT;");
     lock.prepare("INSERT INTO owner (pid) VALUES (?)").run(process.pid);
