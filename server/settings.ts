@@ -17,7 +17,11 @@ export interface Settings {
   connectOrigins: string[];
   /** Requests per minute per address on register and sign-in. */
   registerPerMinute: number;
-  /** Whether every commit waits for the disk ("full") or only for the OS ("normal"). */
+  /**
+   * "normal": a commit is safe once written, whatever becomes of the process;
+   * a power cut may take back the last few. "full" waits for the disk on every
+   * commit, which survives that too at a large cost in writes per second.
+   */
   durability: "full" | "normal";
   /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
   trustProxy: boolean;
@@ -60,7 +64,7 @@ function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const durability = (env.KORVANE_DURABILITY ?? "full").trim().toLowerCase();
+  const durability = (env.KORVANE_DURABILITY ?? "normal").trim().toLowerCase();
   if (durability !== "full" && durability !== "normal") {
     throw new SettingsError(`KORVANE_DURABILITY must be full or normal, not "${env.KORVANE_DURABILITY}"`);
   }

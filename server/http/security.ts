@@ -27,18 +27,20 @@ export function gamePolicy(connectOrigins: readonly string[]): string {
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string, connectOrigins: readonly string[]): void {
-  const game = gamePolicy(connectOrigins);
-  app.addHook("onRequest", async (req, reply) => {
-    const api = req.url.startsWith(apiPrefix);
-    reply.headers({
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "x-frame-options": "DENY",
-      "cross-origin-opener-policy": "same-origin",
-      "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
-      "content-security-policy": api ? API_POLICY : game,
-    });
-    if (api) reply.header("cache-control", "no-store");
+  // Answers of the API are data, never pages: they need no sniffing, no caching and no framing.
+  const api = { "x-content-type-options": "nosniff", "cache-control": "no-store", "content-security-policy": API_POLICY };
+  const game = {
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
+    "content-security-policy": gamePolicy(connectOrigins),
+  };
+  // A plain callback hook: it runs on every request, and an async one would cost a promise each time.
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.headers(req.url.startsWith(apiPrefix) ? api : game);
+    done();
   });
 }
 

@@ -29,13 +29,35 @@ export function boardFigures(save: Json): BoardFigures {
   };
 }
 
+/** Where the key token `"secret":` starts in JSON text: a quote that no backslash escapes. */
+function secretKeys(text: string): number[] {
+  const found: number[] = [];
+  for (let at = text.indexOf('"secret":'); at >= 0; at = text.indexOf('"secret":', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === 92) slashes += 1;
+    if (slashes % 2 === 0) found.push(at);
+  }
+  return found;
+}
+
 /**
  * The text to store: the upload itself, or, when it carries a device secret,
- * the same record written again with the secret blanked.
+ * the same record with the secret blanked. The game writes its save compactly,
+ * so the one `"secret":"…"` pair is usually replaced in place, which keeps the
+ * text as it came and costs far less than writing the record again; any other
+ * layout (spacing, a second "secret" key anywhere) is written again whole.
  */
 export function storableSaveText(save: Json, text: string): string {
   const cloud = save.cloud;
   if (!isRecord(cloud) || cloud.secret === null || cloud.secret === undefined) return text;
+  if (typeof cloud.secret === "string") {
+    const keys = secretKeys(text);
+    const pair = `"secret":${JSON.stringify(cloud.secret)}`;
+    const at = keys[0];
+    if (keys.length === 1 && at !== undefined && text.startsWith(pair, at)) {
+      return `${text.slice(0, at)}"secret":null${text.slice(at + pair.length)}`;
+    }
+  }
   cloud.secret = null;
   return JSON.stringify(save);
 }

@@ -7,15 +7,17 @@ function naive(entries: Map<string, RankEntry>): RankEntry[] {
 }
 
 describe("RankingIndex", () => {
-  it("agrees with a full sort after any sequence of moves", () => {
+  it.each([2, 3, 512])("agrees with a full sort after any sequence of moves (blocks of %i)", (blockSize) => {
     const move = fc.record({ player: fc.integer({ min: 0, max: 30 }), level: fc.integer({ min: 1, max: 8 }), at: fc.integer({ min: 0, max: 5 }) });
-    fc.assert(fc.property(fc.array(move, { maxLength: 200 }), (moves) => {
-      const index = new RankingIndex();
+    fc.assert(fc.property(fc.array(move, { maxLength: 200 }), fc.array(move, { maxLength: 40 }), (loaded, moves) => {
       const truth = new Map<string, RankEntry>();
+      const entry = (m: { player: number; level: number; at: number }) => ({ id: `p${m.player}`, seq: m.player, level: m.level, at: m.at, name: `n${m.level}`, avatar: "🦸" });
+      for (const m of loaded) truth.set(`p${m.player}`, entry(m));
+      const index = new RankingIndex(truth.values(), blockSize);
       for (const m of moves) {
-        const entry = { id: `p${m.player}`, seq: m.player, level: m.level, at: m.at, name: `n${m.level}`, avatar: "🦸" };
-        index.set(entry);
-        truth.set(entry.id, entry);
+        const e = entry(m);
+        index.set(e);
+        truth.set(e.id, e);
       }
       const order = naive(truth);
       expect(index.top(10).map((e) => e.id)).toEqual(order.slice(0, 10).map((e) => e.id));

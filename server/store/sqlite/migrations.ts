@@ -23,13 +23,16 @@ export const MIGRATIONS: readonly Migration[] = [
         saves_written INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
+      -- A player's copies sit in a ring of slots: copy n goes to slot n mod the ring size,
+      -- over the oldest, so a new copy is one write in place.
       CREATE TABLE saves (
         player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        slot INTEGER NOT NULL,
         n INTEGER NOT NULL,
         saved_at INTEGER NOT NULL,
-        body TEXT NOT NULL
+        body TEXT NOT NULL,
+        PRIMARY KEY (player_id, slot)
       );
-      CREATE UNIQUE INDEX saves_by_player ON saves(player_id, n);
     `,
   },
   {

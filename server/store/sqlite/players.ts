@@ -26,16 +26,20 @@ export function playerStatements(db: Database, ranking: RankingIndex) {
      WHERE id = @id
      RETURNING seq, saves_written AS n, best_level AS level, best_at AS at`,
   );
-  const insertSave = db.prepare("INSERT INTO saves (player_id, n, saved_at, body) VALUES (?, ?, ?, ?)");
-  const pruneSaves = db.prepare("DELETE FROM saves WHERE player_id = ? AND n <= ?");
-  const latest = db.prepare("SELECT body FROM saves WHERE player_id = ? ORDER BY n DESC LIMIT 1").pluck();
+  const writeCopy = db.prepare(
+    `INSERT INTO saves (player_id, slot, n, saved_at, body) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body`,
+  );
+  const latest = db.prepare(
+    `SELECT s.body FROM players p JOIN saves s ON s.player_id = p.id AND s.slot = p.saves_written % @ring
+     WHERE p.id = @id`,
+  ).pluck();
   const copies = db.prepare("SELECT COUNT(*) FROM saves WHERE player_id = ?").pluck();
 
   const writeSave = db.transaction((id: string, text: string, f: BoardFigures, now: number): RankEntry => {
     const row = updateBoard.get({ id, now, ...f }) as { seq: number; n: number; level: number; at: number } | undefined;
     if (!row) throw new Error("save for an unknown player");
-    insertSave.run(id, row.n, now, text);
-    pruneSaves.run(id, row.n - SAVE_COPIES_KEPT);
+    writeCopy.run(id, row.n % SAVE_COPIES_KEPT, row.n, now, text);
     return { id, seq: row.seq, level: row.level, at: row.at, name: f.name, avatar: f.avatar };
   });
 
@@ -50,7 +54,7 @@ export function playerStatements(db: Database, ranking: RankingIndex) {
       ranking.set(writeSave(id, text, figures, now));
     },
 
-    latestSave: async (id: string): Promise<string | null> => (latest.get(id) as string | undefined) ?? null,
+    latestSave: async (id: string): Promise<string | null> => (latest.get({ id, ring: SAVE_COPIES_KEPT }) as string | undefined) ?? null,
 
     savedCopies: async (id: string): Promise<number> => copies.get(id) as number,
 

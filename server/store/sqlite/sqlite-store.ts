@@ -16,7 +16,7 @@ export const DATABASE_FILE = "korvane.sqlite";
 const LOCK_FILE = "korvane.lock";
 
 export interface SqliteStoreOptions {
-  /** "full" waits for the disk on every commit; "normal" survives a crash of the process but not of the machine. */
+  /** "normal" (WAL with the disk synced at checkpoints) survives any crash of the process; "full" also a power cut. */
   durability?: "full" | "normal";
   now?: number;
 }
@@ -52,7 +52,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   try {
     db = new Database(join(dir, DATABASE_FILE));
     db.pragma("journal_mode = WAL");
-    db.pragma(`synchronous = ${options.durability === "normal" ? "NORMAL" : "FULL"}`);
+    db.pragma(options.durability === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db);
