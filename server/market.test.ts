@@ -62,7 +62,12 @@ describe("listing", () => {
     },
   );
 
-  const good = gameItem(10, "rare");
+  // A rare piece of item level 10: two stats, gold at most 0.05 × 2.4 × 1.3 × 1.15 ≈ 0.179.
+  const good: MarketItem = { slot: "ring", rarity: "rare", ilvl: 10, enh: 0, stats: [{ key: "gold", value: 0.15 }, { key: "xp", value: 0.12 }] };
+  it("takes that piece as it is", async () => {
+    expect((await list(await register(svc), good)).status).toBe(200);
+  });
+
   it.each<[string, unknown]>([
     ["an unknown slot", { ...good, slot: "boots" }],
     ["an unknown rarity", { ...good, rarity: "mythic" }],
