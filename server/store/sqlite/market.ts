@@ -31,9 +31,10 @@ export function marketStatements(db: Database, daily: DailyStatements) {
     `SELECT id, item, price, expires_at AS expiresAt FROM listings
      WHERE seller_id = ? AND state = 'active' AND expires_at > ? ORDER BY id`,
   );
-  const mineSold = db.prepare("SELECT id, price FROM listings WHERE seller_id = ? AND state = 'sold' AND collected = 0 ORDER BY id");
+  // Sold and expired listings wait until collected; a stall shows the oldest page of each.
+  const mineSold = db.prepare("SELECT id, price FROM listings WHERE seller_id = ? AND state = 'sold' AND collected = 0 ORDER BY id LIMIT ?");
   const mineExpired = db.prepare(
-    "SELECT id, item FROM listings WHERE seller_id = ? AND state = 'active' AND expires_at <= ? ORDER BY id",
+    "SELECT id, item FROM listings WHERE seller_id = ? AND state = 'active' AND expires_at <= ? ORDER BY id LIMIT ?",
   );
   const activeCount = db.prepare("SELECT COUNT(*) FROM listings WHERE seller_id = ? AND state = 'active' AND expires_at > ?").pluck();
   const insert = db.prepare("INSERT INTO listings (seller_id, item, price, listed_at, expires_at) VALUES (?, ?, ?, ?, ?)");
@@ -93,8 +94,8 @@ export function marketStatements(db: Database, daily: DailyStatements) {
       active: (mineActive.all(player, now) as ListingRow[]).map((r) => ({
         id: r.id, item: item(r.item), price: r.price, expiresIn: secondsLeft(r.expiresAt, now),
       })),
-      sold: (mineSold.all(player) as { id: number; price: number }[]).map((r) => ({ id: r.id, net: saleNet(r.price) })),
-      expired: (mineExpired.all(player, now) as ListingRow[]).map((r) => ({ id: r.id, item: item(r.item) })),
+      sold: (mineSold.all(player, MARKET_PAGE) as { id: number; price: number }[]).map((r) => ({ id: r.id, net: saleNet(r.price) })),
+      expired: (mineExpired.all(player, now, MARKET_PAGE) as ListingRow[]).map((r) => ({ id: r.id, item: item(r.item) })),
     }),
     listItem: async (player: string, it: MarketItem, price: number, now: number) => list(player, it, price, now),
     buyListing: async (player: string, listingId: number, now: number) => buy(player, listingId, now),
