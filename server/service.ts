@@ -30,24 +30,24 @@ export interface ServiceOptions extends Omit<Settings, "port" | "host" | "dataDi
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions["logger"] = options.logRequests
-    ? {
-        level: "info",
-        ...(options.logStream ? { stream: options.logStream } : {}),
-        // Method, path and status only: never headers (the secret) or bodies (the save).
-        serializers: {
-          req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
-          res: (res) => ({ statusCode: res.statusCode }),
-        },
-      }
+    ? { level: "info", ...(options.logStream ? { stream: options.logStream } : {}) }
     : false;
   const app = Fastify({
     logger,
+    // One line per request, written below: method, path, status and time, never headers (the secret) or bodies (the save).
+    disableRequestLogging: true,
     trustProxy: options.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  if (options.logRequests) {
+    app.addHook("onResponse", (req, reply, done) => {
+      req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, from: req.ip }, "request");
+      done();
+    });
+  }
   installErrorAnswers(app);
   installJsonBodies(app);
   installSecurityHeaders(app, API_PREFIX, options.connectOrigins);
