@@ -2,7 +2,7 @@
 // under /api/v1, over one store. `startService` is what `npm start`, the
 // tests and the bench all run.
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installErrorAnswers } from "./http/errors";
 import { identityCheck } from "./http/identity";
 import { installJsonBodies } from "./http/json-body";
@@ -35,7 +35,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger,
     // One line per request, written below: method, path, status and time, never headers (the secret) or bodies (the save).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
