@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { enemyHit, enemyHp, killXp } from "../../combat/formulas";
 import { defaultState, type GameState } from "../../core/state";
 import { resetRun } from "../prestige/prestige";
+import { resetDialogBody } from "../prestige/prestige-text";
 import { RELICS } from "../relics/relics";
 import { ascendedDamage, ascendedEnemyHit, ascendedEnemyHp, ascendedKillXp, resetSigils } from "./ascended-formulas";
 
@@ -81,8 +82,10 @@ describe("resetSigils", () => {
 
   it.each([
     [10_000, 140], [9999, 0],
-  ])("a prestige reset at level %i with the ascension open sends %i sigils ahead", (level, sigils) => {
+  ])("a prestige reset at level %i with the ascension open announces and sends %i sigils ahead", (level, sigils) => {
     const s = record((r) => { r.level = r.bestLevel = level; r.unlocksSeen.push("ascension"); r.ascension.pendingSigils = 3; });
+    const line = `<p>🌌 +${sigils} ✦ sigils will await your ascended form.</p>`;
+    expect(resetDialogBody(s).includes(line)).toBe(sigils > 0);
     resetRun(s);
     expect(s.ascension.pendingSigils).toBe(3 + sigils);
   });

@@ -21,7 +21,7 @@ import { ascendedDamage } from "./ascended-formulas";
 import {
   ASCEND_TITLE, BLESSING_LABEL, blessingText, canClaimSigils, CLAIM_DOUBLE_LABEL, CLAIM_DOUBLE_REASON, CLAIM_LABEL, claimToast,
   faltered, INTRO_BODY, INTRO_FLAG, INTRO_TITLE, nodeButtonLabel, nodeCostText, nodeTitle, pendingText, rankTag, rankToast,
-  realmLine, SIGIL_CARD_TITLE, SIGIL_HINT, spiritHint, spiritLine, TREE_HINT, TREE_TITLE,
+  realmParts, SIGIL_CARD_TITLE, SIGIL_HINT, spiritHint, spiritLine, TREE_HINT, TREE_TITLE,
 } from "./ascension-text";
 
 function rebuild(app: GameApp): void {
@@ -45,7 +45,11 @@ function head(kit: Kit): HTMLElement {
   spirit.append(spiritText, " ", kit.text(kit.node("span", "hint ascend-dps-hint"), () => spiritHint(s)));
   const blessing = kit.node("div", "ascend-blessing");
   blessing.append(BLESSING_LABEL, kit.text(kit.node("b", "ascend-blessing-value"), () => blessingText(s)));
-  card.append(kit.text(kit.node("div", "ascend-realm"), () => realmLine(s)), spirit, blessing);
+  const realm = kit.live(kit.node("div", "ascend-realm"), (el) => {
+    const html = realmParts(s).map((part) => `<span class="ascend-realm-part">${escapeText(part)}</span>`).join(" · ");
+    if (el.innerHTML !== html) el.innerHTML = html;
+  });
+  card.append(realm, spirit, blessing);
   return card;
 }
 

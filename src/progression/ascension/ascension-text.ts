@@ -31,9 +31,14 @@ export const INTRO_BODY = [
     "Spend them, with 🪨 ore, on the Ascension Tree.",
 ].map((p) => `<p>${p}</p>`).join("");
 
-export function realmLine(state: GameState): string {
+/** The realm line's three figures; a narrow screen breaks the line between them, never inside one. */
+export function realmParts(state: GameState): string[] {
   const a = state.ascension;
-  return `Ascended Level ${formatNumber(a.level)} · best ${formatNumber(a.bestLevel)} · ✦ ${formatNumber(a.sigils)}`;
+  return [`Ascended Level ${formatNumber(a.level)}`, `best ${formatNumber(a.bestLevel)}`, `✦ ${formatNumber(a.sigils)}`];
+}
+
+export function realmLine(state: GameState): string {
+  return realmParts(state).join(" · ");
 }
 
 export function spiritLine(state: GameState): string {
