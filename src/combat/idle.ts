@@ -138,6 +138,21 @@ export function openWarChest(state: GameState, multiplier: number, now: number):
   return n;
 }
 
+/**
+ * Opens the chest for the pile the player was shown: pays floor(pile × factor)
+ * exactly, and gold that dripped in while the dialog was open stays in the
+ * chest instead of being paid unseen or lost. 0 (nothing changed) when that
+ * take is nothing or the chest no longer holds the pile.
+ */
+export function takeWarChest(state: GameState, pile: number, factor: number, now: number): number {
+  const n = Math.floor(pile * factor);
+  if (!(n > 0) || !(state.warChest.gold >= pile)) return 0;
+  state.gold += n;
+  state.warChest.gold -= pile;
+  state.warChest.openedAt = now;
+  return n;
+}
+
 export function isWarChestFull(state: GameState, now: number): boolean {
   return isUnlocked(state, "warchest") && state.warChest.gold >= WAR_CHEST_FULL_SHARE * warChestCap(state, now);
 }

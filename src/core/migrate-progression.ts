@@ -1,5 +1,7 @@
 // Repairs of the progression and guild records whose rules need no table of
 // a system that is not in the game yet.
+import { soundBannerTree } from "../online/guild/banners";
+import { MISSION_SEALS } from "../online/missions/missions";
 import { dailySnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
@@ -150,26 +152,66 @@ function repairedBoss(boss: unknown): Loose | null {
   };
 }
 
+/** Every tree sound: a NaN or runaway progress would poison the multipliers and the level-up. */
+function repairedTrees(trees: unknown): Loose {
+  const out: Loose = {};
+  for (const [key, tree] of Object.entries(copiedMap(trees))) out[key] = soundBannerTree(tree);
+  return out;
+}
+
 export const guildRow = mergedRow("guild", (guild, _out, { fresh }) => {
-  guild.trees = copiedMap(guild.trees);
+  guild.trees = repairedTrees(guild.trees);
+  if (typeof guild.preferred !== "string") guild.preferred = fresh.guild.preferred;
   if (typeof guild.name !== "string") guild.name = fresh.guild.name;
   if (typeof guild.emblem !== "string") guild.emblem = fresh.guild.emblem;
   if (typeof guild.remoteId !== "number") guild.remoteId = null;
   guild.boss = repairedBoss(guild.boss);
 });
 
-export const arenaRow = mergedRow("arena", (arena) => {
-  arena.allyRates = listOr(arena.allyRates, []);
+/** Counters and times that are not finite numbers take the fresh record's value. */
+function finiteOrFresh(sub: Loose, fresh: object, keys: readonly string[]): void {
+  for (const key of keys) if (!isFiniteNumber(sub[key])) sub[key] = (fresh as Loose)[key];
+}
+
+export const arenaRow = mergedRow("arena", (arena, _out, { fresh, now }) => {
+  // A rate that is not a number would turn the team's total into NaN and lose every round.
+  arena.allyRates = listOr(arena.allyRates, []).filter(isFiniteNumber);
+  // A deadline that is not a number would end a round on every tick; a joined team's round ends at once instead.
+  if (!isFiniteNumber(arena.deadline)) arena.deadline = arena.joined === true ? now : 0;
+  finiteOrFresh(arena, fresh.arena, ["round", "startLevels", "oppRate", "pendingReward"]);
 });
+
+const SEAL_CRYSTALS = MISSION_SEALS.map((seal) => seal.crystals);
+
+const OFFER_NUMBERS = ["id", "tier", "target", "seconds", "costGold", "rewardCrystals", "rewardGems"] as const;
+
+/** An offer is taken as it is or not at all: a stake or reward that is not a number cannot be paid. */
+function isSoundOffer(offer: unknown): boolean {
+  return isRecord(offer) && OFFER_NUMBERS.every((k) => isFiniteNumber(offer[k])) && typeof offer.metric === "string";
+}
 
 function repairedContract(active: unknown): Loose | null {
   if (!isRecord(active)) return null;
   const numbers = ["deadline", "baseline", "target", "costGold"].every((k) => typeof active[k] === "number");
-  return numbers && typeof active.metric === "string" ? active : null;
+  if (!numbers || typeof active.metric !== "string") return null;
+  // A contract kept for its hourglass still pays and reads its seal: missing figures take the bronze seal's.
+  const tier = isFiniteNumber(active.tier) && active.tier >= 0 && active.tier <= 2 ? Math.floor(active.tier) : 0;
+  const seconds = isFiniteNumber(active.seconds) ? active.seconds : 0;
+  return {
+    ...active,
+    id: isFiniteNumber(active.id) ? active.id : 0,
+    tier,
+    seconds,
+    rewardCrystals: isFiniteNumber(active.rewardCrystals) ? active.rewardCrystals : SEAL_CRYSTALS[tier],
+    rewardGems: isFiniteNumber(active.rewardGems) ? active.rewardGems : 0,
+    acceptedAt: isFiniteNumber(active.acceptedAt) ? active.acceptedAt : (active.deadline as number) - seconds * 1000,
+  };
 }
 
-export const missionsRow = mergedRow("missions", (missions) => {
-  missions.offers = listOr(missions.offers, []);
+export const missionsRow = mergedRow("missions", (missions, _out, { fresh }) => {
+  // A day that is not a number would never be passed, and the board would never roll again.
+  finiteOrFresh(missions, fresh.missions, ["day", "nextId", "completed", "failed"]);
+  missions.offers = listOr(missions.offers, []).filter(isSoundOffer);
   missions.active = repairedContract(missions.active);
 });
 

@@ -291,10 +291,47 @@ describe("migrateState: progression records", () => {
     expect(guild).toMatchObject({ name: "The Blade Pact", emblem: "🛡️", remoteId: null, trees: { gold: { level: 2 } } });
   });
 
-  it("drops a running contract that lacks what its check reads", () => {
+  it("drops a running contract that lacks what its check reads, and gives a kept one the seal figures it pays with", () => {
     const active = { metric: "kills", baseline: 1, target: 5, costGold: 10, deadline: NOW + 1 };
-    expect(migrate({ missions: { active } }).missions.active).toEqual(active);
+    expect(migrate({ missions: { active } }).missions.active).toEqual({
+      ...active, id: 0, tier: 0, seconds: 0, rewardCrystals: 40, rewardGems: 0, acceptedAt: NOW + 1,
+    });
+    expect(migrate({ missions: { active: { ...active, tier: 2, seconds: 60 } } }).missions.active)
+      .toMatchObject({ tier: 2, rewardCrystals: 200, acceptedAt: NOW + 1 - 60_000 });
     expect(migrate({ missions: { active: { ...active, metric: 3 } } }).missions.active).toBeNull();
+  });
+
+  it("keeps only offers whose stake and rewards are numbers", () => {
+    const offer = { id: 4, tier: 1, metric: "buys", target: 70, seconds: 7200, costGold: 200, rewardCrystals: 90, rewardGems: 2 };
+    const offers = [offer, { ...offer, id: 5, costGold: "lots" }, null, { ...offer, id: 6, metric: undefined }];
+    expect(migrate({ missions: { offers } }).missions.offers).toEqual([offer]);
+  });
+
+  it.each([
+    ["a NaN progress", { level: 2, progress: NaN, activeUntil: 5 }, { level: 2, progress: 0, activeUntil: 5 }],
+    ["a negative level and progress", { level: -3, progress: -10 }, { level: 0, progress: 0, activeUntil: 0 }],
+    ["progress past its level's cost", { level: 1, progress: 130, activeUntil: 0 }, { level: 2, progress: 30, activeUntil: 0 }],
+    ["not a record", "gold", { level: 0, progress: 0, activeUntil: 0 }],
+  ])("mends a banner tree with %s", (_name, tree, expected) => {
+    expect(migrate({ guild: { trees: { gold: tree } } }).guild.trees.gold).toEqual(expected);
+  });
+
+  it("levels a banner tree of 1e300 progress at once, to a finite level", () => {
+    const tree = migrate({ guild: { trees: { dmg: { level: 0, progress: 1e300, activeUntil: 0 } } } }).guild.trees.dmg;
+    expect(Number.isFinite(tree?.level)).toBe(true);
+    expect(tree?.level).toBeGreaterThan(1e149);
+    expect(tree?.progress).toBeGreaterThanOrEqual(0);
+  });
+
+  it("drops arena ally rates that are not numbers, and ends a joined round whose deadline is not one", () => {
+    const arena = migrate({ arena: { joined: true, allyRates: [3, "x", null, 4], deadline: "soon", round: null, pendingReward: 200 } }).arena;
+    expect(arena).toMatchObject({ allyRates: [3, 4], deadline: NOW, round: 1, pendingReward: 200 });
+    expect(migrate({ arena: { joined: false, deadline: NaN } }).arena.deadline).toBe(0);
+  });
+
+  it("gives the mission board a day it can pass when the saved one is not a number", () => {
+    const missions = migrate({ missions: { day: "monday", nextId: 7, completed: "3" } }).missions;
+    expect(missions).toMatchObject({ day: defaultState(NOW).missions.day, nextId: 7, completed: 0 });
   });
 
   it("fills the four gear slots around what the save had equipped", () => {

@@ -5,6 +5,7 @@
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { ascensionScreen } from "../progression/ascension/ascension-screen";
+import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
 import { ledgerScreen } from "../progression/ledger/ledger-screen";
 import { mineScreen } from "../progression/mine/mine-screen";
@@ -36,10 +37,7 @@ export const VIEW_TABLE = {
     place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
     screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
   },
-  guild: {
-    place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", uploads: true,
-    screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }),
-  },
+  guild: { place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", screen: guildScreen, uploads: true },
   quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },

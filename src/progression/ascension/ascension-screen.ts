@@ -127,7 +127,7 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   retreadLevels(s, app.now());
 
   const kit = createKit(app, area);
-  const root = kit.node("div", "ascend");
+  const root = kit.node("div", "ascend screen-cols");
   const arena = kit.node("div", "ascend-arena");
   const canvas = kit.node("canvas", "battle-canvas ascend-canvas");
   arena.append(canvas);
