@@ -112,6 +112,7 @@ describe.concurrent("the ascension screen", () => {
     expect(await page.textContent(".dialog-title")).toBe("🌌 Ascension");
     expect(await page.$$eval(".dialog-body p", (ps) => ps.length)).toBe(3);
     expect((await record(page)).unlocksSeen).toContain("ascintro");
+    await page.screenshot({ path: screenshotPath("ascension-phone-intro") });
     await page.click(".dialog .btn.primary");
     await page.waitForSelector(".overlay", { state: "detached" });
 
