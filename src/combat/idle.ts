@@ -3,7 +3,7 @@
 // every bonus reward passes through.
 import { currentTime } from "../core/clock";
 import type { GameState } from "../core/state";
-import { roundHalfUp } from "../core/time";
+import { belowInfinity, roundHalfUp } from "../core/time";
 import { idleSpiritRate } from "../progression/pet/pet";
 import { relicProduct } from "../progression/relics/relics";
 import { isUnlocked } from "../progression/unlocks/unlocks";
@@ -125,7 +125,7 @@ export function fillWarChest(state: GameState, killGold: number, now: number = c
   const cap = warChestCap(state, now);
   if (state.warChest.gold >= cap) return;
   const share = killGold * WAR_CHEST_SHARE * weeklyEventMultiplier("chest", now) * relicProduct(state, "warchest");
-  state.warChest.gold = Math.min(cap, state.warChest.gold + share);
+  state.warChest.gold = Math.min(cap, belowInfinity(state.warChest.gold + share));
 }
 
 /** Pays the chest times the multiplier and restarts its clock; 0 and no change below one gold. */

@@ -15,6 +15,7 @@ import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
 import type { View } from "./screen";
+import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
@@ -95,6 +96,7 @@ export class GameApp implements LoopApp {
       this.current?.resize?.();
     });
     this.maybeWelcome();
+    installSaveNotices(this, ctx.saver);
   }
 
   get activeView(): ViewId {
