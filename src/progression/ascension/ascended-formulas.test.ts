@@ -41,6 +41,12 @@ describe("ascendedDamage", () => {
     expect(ascendedDamage(s)).toBe(damage);
   });
 
+  it("stays a number however many Spirit Edge ranks a record holds, so a frame of no time deals no damage", () => {
+    const s = record((r) => { r.ascension.tree.edge = 5000; });
+    expect(Number.isFinite(ascendedDamage(s))).toBe(true);
+    expect(ascendedDamage(s) * 0).toBe(0);
+  });
+
   it("counts forged relics whether wielded or not, and nothing of the board, skills or frenzies", () => {
     const plain = record((r) => { r.relics = { forged: ["ironvow", "stormcall"], equipped: [] }; });
     const armed = record((r) => {

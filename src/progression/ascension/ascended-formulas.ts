@@ -4,7 +4,7 @@
 // tree the formulas themselves read.
 import { ENEMIES_PER_LEVEL, enemyHit, enemyHp, killXp, wallAdjustedLevel } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
-import { roundHalfUp } from "../../core/time";
+import { belowInfinity, roundHalfUp } from "../../core/time";
 import { relic, type RelicTier } from "../relics/relics";
 import { unlockLevel } from "../unlocks/unlocks";
 import { treeRank } from "./ascension";
@@ -32,14 +32,15 @@ export function ascendedDamage(state: GameState): number {
     const r = relic(key);
     if (r) sum += SPIRIT_DAMAGE_BY_TIER[r.tier];
   }
-  return sum * SPIRIT_EDGE_FACTOR ** treeRank(state, "edge");
+  // Spirit Edge has no last rank: past about a thousand ranks the doubling alone would pass infinity.
+  return belowInfinity(sum * SPIRIT_EDGE_FACTOR ** treeRank(state, "edge"));
 }
 
 /** A quarter of an average earthly kill at the earthly best level, whatever the ascended foe. */
 export function ascendedKillXp(state: GameState): number {
   let sum = 0;
   for (let i = 1; i <= ENEMIES_PER_LEVEL; i++) sum += killXp(state.bestLevel, i);
-  return Math.max(1, roundHalfUp(ASCENDED_KILL_XP_SHARE * (sum / ENEMIES_PER_LEVEL)));
+  return belowInfinity(Math.max(1, roundHalfUp(ASCENDED_KILL_XP_SHARE * (sum / ENEMIES_PER_LEVEL))));
 }
 
 /** Sigils an earthly reset at the current level sends up: none below the wall's door at level 10000. */
