@@ -3,6 +3,7 @@ import { benchFrame } from "./frame";
 import { benchField } from "./field";
 import { benchFormulas } from "./formulas";
 import { benchWholeFrame, gameAssets } from "./browser";
+import { benchService } from "./service";
 import { FRAME_US, printTable, type BenchRow } from "./timing";
 
 const rows: BenchRow[] = [];
@@ -41,4 +42,11 @@ try {
   console.log(`  ${"total".padEnd(36)} ${(total.raw / 1024).toFixed(1).padStart(7)} KB  ${(total.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
 } catch (e) {
   console.log(`(size skipped: ${String(e)}; run "npm run build" first)`);
+}
+
+console.log("");
+try {
+  await benchService();
+} catch (e) {
+  console.log(`(service skipped: ${String(e)})`);
 }
