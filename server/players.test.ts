@@ -227,11 +227,15 @@ describe("GET /leaderboard", () => {
 });
 
 describe("POST /auth/login", () => {
-  it("answers 501 until sign-in is built, and 400 to a malformed body", async () => {
-    const res = await call(svc, "POST", "/auth/login", { body: { method: "email", email: "a@b.c", name: "A", avatar: "🦸", deviceId: "p_x", deviceSecret: "" } });
-    expect(res.status).toBe(501);
-    expect(res.body).toMatchObject({ ok: false });
-    expect((await call(svc, "POST", "/auth/login", { body: { method: "fax" } })).status).toBe(400);
+  it.each([
+    ["an unknown method", { method: "fax" }],
+    ["the device as a method", { method: "device", deviceId: "p_x", deviceSecret: "x" }],
+    ["an unknown field", { method: "email", email: "a@b.co", admin: true }],
+    ["a code that is a number", { method: "email", email: "a@b.co", code: 123456 }],
+  ])("refuses %s with 400", async (_label, body) => {
+    const before = snapshot(svc);
+    expect((await call(svc, "POST", "/auth/login", { body })).status).toBe(400);
+    expect(snapshot(svc)).toBe(before);
   });
 });
 
@@ -245,7 +249,7 @@ describe("rate limits", () => {
       }
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
       const logins: number[] = [];
-      for (let i = 0; i < 4; i++) logins.push((await call(limited, "POST", "/auth/login", { body: { method: "email", email: "a@b.c" } })).status);
+      for (let i = 0; i < 4; i++) logins.push((await call(limited, "POST", "/auth/login", { body: { method: "apple" } })).status);
       expect(logins).toEqual([501, 501, 501, 429]);
       // Playing is not limited.
       expect((await call(limited, "GET", "/leaderboard")).status).toBe(200);

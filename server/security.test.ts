@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, register, saveRecord, startTestService, type TestService } from "./testing/service";
+import { mailbox } from "./testing/sign-in";
 
 let game: string;
 beforeAll(() => {
@@ -95,7 +96,8 @@ describe("logs", () => {
     const lines: string[] = [];
     const stream = new PassThrough();
     stream.on("data", (chunk: Buffer) => lines.push(chunk.toString()));
-    const svc = await startTestService({ logRequests: true, logStream: stream });
+    const box = mailbox();
+    const svc = await startTestService({ logRequests: true, logStream: stream, mailer: box.mailer });
     try {
       const p = await register(svc, "Logged");
       const record = saveRecord(p);
@@ -104,13 +106,17 @@ describe("logs", () => {
       await call(svc, "PUT", "/save", { as: p, body: `{"version":49,"playerId":"${p.id}","secret":"${p.secret}"` });
       await call(svc, "GET", "/guild", { as: { id: p.id, secret: "MARKER-WRONG-SECRET" } });
       await call(svc, "POST", "/auth/login", { body: { method: "google", idToken: "MARKER-TOKEN", email: "marker@example.org" } });
+      await call(svc, "POST", "/auth/login", { body: { method: "email", email: "marker@example.org" } });
+      const code = box.codeFor("marker@example.org");
+      await call(svc, "POST", "/auth/login", { body: { method: "email", email: "marker@example.org", code: code === "000000" ? "111111" : "000000" } });
+      await call(svc, "POST", "/auth/login", { body: { method: "email", email: "marker@example.org", code } });
       await call(svc, "POST", "/guild/donate", { as: p, body: { tree: "MARKER-BAD-TREE", amount: 1 } });
     } finally {
       await svc.close();
     }
     const log = lines.join("");
     expect(log).toContain("/api/v1/save");
-    for (const secret of [/MARKER/, /marker@example/]) expect(log).not.toMatch(secret);
+    for (const secret of [/MARKER/, /marker@example/, new RegExp(box.codeFor("marker@example.org"))]) expect(log).not.toMatch(secret);
     const p = log.match(/"secret":"([^"]+)"/);
     expect(p).toBeNull();
   });

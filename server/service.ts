@@ -3,6 +3,8 @@
 // tests and the bench all run.
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { googleVerifier } from "./auth/google";
+import { consoleMailer, smtpMailer, type CodeMailer } from "./auth/mail";
 import { installErrorAnswers } from "./http/errors";
 import { identityCheck } from "./http/identity";
 import { installJsonBodies } from "./http/json-body";
@@ -12,6 +14,7 @@ import { bossRoutes } from "./routes/boss";
 import type { RouteContext } from "./routes/context";
 import { guildRoutes } from "./routes/guilds";
 import { marketRoutes } from "./routes/market";
+import { authRoutes } from "./routes/auth";
 import { playerRoutes } from "./routes/players";
 import { readSettings, type Settings } from "./settings";
 import { openSqliteStore } from "./store/sqlite/sqlite-store";
@@ -26,6 +29,18 @@ export interface ServiceOptions extends Omit<Settings, "port" | "host" | "dataDi
   clock?: () => number;
   /** Where log lines go; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** The service's console, where a development service prints sign-in codes; standard output when not given. */
+  consoleStream?: NodeJS.WritableStream;
+  /** Replaces the mail of sign-in codes that the settings would choose. */
+  mailer?: CodeMailer;
+}
+
+/** SMTP when a server is configured; the console only in development; otherwise no e-mail sign-in. */
+function chooseMailer(options: ServiceOptions): CodeMailer | null {
+  if (options.mailer) return options.mailer;
+  if (options.smtpUrl !== null && options.mailFrom !== null) return smtpMailer(options.smtpUrl, options.mailFrom);
+  if (options.development) return consoleMailer(options.consoleStream ?? process.stdout);
+  return null;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -57,11 +72,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     identify: identityCheck(options.store),
     clock: options.clock ?? Date.now,
     signUpLimit: { max: options.registerPerMinute, timeWindow: 60_000 },
+    mailer: chooseMailer(options),
+    google: options.googleClientId === null ? null : googleVerifier(options.googleClientId, options.googleKeysUrl),
   };
+  app.addHook("onClose", async () => ctx.mailer?.close());
   await app.register(async (api) => {
     await installCors(api, options.corsOrigins);
     await api.register(rateLimit, { global: false });
     await playerRoutes(api, ctx);
+    await authRoutes(api, ctx);
     await guildRoutes(api, ctx);
     await bossRoutes(api, ctx);
     await marketRoutes(api, ctx);
@@ -83,7 +102,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export type StartOptions = Partial<Settings> & Pick<ServiceOptions, "clock" | "logStream">;
+export type StartOptions = Partial<Settings> & Pick<ServiceOptions, "clock" | "logStream" | "consoleStream" | "mailer">;
 
 /** Opens the store in the data folder, listens, and returns the address and a way to stop. */
 export async function startService(overrides: StartOptions = {}): Promise<RunningService> {
@@ -92,7 +111,7 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   const store = openSqliteStore(settings.dataDir, { durability: settings.durability, now: clock() });
   let app: FastifyInstance;
   try {
-    app = await buildService({ ...settings, store, clock, logStream: overrides.logStream });
+    app = await buildService({ ...settings, store, clock, logStream: overrides.logStream, consoleStream: overrides.consoleStream, mailer: overrides.mailer });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     await store.close();

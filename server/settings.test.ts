@@ -6,6 +6,7 @@ describe("readSettings", () => {
     expect(readSettings({}, "/srv/korvane")).toEqual({
       port: 8080, host: "127.0.0.1", dataDir: "/srv/korvane/data", staticDir: "/srv/korvane/dist", corsOrigins: [], connectOrigins: [],
       registerPerMinute: 20, durability: "normal", trustProxy: false, logRequests: true,
+      development: false, smtpUrl: null, mailFrom: null, googleClientId: null, googleKeysUrl: "https://www.googleapis.com/oauth2/v3/certs",
     });
   });
 
@@ -14,19 +15,31 @@ describe("readSettings", () => {
       PORT: "9000", HOST: "0.0.0.0", KORVANE_DATA: "/var/lib/korvane", KORVANE_STATIC: "none",
       KORVANE_CORS_ORIGINS: "https://a.example, https://b.example:8443", KORVANE_CONNECT_ORIGINS: "https://api.example",
       KORVANE_REGISTER_PER_MINUTE: "5", KORVANE_DURABILITY: "full", KORVANE_TRUST_PROXY: "true", KORVANE_LOG: "0",
+      KORVANE_DEV: "yes", KORVANE_SMTP_URL: "smtps://mailer:pw@mail.example.org:465", KORVANE_MAIL_FROM: "Korvane <signin@example.org>",
+      KORVANE_GOOGLE_CLIENT_ID: "123.apps.example", KORVANE_GOOGLE_KEYS_URL: "http://127.0.0.1:8444/certs",
     }, "/srv");
     expect(s).toEqual({
       port: 9000, host: "0.0.0.0", dataDir: "/var/lib/korvane", staticDir: null,
       corsOrigins: ["https://a.example", "https://b.example:8443"], connectOrigins: ["https://api.example"],
       registerPerMinute: 5, durability: "full", trustProxy: true, logRequests: false,
+      development: true, smtpUrl: "smtps://mailer:pw@mail.example.org:465", mailFrom: "Korvane <signin@example.org>",
+      googleClientId: "123.apps.example", googleKeysUrl: "http://127.0.0.1:8444/certs",
     });
   });
 
   it.each([
     ["PORT", "eighty"], ["PORT", "70000"], ["PORT", "80.5"], ["KORVANE_CORS_ORIGINS", "*"],
     ["KORVANE_CORS_ORIGINS", "https://a.example/path"], ["KORVANE_DURABILITY", "maybe"], ["KORVANE_TRUST_PROXY", "sometimes"],
-    ["KORVANE_REGISTER_PER_MINUTE", "0"],
+    ["KORVANE_REGISTER_PER_MINUTE", "0"], ["KORVANE_DEV", "perhaps"], ["KORVANE_SMTP_URL", "mail.example.org"],
+    ["KORVANE_SMTP_URL", "https://mail.example.org"], ["KORVANE_GOOGLE_KEYS_URL", "http://keys.example.org/certs"],
+    ["KORVANE_GOOGLE_KEYS_URL", "ftp://127.0.0.1/certs"],
   ])("refuses %s=%s", (key, value) => {
-    expect(() => readSettings({ [key]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ [key]: value, KORVANE_MAIL_FROM: "signin@example.org" })).toThrow(SettingsError);
+  });
+
+  it("asks for a sender with a mail server, and never echoes the server's password", () => {
+    expect(() => readSettings({ KORVANE_SMTP_URL: "smtps://u:pw@mail.example.org" })).toThrow(/KORVANE_MAIL_FROM/);
+    expect(() => readSettings({ KORVANE_SMTP_URL: "smtp//u:hunter2@mail" })).toThrow(SettingsError);
+    expect(() => readSettings({ KORVANE_SMTP_URL: "smtp//u:hunter2@mail" })).not.toThrow(/hunter2/);
   });
 });

@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start. Every
 // setting has a default that runs the whole game on one machine.
 import { resolve } from "node:path";
+import { GOOGLE_KEYS_URL } from "./auth/google";
 
 export interface Settings {
   /** TCP port; 0 picks a free one. */
@@ -27,6 +28,19 @@ export interface Settings {
   trustProxy: boolean;
   /** Log requests (never bodies, secrets or save texts). */
   logRequests: boolean;
+  /**
+   * A development setting: without a mail server, e-mail sign-in codes are
+   * printed on the service's console. Never on in service.
+   */
+  development: boolean;
+  /** Mail server for sign-in codes, as smtp:// or smtps://user:password@host:port; null sends no mail. */
+  smtpUrl: string | null;
+  /** The sender of sign-in mail; needed with a mail server. */
+  mailFrom: string | null;
+  /** The game's OAuth client id at Google; null keeps Google sign-in off. */
+  googleClientId: string | null;
+  /** Where Google publishes the keys its identity tokens are signed with. */
+  googleKeysUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -63,12 +77,50 @@ function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be true or false, not "${env[key]}"`);
 }
 
+function smtp(env: NodeJS.ProcessEnv, key: string): string | null {
+  const raw = env[key]?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below without echoing the text, which may hold a password.
+  }
+  if (!url || (url.protocol !== "smtp:" && url.protocol !== "smtps:") || url.hostname === "") {
+    throw new SettingsError(`${key} must be an address such as smtps://user:password@mail.example.org:465`);
+  }
+  return raw;
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** https, or plain http to this machine (a test's own key server). */
+function keysUrl(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key}: "${raw}" is not an address`);
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new SettingsError(`${key} must be an https address (plain http only on this machine), not "${raw}"`);
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const durability = (env.KORVANE_DURABILITY ?? "normal").trim().toLowerCase();
   if (durability !== "full" && durability !== "normal") {
     throw new SettingsError(`KORVANE_DURABILITY must be full or normal, not "${env.KORVANE_DURABILITY}"`);
   }
   const staticRaw = env.KORVANE_STATIC?.trim();
+  const smtpUrl = smtp(env, "KORVANE_SMTP_URL");
+  const mailFrom = env.KORVANE_MAIL_FROM?.trim() || null;
+  if (smtpUrl !== null && mailFrom === null) {
+    throw new SettingsError("KORVANE_MAIL_FROM must name the sender of sign-in mail, e.g. Korvane <signin@example.org>");
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST?.trim() || "127.0.0.1",
@@ -80,5 +132,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     durability,
     trustProxy: flag(env, "KORVANE_TRUST_PROXY", false),
     logRequests: flag(env, "KORVANE_LOG", true),
+    development: flag(env, "KORVANE_DEV", false),
+    smtpUrl,
+    mailFrom,
+    googleClientId: env.KORVANE_GOOGLE_CLIENT_ID?.trim() || null,
+    googleKeysUrl: keysUrl(env, "KORVANE_GOOGLE_KEYS_URL", GOOGLE_KEYS_URL),
   };
 }

@@ -2,6 +2,8 @@
 // bytes handed out once; the service keeps only their SHA-256 digest (a
 // random 256-bit secret needs no slow hash) and compares digests in
 // constant time, doing the same work for an unknown player as for a known one.
+// A player has its registered secret and one more for each device signed in
+// to its account.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Store } from "../store/store";
@@ -27,16 +29,25 @@ export function secretDigest(secret: string): Buffer {
 
 const NO_PLAYER = secretDigest(newSecret());
 
+/** Whether this secret proves this player; false for anything malformed. */
+export async function provesPlayer(store: Store, id: unknown, secret: unknown): Promise<boolean> {
+  if (typeof id !== "string" || !PLAYER_ID.test(id) || typeof secret !== "string" || secret === "" || secret.length > SECRET_MAX) {
+    return false;
+  }
+  const stored = await store.credentialDigests(id);
+  const offered = secretDigest(secret);
+  let matches = false;
+  for (const digest of stored.length > 0 ? stored : [NO_PLAYER]) {
+    // Every digest is compared, so the time taken does not tell which one matched.
+    if (timingSafeEqual(offered, digest)) matches = true;
+  }
+  return matches && stored.length > 0;
+}
+
 export function identityCheck(store: Store) {
   return async function checkIdentity(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = req.headers["x-player-id"];
-    const secret = req.headers["x-player-secret"];
-    if (typeof id !== "string" || !PLAYER_ID.test(id) || typeof secret !== "string" || secret === "" || secret.length > SECRET_MAX) {
-      return reply.code(401).send({ error: "unauthorized" });
-    }
-    const stored = await store.secretDigest(id);
-    const matches = timingSafeEqual(secretDigest(secret), stored ?? NO_PLAYER);
-    if (!matches || stored === null) return reply.code(401).send({ error: "unauthorized" });
-    req.playerId = id;
+    if (!(await provesPlayer(store, id, req.headers["x-player-secret"]))) return reply.code(401).send({ error: "unauthorized" });
+    req.playerId = id as string;
   };
 }

@@ -1,5 +1,7 @@
 // What every group of routes is built with.
 import type { preHandlerAsyncHookHandler } from "fastify";
+import type { GoogleVerifier } from "../auth/google";
+import type { CodeMailer } from "../auth/mail";
 import type { Store } from "../store/store";
 
 export interface RouteContext {
@@ -10,4 +12,8 @@ export interface RouteContext {
   clock: () => number;
   /** Per-address limit on creating players and signing in. */
   signUpLimit: { max: number; timeWindow: number };
+  /** Where e-mail sign-in codes go; null while e-mail sign-in is off. */
+  mailer: CodeMailer | null;
+  /** Checks Google identity tokens; null while no client id is configured. */
+  google: GoogleVerifier | null;
 }

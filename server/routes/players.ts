@@ -1,5 +1,4 @@
-// Registration, the cloud save, the board and (for now) the refusal of
-// account sign-in.
+// Registration, the cloud save and the board.
 import type { FastifyInstance } from "fastify";
 import { ClientError } from "../http/errors";
 import { PLAYER_ID_PATTERN, newSecret, secretDigest } from "../http/identity";
@@ -24,21 +23,6 @@ const registerBody = {
 const boardRow = {
   type: "object",
   properties: { name: { type: "string" }, avatar: { type: "string" }, level: { type: "integer" }, you: { type: "boolean" } },
-} as const;
-
-const loginBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["method"],
-  properties: {
-    method: { type: "string", enum: ["email", "google", "apple", "device"] },
-    email: { type: "string", maxLength: 190 },
-    idToken: { type: "string", maxLength: 8192 },
-    name: { type: "string", maxLength: 64 },
-    avatar: { type: "string", maxLength: PICTURE_AVATAR_MAX },
-    deviceId: { type: "string", maxLength: 64 },
-    deviceSecret: { type: "string", maxLength: 256 },
-  },
 } as const;
 
 export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -100,10 +84,4 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const board = await store.leaderboard(req.query.playerId ?? null, LEADERBOARD_SIZE);
     return board.rank === null ? { ok: true, top: board.top } : { ok: true, top: board.top, rank: board.rank };
   });
-
-  app.post("/auth/login", {
-    bodyLimit: 64 * 1024,
-    config: { rateLimit: ctx.signUpLimit },
-    schema: { body: loginBody, response: errorAnswers },
-  }, async (_req, reply) => reply.code(501).send({ ok: false, error: "sign-in is not available yet" }));
 }

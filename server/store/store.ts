@@ -3,6 +3,7 @@
 // keep each method whole; the routes never see SQL. Times come in as `now`.
 import type { BoardFigures } from "../rules/saves";
 import type { MarketItem } from "../rules/market";
+import type { CodeDigest } from "../rules/sign-in";
 
 export interface NewPlayer { id: string; secretDigest: Buffer; name: string; avatar: string }
 
@@ -46,11 +47,32 @@ export type CollectResult =
   | { status: "missing" | "nothing" };
 export type CancelResult = { status: "ok"; item: MarketItem } | { status: "missing" | "closed" };
 
+/** An account is one identity at one provider, tied to one player. */
+export interface AccountIdentity { method: "email" | "google"; subject: string; email: string | null }
+export type CodeRequestResult = { status: "issued" | "recent" | "locked" };
+export type CodeTryResult = { status: "ok"; code: CodeDigest } | { status: "none" | "locked" };
+export interface SignInRequest {
+  identity: AccountIdentity;
+  /** The code that proved the address, used up by this sign-in. */
+  code?: { email: string; salt: string };
+  /** The calling device's own player, its secret already checked: a new account takes it over. */
+  devicePlayer: string | null;
+  /** The player made for a new account when the device's cannot be taken. */
+  newPlayer: NewPlayer;
+  /** Digest of the secret handed to the signing-in device. */
+  credential: Buffer;
+}
+export type SignInResult =
+  | { status: "ok"; playerId: string; isNew: boolean; email: string | null; cloudSave: string | null }
+  | { status: "codeUsed" };
+
 export interface Store {
   /** False when a player with this id already exists; nothing changes then. */
   registerPlayer(player: NewPlayer, now: number): Promise<boolean>;
   /** The stored digest of the player's secret, or null for an unknown player. */
   secretDigest(playerId: string): Promise<Buffer | null>;
+  /** Every digest that proves this player: the registered secret and each signed-in device's; none for an unknown player. */
+  credentialDigests(playerId: string): Promise<Buffer[]>;
   /** Stores a new copy (keeping the newest few) and the figures the board shows. */
   putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
   latestSave(playerId: string): Promise<string | null>;
@@ -74,6 +96,19 @@ export interface Store {
   buyListing(playerId: string, listingId: number, now: number): Promise<BuyResult>;
   collectListing(playerId: string, listingId: number, now: number): Promise<CollectResult>;
   cancelListing(playerId: string, listingId: number, now: number): Promise<CancelResult>;
+
+  /**
+   * Starts or renews the address's code. Refused while the address is locked,
+   * and "recent" (nothing stored) shortly after the last code was sent. A
+   * renewed code keeps the guesses already spent on the address.
+   */
+  issueSignInCode(email: string, code: CodeDigest, now: number): Promise<CodeRequestResult>;
+  /** Takes back a code whose mail never left. */
+  withdrawSignInCode(email: string, salt: string): Promise<void>;
+  /** Spends one guess on the address's live code and hands back its digest to compare against. */
+  claimCodeTry(email: string, now: number): Promise<CodeTryResult>;
+  /** Finds or makes the account, uses up its code, and records the device's new credential, all at once. */
+  signIn(request: SignInRequest, now: number): Promise<SignInResult>;
 
   close(): Promise<void>;
 }

@@ -112,6 +112,36 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX listings_by_seller ON listings(seller_id, state);
     `,
   },
+  {
+    version: 4,
+    name: "accounts, sign-in credentials and e-mail codes",
+    sql: `
+      CREATE TABLE accounts (
+        method TEXT NOT NULL CHECK (method IN ('email', 'google')),
+        subject TEXT NOT NULL,
+        player_id TEXT NOT NULL UNIQUE REFERENCES players(id),
+        email TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (method, subject)
+      );
+      CREATE TABLE credentials (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        digest BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX credentials_by_player ON credentials(player_id, seq);
+      CREATE TABLE sign_in_codes (
+        email TEXT PRIMARY KEY,
+        salt TEXT NOT NULL,
+        digest BLOB NOT NULL,
+        tries INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes(expires_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
 import type { Store } from "../store";
+import { accountStatements } from "./accounts";
 import { dailyStatements } from "./daily";
 import { guildStatements } from "./guilds";
 import { marketStatements } from "./market";
@@ -69,6 +70,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     ...playerStatements(db, ranking),
     ...guildStatements(db, daily),
     ...marketStatements(db, daily),
+    ...accountStatements(db),
     close: async () => {
       if (closed) return;
       closed = true;
