@@ -2,11 +2,13 @@ import "./ui/styles.css";
 import { startGame } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
 import { GameApp } from "./ui/app";
+import { reminderHooks, useNativeBridge } from "./ui/reminders/notify";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
+useNativeBridge(platform.native);
 startGame({
   platform,
   createApp: (ctx) => new GameApp(root, ctx),
@@ -17,5 +19,6 @@ startGame({
     setVolume(state.sfxVolume);
   },
   onHeroFell: () => playSfx("death"),
+  reminders: reminderHooks,
   debugScope: window as unknown as Record<string, unknown>,
 });
