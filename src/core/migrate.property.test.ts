@@ -166,7 +166,8 @@ describe("the repair of the progression records", () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Hundreds of whole loads: a shared, busy machine may take many times the usual second.
+  }, 60_000);
 
   it("caps health at the maximum of the record as repaired in full, not as it stood when health was read", () => {
     // An unforged relic wielded: health is read while it still counts, then it is dropped.
