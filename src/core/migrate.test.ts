@@ -240,7 +240,7 @@ describe("migrateState: progression records", () => {
     expect(migrate({ pet: { gemstones, sockets, nextGemId: 4 } }).pet.sockets).toEqual(expected);
   });
 
-  it("keeps only gemstones it can tell apart and never hands out a held id again", () => {
+  it("keeps every gemstone it can tell apart, each with an id of its own, and never hands out a held id again", () => {
     const gemstones = [
       { id: 4, type: "ruby", level: 3 },
       { id: 4, type: "topaz", level: 2 },
@@ -252,13 +252,16 @@ describe("migrateState: progression records", () => {
       { id: 1, type: "emerald", level: 2.7 },
     ];
     const pet = migrate({ pet: { gemstones, sockets: [4, 2, 1] } }).pet;
+    // A gemstone without a usable id is not lost: it gets a fresh one. One without a type cannot be told apart.
     expect(pet.gemstones).toEqual([
       { id: 4, type: "ruby", level: 3 },
       { id: 5, type: "topaz", level: 2 },
       { id: 2, type: "opal", level: 1 },
-      { id: 1, type: "emerald", level: 2 },
+      { id: 6, type: "ruby", level: 1 },
+      { id: 7, type: "ruby", level: 1 },
+      { id: 1, type: "emerald", level: 1 },
     ]);
-    expect(pet.nextGemId).toBe(6);
+    expect(pet.nextGemId).toBe(8);
     expect(pet.sockets).toEqual([4, 2, 1]);
     expect(migrate({ pet: { gemstones: [{ id: 3, type: "ruby", level: 1 }], nextGemId: 10 } }).pet.nextGemId).toBe(10);
   });
@@ -266,7 +269,7 @@ describe("migrateState: progression records", () => {
   it.each([
     ["level", "many", 1],
     ["level", 0, 1],
-    ["level", 6.5, 6],
+    ["level", 6.5, 1],
     ["spirits", -4, 0],
     ["spirits", null, 0],
     ["fragments", "12", 0],
@@ -291,10 +294,47 @@ describe("migrateState: progression records", () => {
     expect(guild).toMatchObject({ name: "The Blade Pact", emblem: "🛡️", remoteId: null, trees: { gold: { level: 2 } } });
   });
 
-  it("drops a running contract that lacks what its check reads", () => {
+  it("drops a running contract that lacks what its check reads, and gives a kept one the seal figures it pays with", () => {
     const active = { metric: "kills", baseline: 1, target: 5, costGold: 10, deadline: NOW + 1 };
-    expect(migrate({ missions: { active } }).missions.active).toEqual(active);
+    expect(migrate({ missions: { active } }).missions.active).toEqual({
+      ...active, id: 0, tier: 0, seconds: 0, rewardCrystals: 40, rewardGems: 0, acceptedAt: NOW + 1,
+    });
+    expect(migrate({ missions: { active: { ...active, tier: 2, seconds: 60 } } }).missions.active)
+      .toMatchObject({ tier: 2, rewardCrystals: 200, acceptedAt: NOW + 1 - 60_000 });
     expect(migrate({ missions: { active: { ...active, metric: 3 } } }).missions.active).toBeNull();
+  });
+
+  it("keeps only offers whose stake and rewards are numbers", () => {
+    const offer = { id: 4, tier: 1, metric: "buys", target: 70, seconds: 7200, costGold: 200, rewardCrystals: 90, rewardGems: 2 };
+    const offers = [offer, { ...offer, id: 5, costGold: "lots" }, null, { ...offer, id: 6, metric: undefined }];
+    expect(migrate({ missions: { offers } }).missions.offers).toEqual([offer]);
+  });
+
+  it.each([
+    ["a NaN progress", { level: 2, progress: NaN, activeUntil: 5 }, { level: 2, progress: 0, activeUntil: 5 }],
+    ["a negative level and progress", { level: -3, progress: -10 }, { level: 0, progress: 0, activeUntil: 0 }],
+    ["progress past its level's cost", { level: 1, progress: 130, activeUntil: 0 }, { level: 2, progress: 30, activeUntil: 0 }],
+    ["not a record", "gold", { level: 0, progress: 0, activeUntil: 0 }],
+  ])("mends a banner tree with %s", (_name, tree, expected) => {
+    expect(migrate({ guild: { trees: { gold: tree } } }).guild.trees.gold).toEqual(expected);
+  });
+
+  it("levels a banner tree of 1e300 progress at once, to a finite level", () => {
+    const tree = migrate({ guild: { trees: { dmg: { level: 0, progress: 1e300, activeUntil: 0 } } } }).guild.trees.dmg;
+    expect(Number.isFinite(tree?.level)).toBe(true);
+    expect(tree?.level).toBeGreaterThan(1e149);
+    expect(tree?.progress).toBeGreaterThanOrEqual(0);
+  });
+
+  it("drops arena ally rates that are not numbers, and ends a joined round whose deadline is not one", () => {
+    const arena = migrate({ arena: { joined: true, allyRates: [3, "x", null, 4], deadline: "soon", round: null, pendingReward: 200 } }).arena;
+    expect(arena).toMatchObject({ allyRates: [3, 4], deadline: NOW, round: 1, pendingReward: 200 });
+    expect(migrate({ arena: { joined: false, deadline: NaN } }).arena.deadline).toBe(0);
+  });
+
+  it("gives the mission board a day it can pass when the saved one is not a number", () => {
+    const missions = migrate({ missions: { day: "monday", nextId: 7, completed: "3" } }).missions;
+    expect(missions).toMatchObject({ day: defaultState(NOW).missions.day, nextId: 7, completed: 0 });
   });
 
   it("fills the four gear slots around what the save had equipped", () => {
@@ -318,7 +358,7 @@ describe("migrateState: progression records", () => {
 
   it("keeps whole milestone claims and mends damaged ones to 0", () => {
     const result = migrate({ milestones: { conqueror: 2, smith: "3", slayer: 4.7 } });
-    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 4 });
+    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 0 });
   });
 
   it("marks every feature up to the best level as announced in a save from before announcements", () => {

@@ -94,7 +94,7 @@ export interface GuildRecord {
   name: string; emblem: string; preferred: string;
   trees: Record<string, BannerTree>;
   boss: GuildBoss | null;
-  remoteId: string | null;
+  remoteId: number | null;
 }
 
 export interface ArenaRecord {
@@ -103,12 +103,15 @@ export interface ArenaRecord {
   lastResult: "" | "win" | "loss"; pendingReward: number;
 }
 
+/** An offer on the mission board; `tier` 0 bronze, 1 silver, 2 gold. */
 export interface Contract {
-  id?: number; metric: string; baseline: number; target: number; costGold: number; deadline: number;
-  [extra: string]: unknown;
+  id: number; tier: number; metric: string; target: number; seconds: number; costGold: number;
+  rewardCrystals: number; rewardGems: number;
 }
+/** An accepted contract: the hourglass and the counter it is measured from. */
+export interface ActiveContract extends Contract { acceptedAt: number; deadline: number; baseline: number }
 export interface MissionsRecord {
-  day: number; offers: Contract[]; active: Contract | null; nextId: number; completed: number; failed: number;
+  day: number; offers: Contract[]; active: ActiveContract | null; nextId: number; completed: number; failed: number;
 }
 
 export interface MineShaft { shaft: string; startedAt: number; endsAt: number }
@@ -211,11 +214,12 @@ export function emptyWilderness(): WildernessRecord {
   };
 }
 
-export function defaultState(now: number): GameState {
+/** A fresh record for the time; a given player id spares the random draw (for records that only serve as a template). */
+export function defaultState(now: number, playerId?: string): GameState {
   const today = dayIndex(now);
   const state: GameState = {
     version: SAVE_VERSION,
-    playerId: generatePlayerId(now),
+    playerId: playerId ?? generatePlayerId(now),
     profile: { name: "Blademaster", avatar: "🦸" },
     gold: STARTING_GOLD,
     gems: 0,

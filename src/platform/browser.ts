@@ -6,6 +6,7 @@ import type {
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { httpAnswer, httpFailure, timeoutOf } from "./http";
 import { browserNativeBridge } from "./browser-native";
+import { browserPlayLock } from "./browser-play-lock";
 
 const channels: ChannelFactory = {
   open(name: string): MessageChannelPort | null {
@@ -77,6 +78,7 @@ export function browserPlatform(): Platform {
     },
     digits: localeDigits(),
     native: browserNativeBridge(window),
+    playLock: browserPlayLock(),
   };
 }
 

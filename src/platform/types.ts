@@ -1,5 +1,6 @@
 // The device as the game sees it. Rules never touch these; start-up and
 // screens receive one `Platform` and everything else stays testable in Node.
+import type { PlayLock } from "./play-lock";
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -67,6 +68,8 @@ export interface Platform {
   digits?: DigitGrouping;
   /** Absent where nothing reports on a phone app (tests, the simulator). */
   native?: NativeBridge;
+  /** Absent where the device cannot tell its windows apart: every window then plays, as they always did. */
+  playLock?: PlayLock;
 }
 
 // ---- HTTP ------------------------------------------------------------------

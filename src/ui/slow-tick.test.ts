@@ -138,3 +138,31 @@ describe("the ledger badge", () => {
     expect(runSlowTick(state, tomorrow + 150, "home").save).toBe(false);
   });
 });
+
+describe("the guild's timed systems", () => {
+  it("settles a delivered contract on the tick, saving and toasting its message", () => {
+    const state = settled(defaultState(NOW));
+    state.stats.swordsMerged = 30;
+    state.missions.active = {
+      id: 1, tier: 0, metric: "merges", target: 20, seconds: 3600, costGold: 50, rewardCrystals: 40, rewardGems: 0,
+      acceptedAt: NOW - 60_000, deadline: NOW + 3_540_000, baseline: 10,
+    };
+    const tick = runSlowTick(state, NOW, "guild");
+    expect(tick.save).toBe(true);
+    expect(toasts(tick.notices)).toEqual(["🪧 The Smith's Contract fulfilled! +40 🔮 · your deed honors the Golden Banner"]);
+    expect(state.crystals).toBe(40);
+  });
+
+  it("ends an arena round that is over, toasting the victory and asking for the guild view's rebuild", () => {
+    const state = settled(defaultState(NOW));
+    state.arena = {
+      joined: true, round: 2, deadline: NOW - 1, startLevels: 0, allyRates: [3, 3, 3, 3, 3], oppRate: 14, oppName: "Stormcallers",
+      lastResult: "win", pendingReward: 100,
+    };
+    const tick = runSlowTick(state, NOW, "guild");
+    expect([tick.save, tick.arenaResolved]).toEqual([true, true]);
+    expect(toasts(tick.notices)).toEqual(["🏆 Arena: Victory! +200 🔮 to claim"]);
+    expect(state.arena).toMatchObject({ round: 3, pendingReward: 300, deadline: NOW + 86_400_000 });
+    expect(runSlowTick(state, NOW + 150, "guild").arenaResolved).toBe(false);
+  });
+});

@@ -13,11 +13,13 @@ import { advanceTutorial, currentTutorialStep, isTutorialDone, tutorialNotices }
 import { announceUnlocks, unlockAnnouncement } from "../progression/unlocks/unlocks";
 import { announceWeek, currentWeeklyEvent, weeklyAnnouncement } from "../progression/weekly/weekly";
 import { drainWildFeed } from "../progression/wilderness/wilderness";
+import { FIXED_DIGIT_GROUPING } from "../platform/digits";
+import type { DigitGrouping } from "../platform/types";
 import type { SfxName } from "./sound";
 import { statusStrip, type StatusStrip } from "./status-strip";
 
 export type Notice =
-  | { kind: "toast"; text: string }
+  | { kind: "toast"; text: string; mustSee?: boolean }
   | { kind: "dialog"; title: string; body: string }
   | { kind: "sound"; name: SfxName };
 
@@ -37,7 +39,8 @@ export interface SlowTickResult {
   ledgerBadge: number;
 }
 
-export function runSlowTick(state: GameState, now: number, activeView: string): SlowTickResult {
+/** `digits` is the device's digit grouping, for the contract messages. */
+export function runSlowTick(state: GameState, now: number, activeView: string, digits: DigitGrouping = FIXED_DIGIT_GROUPING): SlowTickResult {
   const notices: Notice[] = [];
   const toast = (text: string): void => { notices.push({ kind: "toast", text }); };
   let save = false;
@@ -46,7 +49,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
   for (const drain of [drainCharmFeed, drainWildFeed, drainBattleFeed, drainBoardFeed]) drain().forEach(toast);
 
   rollMissionDay(state, now);
-  if (resolveContract(state, now)) save = true;
+  if (resolveContract(state, now, digits)) save = true;
   drainMissionFeed().forEach(toast);
 
   const strip = statusStrip(state, now, activeView);
@@ -64,7 +67,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string): 
       save = true;
       refreshNav = true;
       for (const n of tutorialNotices(from, state.ftueStep)) {
-        notices.push(n.kind === "toast" ? n : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
+        notices.push(n.kind === "toast" ? { ...n, mustSee: true } : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
       }
       tutorialFinished = isTutorialDone(state);
     }

@@ -6,7 +6,10 @@ const NOW = Date.UTC(2026, 2, 5, 12);
 
 function withContract(state: GameState, secondsLeft: number): GameState {
   state.stats.enemiesKilled = 1500;
-  state.missions.active = { id: 1, metric: "kills", baseline: 1000, target: 1200, costGold: 5000, deadline: NOW + secondsLeft * 1000 };
+  state.missions.active = {
+    id: 1, tier: 1, metric: "kills", baseline: 1000, target: 1200, seconds: 7200, costGold: 5000, rewardCrystals: 90,
+    rewardGems: 1, acceptedAt: NOW - 60_000, deadline: NOW + secondsLeft * 1000,
+  };
   return state;
 }
 

@@ -4,6 +4,7 @@
 // replaces its placeholder row here; the view id type and the navigation are
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
+import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
 import { ledgerScreen } from "../progression/ledger/ledger-screen";
 import { mineScreen } from "../progression/mine/mine-screen";
@@ -37,10 +38,7 @@ export const VIEW_TABLE = {
     place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
     screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
   },
-  guild: {
-    place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", uploads: true,
-    screen: placeholderScreen({ icon: "🛡️", title: "Guild", unlock: "guild" }),
-  },
+  guild: { place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", screen: guildScreen, uploads: true },
   quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },

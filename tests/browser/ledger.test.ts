@@ -220,11 +220,13 @@ describe("the Ledger's buttons", () => {
     await page.evaluate(() => { (window as unknown as W).__state.warChest.gold = 123; });
     await page.clock.runFor(200);
     const today = await texts(page, ".today-row .today-text");
-    expect(today).toHaveLength(3);
-    expect(today[0]).toBe("Fresh contracts at dawn");
-    expect(today[1]).toMatch(/^Miners below — ⏳ 59m \d+s$/);
-    expect(today[2]).toBe("War chest filling — 25% (123 💰)");
-    expect(await page.$$eval(".today-row.ready", (rows) => rows.length)).toBe(0);
+    // The board was rolled at the first slow tick, the boss at the first read of the day.
+    expect(today).toHaveLength(4);
+    expect(today[0]).toBe("Raid boss — 5 strikes left today");
+    expect(today[1]).toBe("3 contracts waiting on the guild board");
+    expect(today[2]).toMatch(/^Miners below — ⏳ 59m \d+s$/);
+    expect(today[3]).toBe("War chest filling — 25% (123 💰)");
+    expect(await page.$$eval(".today-row.ready", (rows) => rows.map((r) => (r as HTMLElement).dataset.row))).toEqual(["contract"]);
     await page.click('.today-row[data-row="chest"]');
     expect(await page.$eval("#view-area", (el) => (el as HTMLElement).dataset.view)).toBe("home");
     expect(errors).toEqual([]);

@@ -81,7 +81,7 @@ describe("what waits", () => {
     ["a finished mine shaft", (s) => { s.unlocksSeen.push("mine"); s.mine.active = { shaft: "prospect", startedAt: 0, endsAt: LATER - 1 }; }],
     ["contract offers with none running", (s) => {
       s.unlocksSeen.push("missions");
-      s.missions.offers = [{ metric: "kills", baseline: 0, target: 100, costGold: 10, deadline: LATER + HOUR }];
+      s.missions.offers = [{ id: 1, tier: 0, metric: "kills", target: 100, seconds: 3600, costGold: 10, rewardCrystals: 40, rewardGems: 0 }];
     }],
   ])("shows %s on the badge but not in Claim All", (_label, setUp) => {
     const s = settled();
@@ -102,9 +102,9 @@ describe("what waits", () => {
   it("does not count a running contract's idle offers", () => {
     const s = settled();
     s.unlocksSeen.push("missions");
-    const offer = { metric: "kills", baseline: 0, target: 100, costGold: 10, deadline: LATER + HOUR };
+    const offer = { id: 1, tier: 0, metric: "kills", target: 100, seconds: 3600, costGold: 10, rewardCrystals: 40, rewardGems: 0 };
     s.missions.offers = [offer];
-    s.missions.active = offer;
+    s.missions.active = { ...offer, id: 2, acceptedAt: LATER, baseline: 0, deadline: LATER + HOUR };
     expect(ledgerBadgeCount(s, LATER)).toBe(0);
   });
 });

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
 import { resetTimeSource } from "../../core/clock";
-import type { Contract, GameState } from "../../core/state";
-import { TODAY_ROWS, todayRows, type TodayRowDef } from "./today";
+import type { ActiveContract, Contract, GameState, GuildBoss } from "../../core/state";
+import { raidBoss } from "../../online/guild/raid-boss";
+import { contractsWaiting, raidBossWaiting, TODAY_ROWS, todayRows, type TodayRowDef } from "./today";
 
 const MIN = 60_000;
 const row = (key: TodayRowDef["key"]): TodayRowDef => TODAY_ROWS.find((r) => r.key === key)!;
-const contract = (deadline: number): Contract => ({ metric: "merges", baseline: 0, target: 50, costGold: 100, deadline });
+const offer = (): Contract => ({ id: 1, tier: 0, metric: "merges", target: 50, seconds: 3600, costGold: 100, rewardCrystals: 40, rewardGems: 0 });
+const contract = (deadline: number): ActiveContract => ({ ...offer(), acceptedAt: deadline - 3_600_000, baseline: 0, deadline });
 
 let s: GameState;
 beforeEach(() => {
@@ -22,18 +24,41 @@ describe("the today board", () => {
     s.bestLevel = 30;
     expect(todayRows(s, QUIET_NOW).map((r) => r.key)).toEqual(["chest"]);
     s.bestLevel = 4000;
-    // No raid boss is ever rolled yet, so its row stays away.
-    expect(todayRows(s, QUIET_NOW).map((r) => r.key)).toEqual(["contract", "mine", "chest"]);
+    expect(todayRows(s, QUIET_NOW).map((r) => r.key)).toEqual(["raid", "contract", "mine", "chest"]);
   });
 
   it.each<[string, (s: GameState) => void, string, boolean]>([
     ["a running contract", (s) => { s.missions.active = contract(QUIET_NOW + 90 * MIN); }, "🔨 Contract underway — ⌛ 1h 30m 0s", false],
-    ["one offer", (s) => { s.missions.offers = [contract(0)]; }, "1 contract waiting on the guild board", true],
-    ["three offers", (s) => { s.missions.offers = [contract(0), contract(0), contract(0)]; }, "3 contracts waiting on the guild board", true],
+    ["one offer", (s) => { s.missions.offers = [offer()]; }, "1 contract waiting on the guild board", true],
+    ["three offers", (s) => { s.missions.offers = [offer(), offer(), offer()]; }, "3 contracts waiting on the guild board", true],
     ["an empty board", () => {}, "Fresh contracts at dawn", false],
   ])("reads the contract row for %s", (_label, setUp, text, ready) => {
     setUp(s);
     expect(row("contract").status(s, QUIET_NOW)).toEqual({ text, ready });
+  });
+
+  it.each<[string, Partial<GuildBoss>, string, boolean]>([
+    ["five strikes left", {}, "Raid boss — 5 strikes left today", false],
+    ["one strike left", { attacksLeft: 1 }, "Raid boss — 1 strike left today", false],
+    ["strikes spent", { attacksLeft: 0 }, "Raid boss — strikes spent for today", false],
+    ["a boss down, unclaimed", { attacksLeft: 0, defeated: true }, "Raid boss DOWN — claim the spoils!", true],
+    ["a boss down and claimed", { defeated: true, rewardClaimed: true }, "Raid boss felled — a new one at dawn", false],
+  ])("reads the raid boss row and badge term for %s", (_label, boss, text, ready) => {
+    s.bestLevel = 1900;
+    Object.assign(raidBoss(s, QUIET_NOW), boss);
+    expect(row("raid").status(s, QUIET_NOW)).toEqual({ text, ready });
+    expect(raidBossWaiting(s, QUIET_NOW)).toBe(text.includes("left") || ready);
+  });
+
+  it("counts the board in the badge only while offers wait and none runs", () => {
+    s.bestLevel = 2200;
+    s.missions.offers = [offer()];
+    expect(contractsWaiting(s)).toBe(true);
+    s.missions.active = contract(QUIET_NOW + MIN);
+    expect(contractsWaiting(s)).toBe(false);
+    s.bestLevel = 2199;
+    s.missions.active = null;
+    expect(contractsWaiting(s)).toBe(false);
   });
 
   it.each<[string, number | null, string, boolean]>([

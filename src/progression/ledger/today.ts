@@ -21,9 +21,8 @@ export interface TodayRowDef {
   status(state: GameState, now: number): TodayStatus | null;
 }
 
-function raidStatus(state: GameState, now: number): TodayStatus | null {
+function raidStatus(state: GameState, now: number): TodayStatus {
   const boss = raidBoss(state, now);
-  if (!boss) return null;
   if (boss.defeated) {
     return boss.rewardClaimed
       ? { text: "Raid boss felled — a new one at dawn", ready: false }
@@ -70,7 +69,6 @@ export function todayRows(state: GameState, now: number): TodayRowDef[] {
 export function raidBossWaiting(state: GameState, now: number): boolean {
   if (!isUnlocked(state, "guild_boss")) return false;
   const boss = raidBoss(state, now);
-  if (!boss) return false;
   return boss.defeated ? !boss.rewardClaimed : boss.attacksLeft > 0;
 }
 

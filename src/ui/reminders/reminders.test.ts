@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isWarChestFull, WAR_CHEST_MIN_CAP, warChestCap } from "../../combat/idle";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState, type ActiveContract, type GameState } from "../../core/state";
 import { dayIndex } from "../../core/time";
 import { dayAfterReference, nextEveningReminder, REMINDER_IDS, reminderList, warChestReminderAt } from "./reminders";
 
@@ -14,6 +14,12 @@ function record(now: number, edit: (s: GameState) => void = () => {}): GameState
   edit(s);
   return s;
 }
+
+/** An accepted contract whose hourglass runs out at `deadline`. */
+const contract = (deadline: number): ActiveContract => ({
+  id: 1, tier: 1, metric: "kills", target: 100, seconds: 3600, costGold: 50, rewardCrystals: 5, rewardGems: 0,
+  acceptedAt: deadline - 3_600_000, deadline, baseline: 0,
+});
 
 /** A streak of `streak` days whose last claim was `daysAgo` UTC days before `now` (0: claimed today). */
 const streak = (now: number, days: number, daysAgo = 1) => (s: GameState) => {
@@ -61,7 +67,7 @@ describe("the reminders a record calls for", () => {
     ["a day left is warned 15 minutes before the end", 24 * HOUR, now + 24 * HOUR - 15 * MIN],
   ])("a contract with %s", (_name, left, at) => {
     const s = record(now, (r) => {
-      r.missions.active = { metric: "kills", baseline: 0, target: 100, costGold: 50, deadline: now + left };
+      r.missions.active = contract(now + left);
     });
     const list = reminderList(s, now);
     if (at === null) expect(list).toEqual([]);
@@ -88,7 +94,7 @@ describe("the reminders a record calls for", () => {
   it("lists every reminder due, each under its own id", () => {
     const s = record(now, (r) => {
       r.mine.active = { shaft: "gallery", startedAt: now, endsAt: now + 6 * HOUR };
-      r.missions.active = { metric: "buys", baseline: 0, target: 10, costGold: 5, deadline: now + 2 * HOUR };
+      r.missions.active = contract(now + 2 * HOUR);
       streak(now, 4)(r);
     });
     expect(reminderList(s, now).map((n) => [n.id, n.at])).toEqual([[1, now + 6 * HOUR], [2, now + 105 * MIN], [3, local(5, 19)]]);

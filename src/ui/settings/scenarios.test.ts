@@ -64,7 +64,7 @@ describe("the snapshots", () => {
     const tick = runSlowTick(s, NOW, "home");
     expect(s.ftueStep).toBe(TUTORIAL_FINISHED_STEP);
     expect([s.autoMergeSeconds, s.autoBuySeconds, s.speedBoostSeconds].every((t) => t > 0)).toBe(true);
-    expect(tick.notices).toContainEqual({ kind: "toast", text: "🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!" });
+    expect(tick.notices).toContainEqual(expect.objectContaining({ kind: "toast", text: "🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!" }));
   });
 
   it("early starts with 8000 gold and the five ladder entries up to Enchant marked seen", () => {

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { defaultState } from "../../core/state";
+import { allyName, cycleEmblem, guildmateLevel, normalizeGuildName, setAllyRoster } from "./guild";
+
+const NOW = 1_700_000_000_000;
+
+afterEach(() => setAllyRoster(null));
+
+describe("guildmates", () => {
+  it.each([
+    [4, 1, 1],
+    [4, 2, 1],
+    [4, 3, 2],
+    [0, 100, 115],
+    [3, 20, 14],
+    [7, 40, 40],
+  ])("guildmate %i at hero level %i is level %i", (index, heroLevel, level) => {
+    const s = defaultState(NOW);
+    s.heroLevel = heroLevel;
+    expect(guildmateLevel(s, index)).toBe(level);
+  });
+});
+
+describe("allyName", () => {
+  it.each([
+    [0, "Borin"],
+    [4, "Sef"],
+    [5, "Ally 6"],
+    [7, "Ally 8"],
+  ])("without a roster, index %i is %s", (index, name) => {
+    expect(allyName(index)).toBe(name);
+  });
+
+  it("with a roster, wraps around it; an empty roster clears it", () => {
+    setAllyRoster([
+      { name: "Ash", avatar: "🦸", heroLevel: 10 },
+      { name: "Bryn", avatar: "🐺", heroLevel: 9 },
+      { name: "Cato", avatar: "🦅", heroLevel: 8 },
+    ]);
+    expect([allyName(0), allyName(7), allyName(2)]).toEqual(["Ash", "Bryn", "Cato"]);
+    setAllyRoster([]);
+    expect(allyName(1)).toBe("Kaela");
+  });
+});
+
+describe("cycleEmblem", () => {
+  it.each([
+    ["🛡️", "🦁"],
+    ["🌙", "👑"],
+    ["💀", "🛡️"],
+    ["🍕", "🛡️"],
+  ])("%s moves to %s", (from, to) => {
+    const s = defaultState(NOW);
+    s.guild.emblem = from;
+    expect(cycleEmblem(s)).toBe(to);
+    expect(s.guild.emblem).toBe(to);
+  });
+});
+
+describe("normalizeGuildName", () => {
+  const family = "👨‍👩‍👧";
+  it.each([
+    ["  Iron Wolves  ", "Iron Wolves"],
+    ["", "The Blade Pact"],
+    ["   ", "The Blade Pact"],
+    [" x ", "The Blade Pact"],
+    ["ab", "ab"],
+    ["The Brotherhood of Steel", "The Brotherhood of S"],
+    ["🐺🐺", "🐺🐺"],
+    [`${"A".repeat(19)}${family}B`, `${"A".repeat(19)}${family}`],
+    ["🇳🇴".repeat(21), "🇳🇴".repeat(20)],
+    // A field's limit counted in code units cut the last emoji in half.
+    [`Wolves ${"\uD83D"}`, "Wolves"],
+  ])("%j becomes %j", (text, name) => {
+    expect(normalizeGuildName(text)).toBe(name);
+  });
+});
