@@ -234,6 +234,22 @@ describe.concurrent("replacing the save from settings", () => {
     await context.close();
   });
 
+  it("hands over the text of a save this device could not read, and offers nothing when there is none", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const { page } = await openSettings(context);
+    expect(await page.$(".settings-copy-damaged")).toBeNull();
+    await page.evaluate(() => localStorage.setItem("korvane:save:unreadable", '{"version":49,"gold":9'));
+    await page.click("#settings-close");
+    await page.click("#nav-more");
+    await page.click("#more-settings");
+    expect(await page.textContent(".settings-copy-damaged")).toBe("📋 Copy damaged save");
+    await page.click(".settings-copy-damaged");
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Damaged save copied to clipboard!"));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('{"version":49,"gold":9');
+    await context.close();
+  });
+
   it("resets everything after its confirm, into a brand-new game", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openSettings(context);

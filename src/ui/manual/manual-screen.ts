@@ -37,8 +37,10 @@ export function buildManual(app: GameApp, area: HTMLElement): View {
   const back = kit.button("btn ghost manual-back", BACK_LABEL, () => app.closeManual());
   back.id = "manual-close";
   head.append(back, kit.node("h1", "manual-title", MANUAL_TITLE));
-  root.append(head, kit.node("p", "hint manual-hint", escapeText(MANUAL_HINT)));
-  for (const section of MANUAL_SECTIONS) root.append(buildSection(kit, section));
+  // The head and hint stay on top; the sections flow in columns on a wide window.
+  const sections = kit.node("div", "manual-sections screen-cols");
+  for (const section of MANUAL_SECTIONS) sections.append(buildSection(kit, section));
+  root.append(head, kit.node("p", "hint manual-hint", escapeText(MANUAL_HINT)), sections);
   area.append(root);
   return kit.view();
 }

@@ -3,10 +3,12 @@
 // Built in full on entry; nothing on it follows the record on its own, so a
 // press relabels what it changed.
 import "./settings.css";
-import { exportSaveFlow, importSaveFlow, resetEverythingFlow, type TransferUi } from "../../core/transfer";
+import { storedDamagedText } from "../../core/save";
+import { copyDamagedSaveFlow, exportSaveFlow, importSaveFlow, resetEverythingFlow } from "../../core/transfer";
 import type { GameApp } from "../app";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
+import { COPY_DAMAGED_LABEL, transferUi } from "../save-notices";
 import type { Screen, View } from "../screen";
 import { playSfx, setMuted, setVolume } from "../sound";
 import { escapeText } from "../text";
@@ -17,15 +19,6 @@ import {
   SNAPSHOT_CONFIRM_LABEL, SNAPSHOT_CONFIRM_TITLE, snapshotConfirmBody, soundLabel, TESTING_HINT, TESTING_OFF_TOAST, TESTING_ON_TOAST,
   TESTING_TITLE, TITLE_TAPS, VOLUME_LABEL, volumePercent,
 } from "./settings-text";
-
-/** The shell's dialogs and toasts in the shape the save transfers ask for. */
-export function transferUi(app: GameApp): TransferUi {
-  return {
-    toast: (text) => app.toast(text),
-    confirm: (o) => app.dialogs.confirm(o.title, o.body, o.confirmLabel),
-    textInput: (o) => app.dialogs.textInput(o.title, o.initial, undefined, o.multiline),
-  };
-}
 
 function buildHead(kit: Kit): HTMLElement {
   const { app } = kit;
@@ -117,7 +110,12 @@ function buildSave(kit: Kit): HTMLElement {
   cloudRow.append(cloud, pull);
   const transferRow = kit.node("div", "settings-pair");
   transferRow.append(exported, imported);
-  card.append(cloudRow, transferRow, kit.node("p", "hint", escapeText(SAVE_HINT)));
+  card.append(cloudRow, transferRow);
+  // A save this device could not read is kept for mending by hand; here is where its text can be had.
+  if (storedDamagedText(app.platform.storage) !== null) {
+    card.append(kit.button("btn settings-copy-damaged", COPY_DAMAGED_LABEL, () => { void copyDamagedSaveFlow(app.platform, ui); }));
+  }
+  card.append(kit.node("p", "hint", escapeText(SAVE_HINT)));
   return card;
 }
 
@@ -153,9 +151,12 @@ function buildDanger(kit: Kit): HTMLElement {
 export function buildSettings(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "settings");
-  root.append(buildHead(kit), buildAudio(kit), buildNotifications(kit), buildSave(kit));
-  if (isTestingMenuOn(app.platform.storage)) root.append(buildTesting(kit));
-  root.append(buildDanger(kit));
+  // The head stays on top; the cards flow in columns on a wide window.
+  const cards = kit.node("div", "settings-cards screen-cols");
+  cards.append(buildAudio(kit), buildNotifications(kit), buildSave(kit));
+  if (isTestingMenuOn(app.platform.storage)) cards.append(buildTesting(kit));
+  cards.append(buildDanger(kit));
+  root.append(buildHead(kit), cards);
   area.append(root);
   return kit.view();
 }
