@@ -14,6 +14,7 @@ import { levelSpawnCharms, payLuckyPennies } from "../../progression/charms/char
 import { inDeathLesson } from "../../progression/tutorial/tutorial";
 import { roundHalfUp } from "../../core/time";
 import type { BattleField } from "./battle-field";
+import { ascendZone } from "./ascend-zone";
 import { CAN_DIE_FROM_LEVEL, DEATH_SETBACK, HERO_SPEED, LESSON_CAN_DIE_FROM_LEVEL } from "./constants";
 import type { Enemy, UpdateResult, Zone } from "./types";
 
@@ -97,6 +98,7 @@ const mainZone: ZoneRules = {
 /** One row per world; a world whose system is not in the game has no row yet. */
 export const ZONE_TABLE: Readonly<Partial<Record<Zone, ZoneRules>>> = {
   main: mainZone,
+  ascend: ascendZone,
 };
 
 export function zoneRules(zone: Zone): ZoneRules {
