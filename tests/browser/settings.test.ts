@@ -37,6 +37,19 @@ async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
   await page.waitForFunction(() => "__state" in window);
 }
 
+/**
+ * A clipboard that keeps what is written on the page: the real one refuses a
+ * page that lost the focus, which pages of tests running side by side do.
+ */
+async function recordingClipboard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const copied: string[] = [];
+    Object.defineProperty(window, "__copied", { value: copied });
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: (text: string) => { copied.push(text); return Promise.resolve(); } } });
+  });
+}
+const copied = (page: Page) => page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+
 async function quietToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
 }
@@ -181,7 +194,7 @@ describe.concurrent("the settings switches", () => {
 describe.concurrent("replacing the save from settings", () => {
   it("exports the save and imports it back through the real dialogs; the imported save is the one playing after the restart", async () => {
     const context = await browser.newContext({ viewport: PHONE });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await recordingClipboard(context);
     const { page, errors } = await openSettings(context);
     await page.evaluate(() => {
       const s = window.__state;
@@ -191,7 +204,7 @@ describe.concurrent("replacing the save from settings", () => {
     });
     await page.click(".settings-export");
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Save copied to clipboard!"));
-    const exported = await page.evaluate(() => navigator.clipboard.readText());
+    const [exported = ""] = await copied(page);
     const record = JSON.parse(exported);
     expect([record.profile.name, record.bestLevel, record.gems]).toEqual(["Exported", 77, 4321]);
 
@@ -236,7 +249,7 @@ describe.concurrent("replacing the save from settings", () => {
 
   it("hands over the text of a save this device could not read, and offers nothing when there is none", async () => {
     const context = await browser.newContext({ viewport: PHONE });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await recordingClipboard(context);
     const { page } = await openSettings(context);
     expect(await page.$(".settings-copy-damaged")).toBeNull();
     await page.evaluate(() => localStorage.setItem("korvane:save:unreadable", '{"version":49,"gold":9'));
@@ -246,7 +259,7 @@ describe.concurrent("replacing the save from settings", () => {
     expect(await page.textContent(".settings-copy-damaged")).toBe("📋 Copy damaged save");
     await page.click(".settings-copy-damaged");
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Damaged save copied to clipboard!"));
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('{"version":49,"gold":9');
+    expect(await copied(page)).toEqual(['{"version":49,"gold":9']);
     await context.close();
   });
 
