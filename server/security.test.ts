@@ -58,6 +58,23 @@ describe("the served game", () => {
   });
 });
 
+describe("the served game with Google sign-in", () => {
+  it("lets in Google's sign-in library, frame and stylesheet, and nothing else of Google's", async () => {
+    const svc = await startTestService({ staticDir: game, googleClientId: "korvane.apps.example" });
+    try {
+      const policy = (await fetch(`${svc.url}/`)).headers.get("content-security-policy") ?? "";
+      const directives = new Map(policy.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+      expect(directives.get("script-src")).toEqual(["'self'", "https://accounts.google.com/gsi/client"]);
+      expect(directives.get("frame-src")).toEqual(["https://accounts.google.com/gsi/"]);
+      expect(directives.get("connect-src")).toEqual(["'self'", "https://accounts.google.com/gsi/"]);
+      expect(directives.get("style-src")).toEqual(["'self'", "https://accounts.google.com/gsi/style"]);
+      expect(directives.get("object-src")).toEqual(["'none'"]);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe("CORS", () => {
   const preflight = (svc: TestService, origin: string) => fetch(`${svc.api}/save`, {
     method: "OPTIONS",

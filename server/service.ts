@@ -65,7 +65,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
   installErrorAnswers(app);
   installJsonBodies(app);
-  installSecurityHeaders(app, API_PREFIX, options.connectOrigins);
+  installSecurityHeaders(app, API_PREFIX, options.connectOrigins, options.googleClientId !== null);
 
   const ctx: RouteContext = {
     store: options.store,

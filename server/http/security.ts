@@ -3,19 +3,31 @@
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 
+/** Where Google's sign-in library, its prompt frame and its stylesheet come from. */
+export const GOOGLE_SIGN_IN_SOURCES = {
+  script: "https://accounts.google.com/gsi/client",
+  frame: "https://accounts.google.com/gsi/",
+  style: "https://accounts.google.com/gsi/style",
+} as const;
+
 /**
  * The game is one module script and one stylesheet from its own origin. Its
  * screens set colours through style attributes, so those (and only those)
- * are allowed inline; uploaded avatars are data images.
+ * are allowed inline; uploaded avatars are data images. A service that signs
+ * players in with Google also lets in Google's sign-in library and its frame,
+ * and nothing else of Google's.
  */
-export function gamePolicy(connectOrigins: readonly string[]): string {
+export function gamePolicy(connectOrigins: readonly string[], googleSignIn = false): string {
+  const g = googleSignIn ? GOOGLE_SIGN_IN_SOURCES : null;
+  const list = (...sources: (string | undefined)[]) => sources.filter((x) => x !== undefined).join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    `script-src ${list("'self'", g?.script)}`,
+    `style-src ${list("'self'", g?.style)}`,
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data:",
-    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
+    `connect-src ${list("'self'", ...connectOrigins, g?.frame)}`,
+    ...(g ? [`frame-src ${g.frame}`] : []),
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -26,7 +38,9 @@ export function gamePolicy(connectOrigins: readonly string[]): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string, connectOrigins: readonly string[]): void {
+export function installSecurityHeaders(
+  app: FastifyInstance, apiPrefix: string, connectOrigins: readonly string[], googleSignIn = false,
+): void {
   // Answers of the API are data, never pages: they need no sniffing, no caching and no framing.
   const api = { "x-content-type-options": "nosniff", "cache-control": "no-store", "content-security-policy": API_POLICY };
   const game = {
@@ -35,7 +49,7 @@ export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string, 
     "x-frame-options": "DENY",
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
-    "content-security-policy": gamePolicy(connectOrigins),
+    "content-security-policy": gamePolicy(connectOrigins, googleSignIn),
   };
   // A plain callback hook: it runs on every request, and an async one would cost a promise each time.
   app.addHook("onRequest", (req, reply, done) => {
