@@ -5,6 +5,8 @@ import type {
 } from "./types";
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { httpAnswer, httpFailure, timeoutOf } from "./http";
+import { googleSignIn, pageScriptHost } from "./browser-google";
+import { browserImages } from "./browser-images";
 import { browserNativeBridge } from "./browser-native";
 import { browserPlayLock } from "./browser-play-lock";
 
@@ -79,6 +81,8 @@ export function browserPlatform(): Platform {
     digits: localeDigits(),
     native: browserNativeBridge(window),
     playLock: browserPlayLock(),
+    images: browserImages(window),
+    googleSignIn: googleSignIn(pageScriptHost(window)),
   };
 }
 

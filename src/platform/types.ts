@@ -70,6 +70,10 @@ export interface Platform {
   native?: NativeBridge;
   /** Absent where the device cannot tell its windows apart: every window then plays, as they always did. */
   playLock?: PlayLock;
+  /** Absent where the device has no file picker or cannot decode and encode pictures. */
+  images?: ImageService;
+  /** Absent where the identity provider's browser sign-in cannot run (tests, the simulator). */
+  googleSignIn?: GoogleSignIn;
 }
 
 // ---- HTTP ------------------------------------------------------------------
@@ -208,4 +212,48 @@ export interface NativeBridge {
   isInstalledApp(): boolean;
   /** Loads the notification service on first use; rejects when it cannot be loaded. */
   loadNotifications(): Promise<LocalNotifications>;
+}
+
+// ---- pictures -----------------------------------------------------------------
+
+/** A file the player picked; only the image service that handed it out can read it. */
+export interface PickedFile {
+  readonly name: string;
+}
+
+/** A decoded picture, ready to be drawn; `close` lets its memory go. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** Where a picture lands on the output: its top-left corner and its drawn size, in output pixels. */
+export interface Placement { x: number; y: number; width: number; height: number }
+
+export interface ImageService {
+  /** The device's picker for one image file; null when the player picked none. Call it from a press. */
+  pickImage(): Promise<PickedFile | null>;
+  /** Rejects when the file cannot be read or holds no picture the device can decode. */
+  decode(file: PickedFile): Promise<DecodedPicture>;
+  /** The picture drawn at `place` on an output of the given size (what falls outside is cut off), as a JPEG data text. */
+  encodeJpeg(picture: DecodedPicture, place: Placement, size: { width: number; height: number }, quality: number): Promise<string>;
+}
+
+// ---- the identity provider's browser sign-in ------------------------------------
+
+/**
+ * How a request for an identity token ended: a token; the provider's library
+ * could not be loaded; the player closed the prompt without choosing; or the
+ * provider did not show its prompt at all.
+ */
+export type IdTokenOutcome =
+  | { kind: "token"; token: string }
+  | { kind: "unavailable" }
+  | { kind: "cancelled" }
+  | { kind: "notShown" };
+
+export interface GoogleSignIn {
+  /** Loads the provider's library (once for the whole run) and asks the player to choose an account. Never rejects. */
+  requestIdToken(clientId: string): Promise<IdTokenOutcome>;
 }
