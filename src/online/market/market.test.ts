@@ -1,0 +1,182 @@
+// The market's rules against the real service, started on a free port: two
+// players trade through it as two devices would.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, register, startTestService, type Player, type TestService } from "../../../server/testing/service";
+import { defaultState, type GameState } from "../../core/state";
+import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
+import {
+  BROKER_REFUSED, ITEM_GONE, MARKET_UNREACHABLE, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
+  listItem, marketListings, myStall, notEnoughCrystals, type MarketAnswer, type MarketLink,
+} from "./market";
+
+const NOW = Date.UTC(2026, 0, 5, 12);
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+/** A device's link as the game's client makes it: identity headers, JSON bodies, no answer as status 0. */
+function link(svcOf: () => TestService, player: Player | null): MarketLink & { sent: string[] } {
+  const sent: string[] = [];
+  return {
+    sent,
+    linked: () => player !== null,
+    request: async (_s, path, body): Promise<MarketAnswer> => {
+      sent.push(path);
+      if (!player) throw new Error("no identity");
+      const res = await call(svcOf(), body === undefined ? "GET" : "POST", path, { as: player, body });
+      return { ok: res.status >= 200 && res.status < 300, status: res.status, body: res.body };
+    },
+  };
+}
+
+/** A record with `items` rolled pieces and some crystals, for a registered player. */
+async function device(items = 3, crystals = 10_000) {
+  const player = await register(svc);
+  const state = defaultState(NOW, player.id);
+  state.crystals = crystals;
+  for (let i = 0; i < items; i++) state.equipment.items.push(rollGearItem(state, 20 + i));
+  return { player, state, link: link(() => svc, player) };
+}
+
+const ids = (s: GameState) => s.equipment.items.map((i) => i.id);
+
+describe("listing", () => {
+  it("takes the piece out of the satchel once the service accepts it, and shows it on the stall", async () => {
+    const seller = await device();
+    const piece = seller.state.equipment.items[1]!;
+    expect(await listItem(seller.link, seller.state, piece.id, 120)).toBeNull();
+    expect(ids(seller.state)).not.toContain(piece.id);
+    const stall = await myStall(seller.link, seller.state);
+    expect(stall?.active).toEqual([{ id: expect.any(Number), item: { slot: piece.slot, rarity: piece.rarity, ilvl: piece.ilvl, enh: 0, stats: piece.stats }, price: 120, expiresIn: 259_200 }]);
+    const open = await marketListings(seller.link, seller.state);
+    expect(open?.find((l) => l.id === stall?.active[0]?.id)?.mine).toBe(true);
+  });
+
+  it("refuses a piece that is gone or worn without asking the service", async () => {
+    const seller = await device();
+    const worn = seller.state.equipment.items[0]!;
+    expect(equipGear(seller.state, worn.id)).toBe(true);
+    expect(await listItem(seller.link, seller.state, 999, 10)).toBe(ITEM_GONE);
+    expect(await listItem(seller.link, seller.state, worn.id, 10)).toBe(UNEQUIP_FIRST);
+    expect(seller.link.sent).toEqual([]);
+    expect(ids(seller.state)).toContain(worn.id);
+  });
+
+  it("says the stall is full at the sixth listing and keeps the piece", async () => {
+    const seller = await device(6);
+    const [first, ...rest] = seller.state.equipment.items.map((i) => i.id);
+    for (const id of rest) expect(await listItem(seller.link, seller.state, id, 5)).toBeNull();
+    expect(await listItem(seller.link, seller.state, first!, 5)).toBe(STALL_FULL);
+    expect(ids(seller.state)).toEqual([first]);
+  });
+
+  it("passes on the broker's refusal of a piece the game could never have rolled", async () => {
+    const seller = await device(1);
+    seller.state.equipment.items[0]!.stats = [{ key: "gold", value: 50 }];
+    expect(await listItem(seller.link, seller.state, seller.state.equipment.items[0]!.id, 5)).toBe(BROKER_REFUSED);
+    expect(seller.state.equipment.items).toHaveLength(1);
+  });
+});
+
+describe("one player sells, another buys", () => {
+  it("moves the piece and the crystals, and the seller collects the price less the broker's tenth", async () => {
+    const seller = await device(1, 0);
+    const buyer = await device(0, 1_000);
+    const piece = seller.state.equipment.items[0]!;
+    expect(await listItem(seller.link, seller.state, piece.id, 333)).toBeNull();
+
+    const offer = (await marketListings(buyer.link, buyer.state))?.find((l) => !l.mine && l.price === 333);
+    expect(offer).toMatchObject({ sellerName: "Tester", mine: false });
+    const nextId = buyer.state.equipment.nextId;
+    const bought = await buyListing(buyer.link, buyer.state, offer!);
+    expect(bought).toMatchObject({ price: 333, item: { id: nextId, slot: piece.slot, rarity: piece.rarity, stats: piece.stats } });
+    expect(buyer.state.crystals).toBe(667);
+    expect(await buyListing(buyer.link, buyer.state, offer!)).toEqual({ error: TOO_LATE });
+    expect(buyer.state.crystals).toBe(667);
+
+    const stall = await myStall(seller.link, seller.state);
+    expect(stall?.sold).toEqual([{ id: offer!.id, net: 299 }]);
+    expect(await collectListing(seller.link, seller.state, offer!.id)).toEqual({ kind: "proceeds", net: 299 });
+    expect(seller.state.crystals).toBe(299);
+    expect(await collectListing(seller.link, seller.state, offer!.id)).toBeNull();
+    expect(seller.state.crystals).toBe(299);
+  });
+
+  it("refuses a buy the player cannot pay for, without a request", async () => {
+    const buyer = await device(0, 99);
+    expect(await buyListing(buyer.link, buyer.state, { id: 1, price: 1_500 })).toEqual({ error: notEnoughCrystals(1_500) });
+    expect(notEnoughCrystals(1_500)).toBe("Not enough crystals — that costs 🔮1.50K.");
+    expect(buyer.link.sent).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ["without a price costs the listed price", { ok: true, item: { slot: "ring", rarity: "rare", ilvl: 3, stats: [{ key: "xp", value: 0.1 }] } }, 400],
+    ["with a price costs that price", { ok: true, price: 350, item: { slot: "ring", rarity: "rare", ilvl: 3, stats: [{ key: "xp", value: 0.1 }] } }, 350],
+  ])("a buy answer %s", async (_label, body, cost) => {
+    const state = defaultState(NOW);
+    state.crystals = 1_000;
+    const answered: MarketLink = { linked: () => true, request: async () => ({ ok: true, status: 200, body }) };
+    const bought = await buyListing(answered, state, { id: 7, price: 400 });
+    expect(bought).toMatchObject({ price: cost, item: { slot: "ring", enh: 0 } });
+    expect(state.crystals).toBe(1_000 - cost);
+  });
+
+  it("changes nothing when the market does not answer", async () => {
+    const state = defaultState(NOW);
+    state.crystals = 1_000;
+    state.equipment.items.push(rollGearItem(state, 5));
+    const silent: MarketLink = { linked: () => true, request: async () => ({ ok: false, status: 0, body: {} }) };
+    const before = JSON.stringify(state);
+    expect(await buyListing(silent, state, { id: 7, price: 400 })).toEqual({ error: MARKET_UNREACHABLE });
+    expect(await listItem(silent, state, state.equipment.items[0]!.id, 5)).toBe(MARKET_UNREACHABLE);
+    expect(await collectListing(silent, state, 7)).toBeNull();
+    expect(await cancelListing(silent, state, 7)).toBeNull();
+    expect(await marketListings(silent, state)).toBeNull();
+    expect(await myStall(silent, state)).toBeNull();
+    expect(JSON.stringify(state)).toBe(before);
+  });
+});
+
+describe("cancelling and reclaiming", () => {
+  it("brings a cancelled piece back under a new id, once", async () => {
+    const seller = await device(1);
+    const piece = seller.state.equipment.items[0]!;
+    await listItem(seller.link, seller.state, piece.id, 50);
+    const listingId = (await myStall(seller.link, seller.state))!.active[0]!.id;
+    const back = await cancelListing(seller.link, seller.state, listingId);
+    expect(back).toMatchObject({ slot: piece.slot, stats: piece.stats });
+    expect(back!.id).not.toBe(piece.id);
+    expect(await cancelListing(seller.link, seller.state, listingId)).toBeNull();
+    expect(seller.state.equipment.items).toHaveLength(1);
+  });
+
+  it("reclaims an expired piece as an item", async () => {
+    const seller = await device(1);
+    await listItem(seller.link, seller.state, seller.state.equipment.items[0]!.id, 50);
+    const listingId = (await myStall(seller.link, seller.state))!.active[0]!.id;
+    svc.clock.now += 3 * 86_400_000;
+    try {
+      const stall = await myStall(seller.link, seller.state);
+      expect(stall?.expired.map((e) => e.id)).toEqual([listingId]);
+      const back = await collectListing(seller.link, seller.state, listingId);
+      expect(back?.kind).toBe("item");
+      expect(seller.state.equipment.items).toHaveLength(1);
+    } finally {
+      svc.clock.now -= 3 * 86_400_000;
+    }
+  });
+});
+
+describe("without a cloud link", () => {
+  it("asks the service nothing", async () => {
+    const state = defaultState(NOW);
+    const off = link(() => svc, null);
+    expect(await marketListings(off, state)).toBeNull();
+    expect(await myStall(off, state)).toBeNull();
+    expect(off.sent).toEqual([]);
+  });
+});
