@@ -3,6 +3,7 @@
 // parts, so a card that is rebuilt or closed leaves nothing registered behind.
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import type { DialogParts } from "../../ui/dialogs";
+import { MARKET_NEEDS_CLOUD } from "../../online/market/market-card-screen";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import {
@@ -10,7 +11,7 @@ import {
   type VillageWing,
 } from "./village";
 import {
-  BACK_TO_VILLAGE, MARKET_LINE, MARKET_NEEDS_CLOUD, MARKET_TERMS, wingNowText, wingTitle, wingUpgradeLabel,
+  BACK_TO_VILLAGE, MARKET_LINE, MARKET_TERMS, wingNowText, wingTitle, wingUpgradeLabel,
 } from "./village-text";
 
 export interface BuildingCard {

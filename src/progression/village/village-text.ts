@@ -14,11 +14,9 @@ export const BACK_TO_VILLAGE = "← Back to village";
 /** The village scene's plants, in the order they stand. */
 export const VILLAGE_PLANTS = ["🌳", "🌲", "🌳", "🌷"] as const;
 
-// The Trading Post's card until the player market joins the game: the words
-// of a market that has no cloud link to trade through.
+// The head of the Trading Post's card; the market below it is the player market's.
 export const MARKET_LINE = "player market · 🔮 prices · 3-day listings";
 export const MARKET_TERMS = " The broker keeps 10% of each sale; unsold listings come home after 3 days.";
-export const MARKET_NEEDS_CLOUD = "Turn on <b>☁️ Cloud sync</b> (Hero → 👤 Account) to trade with real players.";
 
 export function villageBalance(state: GameState): string {
   return `⛏️ ${formatNumber(state.materials)} · 🔮 ${formatNumber(state.crystals)}`;
