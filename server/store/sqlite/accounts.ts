@@ -92,11 +92,12 @@ export function accountStatements(db: Database) {
 
   return {
     credentialDigests: async (id: string): Promise<Buffer[]> => digests.all(id, id) as Buffer[],
-    issueSignInCode: async (email: string, code: CodeDigest, now: number) => issue(email, code, now),
+    // Write transactions taken before their first read, so two processes on the file never both read then write.
+    issueSignInCode: async (email: string, code: CodeDigest, now: number) => issue.immediate(email, code, now),
     withdrawSignInCode: async (email: string, salt: string): Promise<void> => {
       dropCode.run(email, salt);
     },
-    claimCodeTry: async (email: string, now: number) => claim(email, now),
-    signIn: async (req: SignInRequest, now: number) => signIn(req, now),
+    claimCodeTry: async (email: string, now: number) => claim.immediate(email, now),
+    signIn: async (req: SignInRequest, now: number) => signIn.immediate(req, now),
   };
 }
