@@ -153,3 +153,11 @@ export function autoDonate(client: CloudClient, state: GameState, amount: number
   const tree = state.guild.preferred || DEFAULT_HONOURED_TREE;
   void donateToGuild(client, state, tree, Math.max(1, roundHalfUp(amount)));
 }
+
+export type GuildForm = "camp" | "lobby" | "online";
+
+/** Which guild screen: the online guild while linked and one is cached, the camp with its lobby while linked, else the camp. */
+export function guildFormOf(client: CloudClient, state: GameState): GuildForm {
+  if (!isCloudLinked(state)) return "camp";
+  return cachedGuild(client) ? "online" : "lobby";
+}

@@ -6,6 +6,9 @@ import type { GameState } from "../../core/state";
 import { bannerTreeDef, soundBannerTree } from "./banners";
 import { GUILD_EMBLEMS, setAllyRoster } from "./guild";
 
+/** The service's member limit, as the lobby writes it. */
+export const GUILD_MEMBER_LIMIT = 20;
+
 export interface OnlineMember { name: string; avatar: string; heroLevel: number; bestLevel: number; role: string; you: boolean }
 export interface OnlineHitter { name: string; damage: number }
 export interface OnlineBoss {
