@@ -2,7 +2,7 @@
 // switch and the pull of the cloud copy, which replaces this device's save
 // and restarts the game like every other replacement.
 import { importSave, isImportableSave } from "../../core/save";
-import type { GameState } from "../../core/state";
+import type { CloudRecord, GameState } from "../../core/state";
 import { replaceSaveAndRestart, type TransferDevice, type TransferUi } from "../../core/transfer";
 import type { CloudClient } from "./client";
 import { downloadSave, pushSave, registerDevice } from "./cloud";
@@ -14,8 +14,7 @@ export const PULL_LABEL = "⬇️ Pull cloud save";
 export const PULL_NOT_CONNECTED = "☁️ Not connected to the cloud yet.";
 export const PULL_NOTHING = "☁️ No cloud save found (or the server is unreachable).";
 
-export function cloudSwitchLabel(state: GameState): string {
-  const c = state.cloud;
+export function cloudSwitchLabel(c: CloudRecord): string {
   if (!c.enabled) return "☁️ Cloud: Off";
   if (!c.secret) return "☁️ Cloud: connecting…";
   return c.lastSync === 0 ? "☁️ Cloud: On" : "☁️ Cloud: Synced ✓";
