@@ -38,6 +38,9 @@ const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => e
 const toastSeen = (page: Page, text: string) =>
   page.waitForFunction((t) => Array.from(document.querySelectorAll("#toasts .toast"), (e) => e.textContent).includes(t), text);
 
+const quiet = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
+
 interface Player { context: BrowserContext; page: Page; errors: string[] }
 
 /** A player past the tutorial with every guild panel open, linked to the service, in the guild view. */
@@ -103,6 +106,10 @@ describe("an online guild of two players", () => {
     await bo.page.click("#nav-guild");
     await bo.page.waitForSelector(".lobby-row .lobby-join");
     expect(await texts(bo.page, ".lobby-row .lobby-text")).toEqual(["Iron Oath1/20 · top Lv 2.60K"]);
+    const lobbyFit = await layout(bo.page);
+    expect([lobbyFit.overflow <= 0, lobbyFit.smallestButton >= 40, lobbyFit.smallestText >= 12]).toEqual([true, true, true]);
+    await quiet(bo.page);
+    await bo.page.screenshot({ path: screenshotPath("online-guild-lobby") });
     await bo.page.click(".lobby-row .lobby-join");
     await toastSeen(bo.page, "🛡️ The guild welcomes you!");
     await bo.page.waitForSelector(".guild.online");
@@ -130,6 +137,7 @@ describe("an online guild of two players", () => {
     expect(await ada.page.textContent(".raid-bar .bar-text")).toBe("6 / 6 strikes");
     await ada.page.click(".raid-button");
     await ada.page.waitForFunction(() => document.querySelector(".raid-bar .bar-text")?.textContent === "5 / 6 strikes");
+    expect(await ada.page.textContent(".raid-damage")).not.toBe("Your damage: 0");
     expect(await ada.page.textContent(".raid-button")).toMatch(/^⚔️ Strike for [\d,.A-Za-z]+ \(4\/5 left\)$/);
     await bo.page.click(".raid-button");
     await bo.page.waitForFunction(() => document.querySelector(".raid-bar .bar-text")?.textContent === "4 / 6 strikes");
@@ -138,7 +146,7 @@ describe("an online guild of two players", () => {
 
     for (const [viewport, name] of [[PHONE, "phone"], [SMALL_PHONE, "small-phone"], [DESKTOP, "desktop"]] as const) {
       await ada.page.setViewportSize(viewport);
-      await ada.page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 10_000 });
+      await quiet(ada.page);
       await ada.page.$eval("#view-area", (el) => { el.scrollTop = 0; });
       await nextFrame(ada.page);
       const fit = await layout(ada.page);
@@ -150,6 +158,7 @@ describe("an online guild of two players", () => {
       await nextFrame(ada.page);
       await ada.page.screenshot({ path: screenshotPath(`online-guild-${name}-roster`) });
     }
+    await quiet(bo.page);
     await bo.page.screenshot({ path: screenshotPath("online-guild-member") });
 
     // A second profile of Ada's (the same player on another device) pulls her cloud save after confirming.

@@ -93,6 +93,10 @@ describe("a guild of two players", () => {
     await pressOnlineBoss(ada.client, ada.state, bossUi);
     expect(bossUi.toasts.at(-1)).toBe("No strikes left today — your guildmates fight on.");
     expect(bossUi.hits).toBe(5);
+    const shown = cachedGuild(ada.client)?.boss.hitters.find((h) => h.name === "Ada")?.damage;
+    expect(shown).toBeGreaterThan(0);
+    await fetchGuild(ada.client, ada.state, true);
+    expect(cachedGuild(ada.client)?.boss.hitters).toEqual([{ name: "Ada", damage: shown }]);
     for (let i = 0; i < 5; i++) await strikeGuildBoss(bo.client, bo.state, 10.4);
     await fetchGuild(bo.client, bo.state, true);
     expect(cachedGuild(bo.client)?.boss).toMatchObject({ defeated: true, unitsLeft: 0 });

@@ -132,7 +132,14 @@ export async function strikeGuildBoss(client: CloudClient, state: GameState, dam
   if (!reply.ok || typeof b.unitsLeft !== "number" || typeof b.myStrikesLeft !== "number") return null;
   const result: StrikeResult = { unitsLeft: b.unitsLeft, defeated: b.defeated === true, myStrikesLeft: b.myStrikesLeft };
   const boss = client.guild.guild?.boss;
-  if (boss) Object.assign(boss, result);
+  if (boss) {
+    Object.assign(boss, result);
+    // The service counted the hit; the card shows it now rather than at the next read.
+    const sent = Math.max(1, roundHalfUp(damage));
+    const mine = boss.hitters.find((h) => h.name === state.profile.name);
+    if (mine) mine.damage += sent;
+    else boss.hitters.push({ name: state.profile.name, damage: sent });
+  }
   return result;
 }
 

@@ -32,10 +32,11 @@ export function memberLevels(m: OnlineMember): string {
 function memberRow(m: OnlineMember): string {
   const crown = m.role === "leader" ? "👑 " : "";
   const tag = m.you ? ` <span class="roster-tag">you</span>` : "";
+  // Two lines: a phone has no room for the name, its tag and both levels side by side.
   return (
-    `<div class="roster-row${m.you ? " you" : ""}">${avatarMarkup(m.avatar, "roster-avatar")}` +
-    `<span class="roster-name">${crown}${escapeText(m.name)}${tag}</span>` +
-    `<span class="roster-level">${memberLevels(m)}</span></div>`
+    `<div class="roster-row member${m.you ? " you" : ""}">${avatarMarkup(m.avatar, "roster-avatar")}` +
+    `<span class="roster-text"><span class="roster-name">${crown}${escapeText(m.name)}${tag}</span>` +
+    `<span class="roster-level">${memberLevels(m)}</span></span></div>`
   );
 }
 
