@@ -161,6 +161,17 @@ describe("an online guild of two players", () => {
     await quiet(bo.page);
     await bo.page.screenshot({ path: screenshotPath("online-guild-member") });
 
+    // The rankings turn global, and the battle screen gives Ada's place in the world.
+    await ada.page.setViewportSize(PHONE);
+    await ada.page.click("#nav-hero");
+    await ada.page.waitForFunction(() => document.querySelector(".hero-rankings .rank-mode")?.textContent === "(global)");
+    const note = (await ada.page.textContent(".rank-note")) ?? "";
+    expect(note).toMatch(/^You are #[12] worldwide\.$/);
+    expect((await texts(ada.page, ".rank-row .rank-name")).sort()).toEqual(["Ada (you)", "Bo"]);
+    await ada.page.click("#nav-home");
+    const rank = note.replace(/\D/g, "");
+    await ada.page.waitForFunction((r) => document.querySelector(".progress-sub")?.textContent?.endsWith(` · 🏆 #${r} worldwide`), rank);
+
     // A second profile of Ada's (the same player on another device) pulls her cloud save after confirming.
     const adaId = await state(ada.page, (s) => ({ playerId: s.playerId, secret: s.cloud.secret }));
     const second = await browser.newContext({ viewport: PHONE });
