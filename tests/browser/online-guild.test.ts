@@ -201,3 +201,54 @@ describe("an online guild of two players", () => {
     await Promise.all([ada.context.close(), bo.context.close(), second.close()]);
   });
 });
+
+describe("the guild hall out of reach", () => {
+  it("keeps reaching for it without hammering, says so once, and shows the lobby when it answers again", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    let reads = 0;
+    let down = true;
+    await context.route("**/api/v1/guild", (route) => {
+      reads += 1;
+      return down ? route.abort("connectionrefused") : route.continue();
+    });
+    const toasts: string[] = [];
+    const page = await context.newPage();
+    await page.exposeFunction("__toastSeen", (t: string) => { toasts.push(t); });
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.classList.contains("toast")) void (window as unknown as { __toastSeen(t: string): void }).__toastSeen(n.textContent ?? "");
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => "__state" in window);
+    await page.waitForSelector(".dialog");
+    await page.click(".dialog .btn.primary");
+    await page.evaluate(() => {
+      const s = window.__state;
+      s.ftueStep = 10;
+      s.bestLevel = 1600;
+      s.weeklySeen = Math.floor(Date.now() / 604_800_000);
+    });
+    await until(page, (s) => typeof s.cloud.secret === "string");
+    await page.waitForFunction(() => !document.querySelector("#nav-guild")?.classList.contains("locked"));
+    await page.click("#nav-guild");
+    await page.waitForFunction(() => document.querySelector(".guild-lobby .lobby-note")?.textContent === "Reaching the guild hall…");
+    await nextFrame(page);
+    // Start-up's read and the lobby's own, each refused at once; a retry waits, however fast the refusals come.
+    const tried = reads;
+    expect(tried).toBeLessThanOrEqual(2);
+    const from = await state(page, (s) => s.stats.timePlayedSeconds);
+    await page.waitForFunction((t) => window.__state.stats.timePlayedSeconds >= t + 3, from);
+    expect(reads).toBe(tried);
+    expect(await page.textContent(".guild-name")).toBe("The Blade Pact");
+    down = false;
+    await page.waitForSelector(".guild-lobby .lobby-found", { timeout: 30_000 });
+    expect(reads).toBe(tried + 1);
+    expect(toasts.filter((t) => t.startsWith("☁️ The cloud is out of reach"))).toEqual([
+      "☁️ The cloud is out of reach — playing offline. Your progress is safe on this device.",
+    ]);
+    await context.close();
+  });
+});

@@ -104,6 +104,8 @@ export interface ServiceReply {
   body: Record<string, unknown>;
   text: string;
   answered: boolean;
+  /** The body was a JSON object: a page of some other server answering in the service's place is not. */
+  isJson: boolean;
 }
 
 export interface ServiceCall {
@@ -118,7 +120,7 @@ export interface ServiceCall {
 /** What a proxy or a closing service answers while the service itself is down; other statuses are the service speaking. */
 const GATEWAY_DOWN = new Set([502, 503, 504]);
 
-const NO_ANSWER: ServiceReply = { status: 0, ok: false, body: {}, text: "", answered: false };
+const NO_ANSWER: ServiceReply = { status: 0, ok: false, body: {}, text: "", answered: false, isJson: false };
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -137,7 +139,8 @@ export async function callService(client: CloudClient, state: GameState, call: S
       ...(call.keepalive ? { keepalive: true } : {}),
     });
     if (outcome.kind === "answer") {
-      reply = { status: outcome.status, ok: outcome.ok, body: isObject(outcome.json) ? outcome.json : {}, text: outcome.text, answered: true };
+      const json = isObject(outcome.json);
+      reply = { status: outcome.status, ok: outcome.ok, body: json ? (outcome.json as Record<string, unknown>) : {}, text: outcome.text, answered: true, isJson: json };
     }
   } catch {
     // An adapter that broke its promise never to reject reads as no answer.

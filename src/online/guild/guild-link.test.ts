@@ -54,6 +54,8 @@ describe("the guild read and its cache", () => {
     expect((await fetchGuild(d.client, d.state))?.name).toBe("Held");
     http.on("GET", "/api/v1/guild", { json: { ok: true, guild: { name: "no id" } } });
     expect((await fetchGuild(d.client, d.state, true))?.name).toBe("Held");
+    http.on("GET", "/api/v1/guild", { status: 200, text: "<!doctype html><title>Korvane</title>" });
+    expect((await fetchGuild(d.client, d.state, true))?.name).toBe("Held");
     expect(d.state.guild.remoteId).toBe(7);
     expect(d.client.guild.readAt).toBe(d.wall.now() - 31_000);
   });

@@ -38,8 +38,9 @@ async function readGuild(client: CloudClient, state: GameState): Promise<OnlineG
   const reply = await callService(client, state, { method: "GET", path: "/guild", headers: "type+id" });
   const raw = reply.body.guild;
   const guild = raw === null || raw === undefined ? null : readOnlineGuild(raw);
-  // An answer whose guild cannot be read is no answer: the cache stays as it was.
-  if (!reply.ok || (guild === null && raw !== null && raw !== undefined)) return cache.guild;
+  // An answer whose guild cannot be read is no answer: the cache stays as it was. So is a page that is not
+  // JSON at all (a plain web server where the service should be), which must not take the player out of his guild.
+  if (!reply.ok || !reply.isJson || (guild === null && raw !== null && raw !== undefined)) return cache.guild;
   cache.guild = guild;
   cache.readDone = true;
   cache.readAt = client.device.wall.now();
