@@ -111,9 +111,22 @@ export const homebaseRow = mergedRow("homebase", (homebase) => {
 
 export const CAMP_SPACING = 10;
 
+/** The haul's figures, paid into the purse when an open run is settled at load. */
+const HAUL_FIGURES = ["runGold", "runMaterials", "runFragments", "chaseLead", "chaserLevel"] as const;
+
+// An open run is settled right after the repair, so whatever it carries must
+// be sound by then: a damaged figure would turn the banked currency into NaN.
 export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
-  wild.runGems = listOr(wild.runGems, []);
-  wild.runItems = listOr(wild.runItems, []);
+  wild.runGems = listOr(wild.runGems, []).filter((type) => typeof type === "string");
+  wild.runItems = listOr(wild.runItems, []).filter(isRecord);
+  for (const key of HAUL_FIGURES) {
+    const value = wild[key];
+    const negativeOk = key === "chaseLead";
+    if (!isFiniteNumber(value) || (!negativeOk && value < 0)) wild[key] = 0;
+  }
+  wild.inRun = wild.inRun === true;
+  wild.chaseActive = wild.chaseActive === true;
+  if (typeof wild.chaserName !== "string") wild.chaserName = "";
   if (typeof savedValue(ctx, "wilderness", "campDepth") !== "number") {
     const depth = isFiniteNumber(wild.depth) ? Math.max(1, wild.depth) : 1;
     wild.campDepth = 1 + Math.floor((depth - 1) / CAMP_SPACING) * CAMP_SPACING;

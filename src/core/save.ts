@@ -3,6 +3,7 @@
 // is set aside rather than thrown away.
 import type { ChannelFactory, KeyValueStorage, WallClock } from "../platform/types";
 import { migrateState } from "./migrate";
+import { resolveOpenRun } from "../progression/wilderness/flight";
 import { defaultState, type GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
@@ -46,6 +47,8 @@ function flushBackup(storage: KeyValueStorage): void {
 function readRecord(text: string, now: number): GameState | null {
   try {
     const state = migrateState(JSON.parse(text), now);
+    // A wilderness run is never resumed: the previous session's open run is settled before play.
+    resolveOpenRun(state);
     // A record that parses but cannot be written again (junk nested deeper than
     // the writer can walk) would make every later save fail: treat it as unreadable.
     JSON.stringify(state);
