@@ -18,7 +18,7 @@ import { fleeRun } from "./flight";
 import { coopSpeed, toggleBanner } from "./wilderness";
 import type { Rebuild } from "./wilderness-camp-screen";
 import {
-  encounterStrip, FLEE_NAME, fleeLine, HAUL_TITLE, HAUL_TOOLTIP, haulButtonText, haulRows, RUN_BANNER_NAME, runBannerEnabled,
+  encounterStrip, FLEE_NAME, fleeLine, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows, RUN_BANNER_NAME, runBannerEnabled,
   runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
 } from "./wilderness-text";
 
@@ -81,7 +81,11 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
     el.classList.toggle("danger", line.tone === "danger");
     el.classList.toggle("good", line.tone === "good");
   });
-  const haul = kit.text(kit.button("wild-haul", "", () => { void showHaul(app); }, HAUL_TOOLTIP), () => haulButtonText(s));
+  const haul = kit.live(kit.button("wild-haul", "", () => { void showHaul(app); }, HAUL_TOOLTIP), (b) => {
+    const text = haulButtonText(s);
+    if (b.textContent === text) return;
+    b.innerHTML = haulButtonParts(s).map((part) => `<span class="haul-part">${escapeText(part)}</span>`).join(" · ");
+  });
 
   const banner = actButton(kit, "wild-banner", RUN_BANNER_NAME, () => {
     if (app.teaseLocked("guild")) return;

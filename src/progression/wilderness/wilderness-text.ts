@@ -118,12 +118,17 @@ export function encounterStrip(state: GameState): ToneLine {
   return { text: "🌿 Exploring…", tone: "" };
 }
 
-export function haulButtonText(state: GameState): string {
+/** The haul button's pieces, which its line breaks only between. */
+export function haulButtonParts(state: GameState): string[] {
   const w = state.wilderness;
-  return (
-    `🎒 This run: 💰 ${formatNumber(w.runGold)} · ⛏️ ${formatNumber(w.runMaterials)} · 🔹 ${formatNumber(w.runFragments)}` +
-    ` · 💠 ${w.runGems.length} · 🎁 ${w.runItems.length} ›`
-  );
+  return [
+    `🎒 This run: 💰 ${formatNumber(w.runGold)}`, `⛏️ ${formatNumber(w.runMaterials)}`, `🔹 ${formatNumber(w.runFragments)}`,
+    `💠 ${w.runGems.length}`, `🎁 ${w.runItems.length} ›`,
+  ];
+}
+
+export function haulButtonText(state: GameState): string {
+  return haulButtonParts(state).join(" · ");
 }
 
 export function runBannerLine(state: GameState): string {
