@@ -189,6 +189,8 @@ describe("a run from camp", () => {
     await page.evaluate(() => {
       window.__state.wilderness.encounterKind = "none";
       window.__state.wilderness.encounterName = "";
+      // At plain speed the flight lasts long enough in real time to be looked at.
+      window.__state.speedBoostSeconds = 0;
     });
     await recordToasts(page);
     await page.click(".wild-flee");
@@ -221,6 +223,19 @@ describe("a run from camp", () => {
     await page.waitForFunction((m) => document.querySelector(".wild-stats")?.textContent?.includes(`⛏️ ${m} materials`) === true, after.materials);
     await page.waitForFunction((m) => document.querySelector("#cur-materials")?.textContent === String(m), after.materials);
 
+    // The banked gear is on the hero screen, the gemstones and fragments with the pet.
+    await page.click("#nav-hero");
+    await page.waitForSelector(".hero");
+    expect(await page.$$eval(".gear-row", (rows) => rows.length)).toBe(after.items);
+    expect(await texts(page, ".gear-row-head")).toContain("💍 Rare Ring i4");
+    await page.click("#nav-more");
+    await page.click("#more-pet");
+    await page.waitForSelector(".pet");
+    expect(await page.$$eval(".gem-list .gem-title", (rows) => rows.length)).toBe(after.gems);
+    expect(await page.textContent(".pet-assist")).toContain(`🔹 ${before.haul.runFragments} fragments`);
+    await page.click("#nav-wild");
+    await page.waitForSelector(".wild-camp");
+
     // A second run, with an unarmed hero at the end of his strength.
     await page.click(".wild-descend");
     await page.waitForSelector(".wild-run");
@@ -238,6 +253,22 @@ describe("a run from camp", () => {
     expect(lost.gold).toBeLessThan(after.gold + 5000);
     expect(lost.deaths).toBeGreaterThanOrEqual(1);
     expect((await saved(page)).wilderness.inRun).toBe(false);
+
+    // A third, left while the hero is falling: leaving settles the death at once.
+    await page.click(".wild-descend");
+    await page.waitForSelector(".wild-run");
+    // Stepped and left in one go, so no real frame can finish the fall first.
+    const deaths = await page.evaluate(() => {
+      const s = window.__state;
+      s.hp = 1;
+      for (let i = 0; i < 600 && s.hp > 0; i++) window.__step(0.05);
+      const before = s.stats.heroDeaths;
+      (document.querySelector("#nav-home") as HTMLButtonElement).click();
+      return before;
+    });
+    expect(await page.evaluate(() => [window.__state.wilderness.inRun, window.__state.stats.heroDeaths])).toEqual([false, deaths + 1]);
+    expect((await saved(page)).wilderness.inRun).toBe(false);
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t === "💀 You fell in the Wilderness — run lost.").length === 2);
     expect(errors).toEqual([]);
     await context.close();
   });

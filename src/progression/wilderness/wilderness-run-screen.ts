@@ -4,8 +4,6 @@
 // home battle stands paused, and a death under way is settled when the view goes.
 import { BattleField } from "../../combat/field/battle-field";
 import { heroDps } from "../../combat/formulas";
-import { SPEED_BOOST_FACTOR } from "../../core/loop";
-import type { GameState } from "../../core/state";
 import { isUnlocked } from "../unlocks/unlocks";
 import type { GameApp } from "../../ui/app";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
@@ -15,23 +13,12 @@ import type { View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import { fleeRun } from "./flight";
-import { coopSpeed, toggleBanner } from "./wilderness";
+import { toggleBanner, wildStep } from "./wilderness";
 import type { Rebuild } from "./wilderness-camp-screen";
 import {
   encounterStrip, FLEE_NAME, fleeLine, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows, RUN_BANNER_NAME, runBannerEnabled,
   runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
 } from "./wilderness-text";
-
-/** The longest step of game time one frame gives the wild field, as the home loop does. */
-export const WILD_LONGEST_STEP = 0.1;
-
-/** Game seconds for the wild field: the boost doubles them, and so does a party unless the hero flees alone. */
-export function wildStep(state: GameState, realSeconds: number): number {
-  let dt = Math.min(Math.max(0, realSeconds), WILD_LONGEST_STEP);
-  if (state.speedBoostSeconds > 0) dt *= SPEED_BOOST_FACTOR;
-  if (!state.wilderness.fleeing) dt *= coopSpeed(state);
-  return dt;
-}
 
 export function showHaul(app: GameApp): Promise<void> {
   const rows = haulRows(app.state);

@@ -8,7 +8,7 @@ import { weeklyEventAt } from "../weekly/weekly";
 import { advanceCamp, campAdvanceBlocker, campAdvanceCost } from "./camp";
 import {
   bankRun, coopSpeed, depthStep, drainWildFeed, endRun, loseRun, startRun, toggleBanner, wildEnemyHit, wildEnemyHp,
-  wildKillGold,
+  wildKillGold, wildStep,
 } from "./wilderness";
 
 /** Draws the given numbers in turn, then the last one for ever. */
@@ -194,6 +194,21 @@ describe("the end of a run", () => {
     expect(s.hp).toBe(Math.round(heroMaxHp(s) / 2));
     expect(s.wilderness).toMatchObject({ inRun: false, runGold: 0, summonBanner: true, chaserLevel: 33, depth: 14 });
     expect(loseRun(s)).toBe(false);
+  });
+});
+
+describe("the wild field's clock", () => {
+  it.each<[string, number, Partial<GameState["wilderness"]>, number, number]>([
+    ["a plain frame", 0.016, {}, 0, 0.016],
+    ["a long frame, cut to 0.1 s", 0.5, {}, 0, 0.1],
+    ["a frame under the boost", 0.05, {}, 30, 0.1],
+    ["a frame in company", 0.05, { partySize: 2 }, 0, 0.1],
+    ["a long frame, boosted, in company", 1, { partySize: 1 }, 30, 0.4],
+    ["a flight, alone whatever the party", 0.05, { partySize: 2, fleeing: true }, 30, 0.1],
+    ["a clock that ran backwards", -1, {}, 0, 0],
+  ])("runs %s", (_name, seconds, wild, boost, dt) => {
+    const s = inRun(3, (st) => { Object.assign(st.wilderness, wild); st.speedBoostSeconds = boost; });
+    expect(wildStep(s, seconds)).toBeCloseTo(dt, 12);
   });
 });
 

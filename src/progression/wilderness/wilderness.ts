@@ -4,6 +4,7 @@
 // the camp itself live beside this file.
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
+import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
 import { random, randomInt } from "../../core/random";
 import type { GameState, WildernessRecord } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
@@ -173,6 +174,14 @@ export function depthStep(state: GameState): number {
 /** 2 while guildmates walk with the hero; the flight itself is always alone. */
 export function coopSpeed(state: GameState): number {
   return state.wilderness.partySize > 0 ? COOP_SPEED : 1;
+}
+
+/** Game seconds the wild field runs for a frame: the boost doubles them, and so does a party unless the hero flees alone. */
+export function wildStep(state: GameState, realSeconds: number): number {
+  let dt = Math.min(Math.max(0, realSeconds), LONGEST_FRAME_STEP);
+  if (state.speedBoostSeconds > 0) dt *= SPEED_BOOST_FACTOR;
+  if (!state.wilderness.fleeing) dt *= coopSpeed(state);
+  return dt;
 }
 
 /** Does nothing while chased. Raising the banner mid-run brings one guildmate at once. */
