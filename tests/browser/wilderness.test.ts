@@ -166,8 +166,8 @@ describe("a run from camp", () => {
     // A haul with a little of everything, to see every kind of row.
     await page.evaluate(() => {
       const w = window.__state.wilderness;
-      w.runGems.push("ruby", "topaz", "ruby");
-      w.runItems.push({ id: 900, slot: "ring", rarity: "rare", ilvl: 4, stats: [{ key: "gold", value: 0.12 }, { key: "hp", value: 0.1 }], enh: 0 });
+      w.runGems = ["ruby", "topaz", "ruby"];
+      w.runItems = [{ id: 900, slot: "ring", rarity: "rare", ilvl: 4, stats: [{ key: "gold", value: 0.12 }, { key: "hp", value: 0.1 }], enh: 0 }];
     });
     await page.click(".wild-haul");
     await page.waitForSelector(".haul-body");
@@ -176,9 +176,7 @@ describe("a run from camp", () => {
     expect(rows.slice(0, 3)).toEqual([
       expect.stringMatching(/^💰 \S+ gold$/), expect.stringMatching(/^⛏️ \d+ materials$/), expect.stringMatching(/^🔹 \d+ gemstone fragments$/),
     ]);
-    expect(rows).toContain("🔴 Ruby gemstone ×2");
-    expect(rows).toContain("🟡 Topaz gemstone");
-    expect(rows.at(-1)).toBe("💍 rare Ring · iLv 4 — +12% gold, +10% hp");
+    expect(rows.slice(3)).toEqual(["🔴 Ruby gemstone ×2", "🟡 Topaz gemstone", "💍 rare Ring · iLv 4 — +12% gold, +10% hp"]);
     expect(await page.textContent(".haul-risk")).toBe("All of it is AT RISK — banked only when you make it back to camp; lost if you fall.");
     await settled(page);
     await expectFit(page, ".dialog");
@@ -269,6 +267,50 @@ describe("a run from camp", () => {
     expect(await page.evaluate(() => [window.__state.wilderness.inRun, window.__state.stats.heroDeaths])).toEqual([false, deaths + 1]);
     expect((await saved(page)).wilderness.inRun).toBe(false);
     await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t === "💀 You fell in the Wilderness — run lost.").length === 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the camp with the guild open", () => {
+  it("advances past a beaten warden for materials, and raises the summon banner for the next run", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const { page, errors } = await openWild(context);
+    await page.click(".dialog .btn.primary");
+    await page.waitForSelector(".overlay", { state: "detached" });
+    await page.evaluate(() => {
+      const s = window.__state;
+      s.level = s.bestLevel = 1600;
+      s.unlocksSeen.push("base", "guild");
+      s.materials = 400;
+      s.wilderness.bestDepth = 12;
+    });
+    await recordToasts(page);
+    await page.waitForFunction(() => document.querySelector(".wild-camp-sub")?.textContent === "next: depth 11 — ready to advance!");
+    expect(await texts(page, ".wild-banner span")).toEqual(["🛡️ Summon Banner", "OFF — solo descent"]);
+
+    await page.click(".wild-advance");
+    await page.waitForFunction(() => document.querySelector(".wild-camp-card .card-title")?.textContent === "🏕️ Base Camp — depth 11");
+    expect(await page.textContent(".wild-stats")).toBe("🏕️ Camp 11 · Best 12 · ⛏️ 85 materials · 🌲 warden at depth 20");
+    expect(await page.textContent(".wild-camp-sub")).toBe("next: depth 21 — reach depth 21 first (best 12)");
+    expect(await page.isDisabled(".wild-advance")).toBe(true);
+    expect(await page.textContent(".wild-advance")).toBe("⛏️ 662 — pitch at 21");
+    expect(await page.textContent(".wild-descend")).toBe("⬇ Descend — Depth 11");
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes("🏕️ Base camp advanced to depth 11 — runs now start (and retreat) there."));
+    expect((await saved(page)).wilderness.campDepth).toBe(11);
+
+    await page.click(".wild-banner");
+    await page.waitForFunction(() => document.querySelector(".wild-banner .wild-act-sub")?.textContent === "ON — guildmates will join");
+    expect(await page.getAttribute(".wild-banner", "class")).toContain("active");
+    expect((await saved(page)).wilderness.summonBanner).toBe(true);
+
+    await page.click(".wild-descend");
+    await page.waitForSelector(".wild-run");
+    const party = await page.evaluate(() => window.__state.wilderness.partySize);
+    expect(party).toBeGreaterThanOrEqual(0);
+    expect(party).toBeLessThanOrEqual(2);
+    expect(await page.textContent(".wild-heading")).toBe("Depth 11 best 12");
+    expect(await page.textContent(".wild-banner .wild-act-sub")).toBe(`ON · party ${party}`);
     expect(errors).toEqual([]);
     await context.close();
   });
