@@ -68,6 +68,9 @@ export default tseslint.config(
         ...Object.fromEntries(Object.keys({ ...globals.browser, ...globals.node }).map((name) => [name, "off"])),
         console: "readonly",
         queueMicrotask: "readonly",
+        // Plain objects for calling off a wait; they touch no device.
+        AbortController: "readonly",
+        AbortSignal: "readonly",
       },
       // The type names of the language, without the DOM's.
       parserOptions: { lib: ["es2022"] },

@@ -2,7 +2,8 @@
 import { benchFrame } from "./frame";
 import { benchField } from "./field";
 import { benchFormulas } from "./formulas";
-import { benchBrowserFrame, gameAssets } from "./browser";
+import { benchWholeFrame, gameAssets } from "./browser";
+import { benchService } from "./service";
 import { FRAME_US, printTable, type BenchRow } from "./timing";
 
 const rows: BenchRow[] = [];
@@ -20,10 +21,14 @@ printTable(rows);
 
 console.log("");
 try {
-  const b = await benchBrowserFrame(600);
+  const dist = process.env.BENCH_DIST ?? "dist";
+  const whole = await benchWholeFrame(300, dist);
   const share = (ms: number) => ((ms * 1000 / FRAME_US) * 100).toFixed(1) + " %";
-  console.log(`whole frame in headless Chromium, 390x844 at pixel ratio 2, ${b.frames} frames (target: p95 < 4 ms)`);
-  console.log(`  median ${b.medianMs.toFixed(3)} ms (${share(b.medianMs)} of 16.7 ms)   p95 ${b.p95Ms.toFixed(3)} ms (${share(b.p95Ms)})`);
+  console.log(`whole frame in headless Chromium (software paint), 390x844 at pixel ratio 2, main-thread time per frame (target: at most 4 ms)`);
+  for (const r of whole.rows) {
+    const cb = r.callback ? `   frame callback median ${r.callback.medianMs.toFixed(2)} ms, p95 ${r.callback.p95Ms.toFixed(2)} ms` : "";
+    console.log(`  ${r.name.padEnd(48)} ${r.mainThreadMs.toFixed(2).padStart(6)} ms (${share(r.mainThreadMs)})${cb}`);
+  }
 } catch (e) {
   console.log(`(browser frame skipped: ${String(e)}; run "npm run build" first)`);
 }
@@ -37,4 +42,11 @@ try {
   console.log(`  ${"total".padEnd(36)} ${(total.raw / 1024).toFixed(1).padStart(7)} KB  ${(total.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
 } catch (e) {
   console.log(`(size skipped: ${String(e)}; run "npm run build" first)`);
+}
+
+console.log("");
+try {
+  await benchService();
+} catch (e) {
+  console.log(`(service skipped: ${String(e)})`);
 }

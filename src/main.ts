@@ -1,21 +1,30 @@
 import "./ui/styles.css";
+import { takeSeat } from "./core/one-window";
 import { startGame } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
 import { GameApp } from "./ui/app";
+import { elsewhereNotice } from "./ui/elsewhere-notice";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
-startGame({
+// The game loads and saves only in the window that holds it; another window waits and offers to play here.
+takeSeat({
   platform,
-  createApp: (ctx) => new GameApp(root, ctx),
-  toast: showToast,
-  prepareSound: (state) => {
-    unlockAudioOnFirstPress(platform.audio, platform.frames);
-    setMuted(state.muted);
-    setVolume(state.sfxVolume);
-  },
-  onHeroFell: () => playSfx("death"),
-  debugScope: window as unknown as Record<string, unknown>,
+  notice: elsewhereNotice(root),
+  start: () =>
+    startGame({
+      platform,
+      createApp: (ctx) => new GameApp(root, ctx),
+      toast: showToast,
+      prepareSound: (state) => {
+        unlockAudioOnFirstPress(platform.audio, platform.frames);
+        setMuted(state.muted);
+        setVolume(state.sfxVolume);
+      },
+      onHeroFell: () => playSfx("death"),
+      report: (message, detail) => console.error(message, detail),
+      debugScope: window as unknown as Record<string, unknown>,
+    }),
 });

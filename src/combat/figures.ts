@@ -4,7 +4,7 @@
 // every frame, so they touch only the battle row, the collar, the worn gear,
 // the village wings and the wielded relics.
 import type { GameState } from "../core/state";
-import { roundHalfUp } from "../core/time";
+import { belowInfinity, roundHalfUp } from "../core/time";
 import { wallBreakerRank } from "../progression/ascension/ascension";
 import { gearBonuses } from "../progression/gear/gear";
 import { collarBonuses } from "../progression/pet/pet";
@@ -80,7 +80,7 @@ export function heroDps(state: GameState, includeBanners = true): number {
   let sum = 0;
   for (const b of state.swords) if (b.slot >= 0 && b.slot < BATTLE_ROW_SIZE) sum += rowBladeDamage(b.level);
   if (sum === 0) return 0;
-  return roundHalfUp(sum * damageMultiplier(state, includeBanners));
+  return belowInfinity(roundHalfUp(sum * damageMultiplier(state, includeBanners)));
 }
 
 export function damageMultiplier(state: GameState, includeBanners = true): number {
@@ -128,7 +128,7 @@ export function heroMaxHp(state: GameState): number {
   const gear = gearBonuses(state);
   const village = villageBonuses(state);
   const base = HERO_HP_BASE + HP_PER_VITALITY * state.skills.vitality + HP_PER_DAMAGE * heroDps(state, false);
-  return roundHalfUp(base * (1 + gear.hp) * (1 + BULWARK_PER_RANK * state.gemUpgrades.bulwark) * (1 + village.hp));
+  return belowInfinity(roundHalfUp(base * (1 + gear.hp) * (1 + BULWARK_PER_RANK * state.gemUpgrades.bulwark) * (1 + village.hp)));
 }
 
 /** Health regained per second; not rounded. */

@@ -2,7 +2,7 @@
 // unless the player taps them and the hero runs them down.
 import type { GameState } from "../core/state";
 import { random, randomInt } from "../core/random";
-import { roundHalfUp } from "../core/time";
+import { belowInfinity, roundHalfUp } from "../core/time";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
 import { pushBattleMessage } from "./battle-feed";
 import { fullNumber } from "../core/format";
@@ -65,7 +65,7 @@ export function goblinSpotted(spec: GoblinSpec): void {
 }
 
 export function goblinCaught(state: GameState, spec: GoblinSpec): void {
-  state.gold += spec.gold;
+  state.gold = belowInfinity(state.gold + spec.gold);
   state.gems += spec.gems;
   state.stats.gemsEarned += spec.gems;
   state.stats.goblinsCaught += 1;

@@ -3,7 +3,7 @@ import { resetTimeSource } from "../core/clock";
 import type { GameState } from "../core/state";
 import {
   canClaimIdle, claimIdle, fillWarChest, idleGoldRate, idlePool, idlePoolSeconds, idleXpRate,
-  isSpeedBoosted, isWarChestFull, openWarChest, rewardAdGate, startSpeedBoost, warChestCap,
+  isSpeedBoosted, isWarChestFull, openWarChest, rewardAdGate, startSpeedBoost, takeWarChest, warChestCap,
   warChestSeconds,
 } from "./idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "./test-records";
@@ -117,6 +117,22 @@ describe("the war chest", () => {
     expect(s.gold).toBe(purse + paid);
     expect(s.warChest).toEqual({ gold: 0, openedAt: at });
     expect(warChestSeconds(s, at)).toBe(0);
+  });
+
+  it.each([
+    // chest now, pile shown, factor, paid, left in the chest
+    [7.6, 7, 2, 14, 0.6],
+    [7.6, 7, 0.5, 3, 0.6],
+    [50, 40, 2, 80, 10],
+    [1, 1, 0.5, 0, 1],
+    [30, 40, 2, 0, 30],
+  ])("the chest at %d opened for a shown pile of %d at ×%d pays exactly %d and keeps %d", (now, pile, factor, paid, left) => {
+    s.warChest.gold = now;
+    const purse = s.gold;
+    expect(takeWarChest(s, pile, factor, QUIET_NOW + HOUR)).toBe(paid);
+    expect(s.gold).toBe(purse + paid);
+    expect(s.warChest.gold).toBeCloseTo(left, 9);
+    expect(s.warChest.openedAt).toBe(paid > 0 ? QUIET_NOW + HOUR : QUIET_NOW);
   });
 
   it("pays nothing below one gold and leaves the chest as it was", () => {

@@ -3,7 +3,7 @@
 // every bonus reward passes through.
 import { currentTime } from "../core/clock";
 import type { GameState } from "../core/state";
-import { roundHalfUp } from "../core/time";
+import { belowInfinity, roundHalfUp } from "../core/time";
 import { idleSpiritRate } from "../progression/pet/pet";
 import { relicProduct } from "../progression/relics/relics";
 import { isUnlocked } from "../progression/unlocks/unlocks";
@@ -125,7 +125,7 @@ export function fillWarChest(state: GameState, killGold: number, now: number = c
   const cap = warChestCap(state, now);
   if (state.warChest.gold >= cap) return;
   const share = killGold * WAR_CHEST_SHARE * weeklyEventMultiplier("chest", now) * relicProduct(state, "warchest");
-  state.warChest.gold = Math.min(cap, state.warChest.gold + share);
+  state.warChest.gold = Math.min(cap, belowInfinity(state.warChest.gold + share));
 }
 
 /** Pays the chest times the multiplier and restarts its clock; 0 and no change below one gold. */
@@ -134,6 +134,21 @@ export function openWarChest(state: GameState, multiplier: number, now: number):
   if (!(n > 0)) return 0;
   state.gold += n;
   state.warChest.gold = 0;
+  state.warChest.openedAt = now;
+  return n;
+}
+
+/**
+ * Opens the chest for the pile the player was shown: pays floor(pile × factor)
+ * exactly, and gold that dripped in while the dialog was open stays in the
+ * chest instead of being paid unseen or lost. 0 (nothing changed) when that
+ * take is nothing or the chest no longer holds the pile.
+ */
+export function takeWarChest(state: GameState, pile: number, factor: number, now: number): number {
+  const n = Math.floor(pile * factor);
+  if (!(n > 0) || !(state.warChest.gold >= pile)) return 0;
+  state.gold += n;
+  state.warChest.gold -= pile;
   state.warChest.openedAt = now;
   return n;
 }

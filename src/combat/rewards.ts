@@ -1,7 +1,7 @@
 // What kills pay: gold and hero XP per enemy, the multipliers on them, the
 // one rule that pays a home-ladder kill, and hero levels from XP.
 import type { GameState } from "../core/state";
-import { roundHalfUp } from "../core/time";
+import { belowInfinity, roundHalfUp } from "../core/time";
 import { ascendantBlessing } from "../progression/ascension/ascension";
 import { gearBonuses } from "../progression/gear/gear";
 import { collarBonuses } from "../progression/pet/pet";
@@ -90,8 +90,8 @@ export function killReward(
 ): KillPaid {
   const rewardMult = tag ? tag.rewardMult : 1;
   const bossFactor = boss || tag?.kind === "champion" ? relicProduct(state, "bossReward") : 1;
-  const gold = roundHalfUp(killGold(level, index) * goldMultiplier(state) * frenzyMultiplier("gold") * rewardMult * bossFactor);
-  const xp = roundHalfUp(killXp(level, index) * xpMultiplier(state) * rewardMult);
+  const gold = belowInfinity(roundHalfUp(killGold(level, index) * goldMultiplier(state) * frenzyMultiplier("gold") * rewardMult * bossFactor));
+  const xp = belowInfinity(roundHalfUp(killXp(level, index) * xpMultiplier(state) * rewardMult));
   return { gold, xp };
 }
 
@@ -108,7 +108,7 @@ export function killPayment(
   boss: boolean = isBossSlot(index, level),
 ): KillPaid {
   const paid = killReward(state, level, index, tag, boss);
-  state.gold += paid.gold;
+  state.gold = belowInfinity(state.gold + paid.gold);
   gainHeroXp(state, paid.xp);
   return paid;
 }

@@ -9,7 +9,8 @@ const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
  * thousands whose float error would turn a half into a hair less.
  */
 export function formatNumber(n: number): string {
-  if (Number.isNaN(n)) return "0";
+  // A damaged record can hand any value to a text function: anything that is no number reads as 0.
+  if (typeof n !== "number" || Number.isNaN(n)) return "0";
   if (n < 0) {
     const text = formatNumber(-n);
     return text === "0" ? "0" : "-" + text;
@@ -42,17 +43,28 @@ export function formatClock(seconds: number): string {
   return `${m}:${s < 10 ? "0" : ""}${s}`;
 }
 
+/** The text form of any value; one that refuses to become text (an object without a prototype) gives "". */
+function anyText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return "";
+  }
+}
+
 const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 export function escapeText(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+  return anyText(text).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
 export function bladeHue(level: number): number {
-  return (((level * 35) % 360) + 360) % 360;
+  if (typeof level !== "number" || !Number.isFinite(level)) return 0;
+  // Reduced first, so a huge level cannot overflow the product.
+  return ((((level % 360) * 35) % 360) + 360) % 360;
 }
 
 /** Whole numbers written out in full, never shortened, for the reward messages. */
 export function fullNumber(n: number): string {
-  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return BigInt(Math.round(n)).toString();
-  return String(n);
+  if (typeof n === "number" && Number.isFinite(n) && Math.abs(n) >= 1e21) return BigInt(Math.round(n)).toString();
+  return anyText(n);
 }

@@ -88,6 +88,45 @@ describe("the frame loop", () => {
     expect(toast).toHaveBeenCalledWith("💀 You fell! The death toll set you back to Level 51.");
   });
 
+  it.each([
+    ["the field", "field"],
+    ["the app's live refresh", "app"],
+  ])("keeps running when %s throws at frame 2, and reports only the first error", (_name, where) => {
+    const p = memoryPlatform();
+    const s = defaultState(0);
+    let frame = 0;
+    const fail = (): void => { if (frame === 2 || frame === 4) throw new Error(`broken at frame ${frame}`); };
+    const field: HomeField = {
+      update: () => { frame++; if (where === "field") fail(); return { heroFell: false, heroDied: false }; },
+      forceResolveDeath: () => {},
+    };
+    const app: LoopApp = { activeView: "home", notifyBoardChanged: () => {}, tickLive: () => { if (where === "app") fail(); } };
+    const onError = vi.fn();
+    const loop = new FrameLoop({ state: s, frames: p.frames, field, app, onError });
+    loop.start();
+    for (let i = 0; i < 6; i++) p.frames.frame(100);
+    expect(frame).toBe(6);
+    expect(p.frames.waiting).toBe(1);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(String(onError.mock.calls[0]?.[0])).toContain("broken at frame 2");
+    // Frames after the failure count their time as any other.
+    expect(s.stats.timePlayedSeconds).toBeGreaterThan(0.35);
+  });
+
+  it("stops asking for frames once stopped, even from a failing frame", () => {
+    const p = memoryPlatform();
+    const s = defaultState(0);
+    let loop: FrameLoop | null = null;
+    const field: HomeField = {
+      update: () => { loop?.stop(); throw new Error("boom"); },
+      forceResolveDeath: () => {},
+    };
+    loop = new FrameLoop({ state: s, frames: p.frames, field });
+    loop.start();
+    p.frames.frame(16);
+    expect(p.frames.waiting).toBe(0);
+  });
+
   it("runs on an empty board with nothing attached", () => {
     const p = memoryPlatform();
     const loop = new FrameLoop({ state: defaultState(0), frames: p.frames });

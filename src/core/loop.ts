@@ -32,6 +32,8 @@ export interface LoopOptions {
   /** The hero fell this frame: sound and flash. */
   onHeroFell?: () => void;
   toast?: (text: string) => void;
+  /** The first error a frame throws in this page's life; later ones pass in silence. */
+  onError?: (error: unknown) => void;
 }
 
 /** Elapsed real seconds of one frame, and the game seconds it is worth. */
@@ -51,6 +53,7 @@ export class FrameLoop {
   readonly automation = new AutomationClock();
   private last: number;
   private running = false;
+  private errorReported = false;
 
   constructor(private readonly o: LoopOptions) {
     this.last = o.frames.now();
@@ -68,10 +71,26 @@ export class FrameLoop {
     this.running = false;
   }
 
+  /** Asks for the next frame whatever this one does: one bad frame must not stop the game for good. */
   frame(time: number): void {
     if (!this.running) return;
-    this.step(time);
-    this.o.frames.requestFrame((t) => this.frame(t));
+    try {
+      this.step(time);
+    } catch (error) {
+      this.reportError(error);
+    } finally {
+      if (this.running) this.o.frames.requestFrame((t) => this.frame(t));
+    }
+  }
+
+  private reportError(error: unknown): void {
+    if (this.errorReported) return;
+    this.errorReported = true;
+    try {
+      this.o.onError?.(error);
+    } catch {
+      // Reporting is a courtesy; the next frame is not.
+    }
   }
 
   /** One frame's work, without scheduling the next. */

@@ -1,10 +1,10 @@
 // Repairs of the core fields of the record: settings, the board, health,
 // the war chest, the session log and the cloud link.
 import { heroMaxHp } from "../combat/formulas";
-import {
-  asState, isFiniteNumber, isRecord, listOr, merged, savedValue, type Loose, type RepairRow,
-} from "./repair";
+import { fitsRule, ruleAt, RULES } from "./record-rules";
+import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
 import type { CloudMethod } from "./state";
+import { dayIndex } from "./time";
 
 /** How far ahead a skill reset's protection may reach; anything later is a clock mishap. */
 export const INVULN_AHEAD_LIMIT_MS = 61_000;
@@ -15,7 +15,7 @@ function mergedRow(field: string): RepairRow {
   return {
     field,
     repair(out, { fresh }) {
-      out[field] = merged(fresh[field as keyof typeof fresh] as object, out[field]);
+      out[field] = merged(fresh[field as keyof typeof fresh] as object, out[field], field);
     },
   };
 }
@@ -33,27 +33,14 @@ export const sfxVolumeRow: RepairRow = {
   },
 };
 
-/**
- * An entry without a numeric level and slot is not a blade at all: left in,
- * it would turn the hero's damage and health into NaN for good.
- */
-function isBlade(entry: unknown): boolean {
-  return isRecord(entry) && isFiniteNumber(entry.level) && isFiniteNumber(entry.slot);
-}
-
-export const swordsRow: RepairRow = {
-  field: "swords",
-  repair(out) {
-    out.swords = listOr(out.swords, []).filter(isBlade);
-  },
-};
+export { swordsRow } from "./migrate-board";
 
 export const hpRow: RepairRow = {
   field: "hp",
   repair(out, ctx) {
     const max = heroMaxHp(asState(out));
     const hp = savedValue(ctx, "hp");
-    out.hp = typeof hp === "number" && hp > 0 ? Math.min(hp, max) : max;
+    out.hp = isFiniteNumber(hp) && hp > 0 ? Math.min(hp, max) : max;
   },
 };
 
@@ -68,10 +55,9 @@ export const warChestRow: RepairRow = {
   field: "warChest",
   repair(out, { now }) {
     const saved: Loose = isRecord(out.warChest) ? out.warChest : {};
-    out.warChest = {
-      gold: isFiniteNumber(saved.gold) && saved.gold >= 0 ? saved.gold : 0,
-      openedAt: isFiniteNumber(saved.openedAt) && saved.openedAt > 0 ? saved.openedAt : now,
-    };
+    // An opening after now (a clock set back) would hold the chest at its smallest cap until time caught up.
+    const openedAt = isFiniteNumber(saved.openedAt) && saved.openedAt > 0 ? Math.min(saved.openedAt, now) : now;
+    out.warChest = { gold: isFiniteNumber(saved.gold) && saved.gold >= 0 ? saved.gold : 0, openedAt };
   },
 };
 
@@ -79,7 +65,7 @@ export const bestBladeForgedRow: RepairRow = {
   field: "bestBladeForged",
   repair(out, ctx) {
     const saved = savedValue(ctx, "bestBladeForged");
-    if (typeof saved === "number") {
+    if (fitsRule(saved, ruleAt("bestBladeForged"))) {
       out.bestBladeForged = saved;
       return;
     }
@@ -100,8 +86,9 @@ export const mutedRow: RepairRow = {
 
 export const lastRespecDayRow: RepairRow = {
   field: "lastRespecDay",
-  repair(out) {
-    if (!isFiniteNumber(out.lastRespecDay)) out.lastRespecDay = -1;
+  repair(out, { now }) {
+    // A reset dated after today would refuse the next reset until that day came.
+    out.lastRespecDay = fitsRule(out.lastRespecDay, RULES.DAY) ? Math.min(out.lastRespecDay, dayIndex(now)) : -1;
   },
 };
 
@@ -125,7 +112,7 @@ export const telemetryRow: RepairRow = {
   repair(out) {
     const sessions = isRecord(out.telemetry) ? out.telemetry.sessions : undefined;
     const kept = Array.isArray(sessions)
-      ? sessions.filter((e) => isRecord(e) && typeof e.at === "number" && typeof e.dur === "number")
+      ? sessions.filter((e) => isRecord(e) && isFiniteNumber(e.at) && isFiniteNumber(e.dur))
       : [];
     out.telemetry = { sessions: kept.slice(-TELEMETRY_KEEP) };
   },
@@ -138,7 +125,7 @@ export const cloudRow: RepairRow = {
     out.cloud = {
       enabled: saved.enabled !== false,
       secret: typeof saved.secret === "string" ? saved.secret : null,
-      lastSync: typeof saved.lastSync === "number" ? saved.lastSync : 0,
+      lastSync: fitsRule(saved.lastSync, RULES.MOMENT) ? saved.lastSync : 0,
       email: typeof saved.email === "string" ? saved.email : null,
       method: CLOUD_METHODS.includes(saved.method as CloudMethod) ? saved.method : null,
     };

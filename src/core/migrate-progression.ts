@@ -5,8 +5,12 @@ import { MISSION_SEALS } from "../online/missions/missions";
 import { dailySnapshot } from "../progression/ledger/metrics";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial-steps";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
+import { VILLAGE_WINGS } from "../progression/village/village";
+import { repairedEquipped, repairGear, repairGems } from "./migrate-items";
+import { fitsRule, ruleAt, RULES } from "./record-rules";
 import {
-  asState, copiedMap, isFiniteNumber, isRecord, listOr, merged, savedValue, type Loose, type RepairContext, type RepairRow,
+  asState, copiedMap, isFiniteNumber, isRecord, listOr, merged, numberMap, numberOr, savedValue, textList,
+  type Loose, type RepairContext, type RepairRow,
 } from "./repair";
 
 /** A merged sub-record, then the row's own repairs of its fields. */
@@ -14,40 +18,15 @@ function mergedRow(field: string, extra?: (sub: Loose, out: Loose, ctx: RepairCo
   return {
     field,
     repair(out, ctx) {
-      const sub = merged(ctx.fresh[field as keyof typeof ctx.fresh] as object, out[field]);
+      const sub = merged(ctx.fresh[field as keyof typeof ctx.fresh] as object, out[field], field);
       extra?.(sub, out, ctx);
       out[field] = sub;
     },
   };
 }
 
-/**
- * Gemstones kept only where they can be told apart: a record with a whole-
- * number id and a type text. A level that is not a whole number of at least
- * 1 becomes 1, and an id met a second time is given a fresh one, so no rule
- * ever finds the wrong gemstone by its id. Returns the next free id.
- */
-function repairGemstones(pet: Loose): number {
-  const saved = listOr(pet.gemstones, []);
-  const gems: Loose[] = [];
-  const seen = new Set<number>();
-  let next = isFiniteNumber(pet.nextGemId) ? Math.max(1, Math.floor(pet.nextGemId)) : 1;
-  for (const g of saved) {
-    if (!isRecord(g) || !Number.isInteger(g.id) || typeof g.type !== "string") continue;
-    const level = isFiniteNumber(g.level) && g.level >= 1 ? Math.floor(g.level) : 1;
-    gems.push({ ...g, level });
-    next = Math.max(next, (g.id as number) + 1);
-  }
-  for (const g of gems) {
-    if (seen.has(g.id as number)) g.id = next++;
-    seen.add(g.id as number);
-  }
-  pet.gemstones = gems;
-  return next;
-}
-
 /** Always exactly the collar's sockets, each empty or the id of a gemstone held, no id twice. */
-function repairedSockets(saved: unknown, gems: Loose[], count: number): (number | null)[] {
+function collarSockets(saved: unknown, gems: Loose[], count: number): (number | null)[] {
   const held = new Set(gems.map((g) => g.id as number));
   const list = Array.isArray(saved) ? saved : [];
   const sockets: (number | null)[] = [];
@@ -65,28 +44,33 @@ function countOr(value: unknown, min: number, fallback: number): number {
 
 export const petRow = mergedRow("pet", (pet, _out, ctx) => {
   const { fresh, saved } = ctx;
-  pet.nextGemId = repairGemstones(pet);
-  pet.sockets = repairedSockets(pet.sockets, pet.gemstones as Loose[], fresh.pet.sockets.length);
+  // Every gemstone keeps an id of its own, so a socket can name it; the collar then names only what is held.
+  const gems = repairGems(pet.gemstones, pet.nextGemId);
+  pet.gemstones = gems.gems;
+  pet.nextGemId = gems.nextId;
+  pet.sockets = collarSockets(pet.sockets, gems.gems, fresh.pet.sockets.length);
   if (typeof pet.name !== "string" || pet.name.trim() === "") pet.name = "Ember";
   pet.level = Math.floor(countOr(pet.level, 1, 1));
   pet.spirits = countOr(pet.spirits, 0, 0);
   pet.fragments = countOr(pet.fragments, 0, 0);
   // Spirits are paid per best level passed; an old save has earned up to its best level already.
-  const spiritLevel = savedValue(ctx, "pet", "spiritLevel");
-  if (typeof spiritLevel !== "number") pet.spiritLevel = typeof saved.bestLevel === "number" ? saved.bestLevel : 1;
+  if (!fitsRule(savedValue(ctx, "pet", "spiritLevel"), RULES.COUNT)) {
+    pet.spiritLevel = fitsRule(saved.bestLevel, RULES.LEVEL) ? saved.bestLevel : 1;
+  }
 });
 
 export const questsRow = mergedRow("quests", (quests) => {
   // A missing record takes the fresh one, whose `dayKey` is already today.
-  quests.trackDone = copiedMap(quests.trackDone);
-  quests.dailyClaimed = listOr(quests.dailyClaimed, []);
-  quests.dailyIds = listOr(quests.dailyIds, []);
+  quests.trackDone = numberMap(quests.trackDone, "quests.trackDone");
+  quests.dailyClaimed = textList(quests.dailyClaimed);
+  quests.dailyIds = textList(quests.dailyIds);
 });
 
 export const equipmentRow = mergedRow("equipment", (equipment) => {
-  equipment.items = listOr(equipment.items, []);
-  equipment.equipped = { helm: null, armor: null, amulet: null, ring: null, ...copiedMap(equipment.equipped) };
-  if (typeof equipment.nextId !== "number") equipment.nextId = 1;
+  const gear = repairGear(equipment.items, equipment.nextId);
+  equipment.items = gear.items;
+  equipment.nextId = gear.nextId;
+  equipment.equipped = repairedEquipped(equipment.equipped);
 });
 
 /** Buildings of old builds and the wing of the village that took each one's place. */
@@ -98,36 +82,42 @@ export const OLD_BUILDING_WINGS: Readonly<Record<string, string>> = {
   quarry: "quarry.shafts",
 };
 
+const WING_MAX = new Map<string, number>(VILLAGE_WINGS.map((w) => [w.key, w.max]));
+
 export const homebaseRow = mergedRow("homebase", (homebase) => {
-  const buildings = copiedMap(homebase.buildings);
+  const buildings: Loose = copiedMap(homebase.buildings);
   for (const [oldKey, wingKey] of Object.entries(OLD_BUILDING_WINGS)) {
     if (!Object.hasOwn(buildings, oldKey)) continue;
     const value = buildings[oldKey];
     if (typeof value === "number" && value > 0 && buildings[wingKey] === undefined) buildings[wingKey] = value;
     delete buildings[oldKey];
   }
-  homebase.buildings = buildings;
+  // A wing above its table's top level is held there; entries that are no level at all are dropped.
+  const levels = numberMap(buildings, "homebase.buildings");
+  for (const [key, level] of Object.entries(levels)) levels[key] = Math.min(level, WING_MAX.get(key) ?? level);
+  homebase.buildings = levels;
 });
 
 export const CAMP_SPACING = 10;
 
-/** The haul's figures, paid into the purse when an open run is settled at load. */
-const HAUL_FIGURES = ["runGold", "runMaterials", "runFragments", "chaseLead", "chaserLevel"] as const;
+const ENCOUNTER_KINDS: readonly unknown[] = ["none", "enemy"];
 
-// An open run is settled right after the repair, so whatever it carries must
-// be sound by then: a damaged figure would turn the banked currency into NaN.
-export const wildernessRow = mergedRow("wilderness", (wild, _out, ctx) => {
-  wild.runGems = listOr(wild.runGems, []).filter((type) => typeof type === "string");
-  wild.runItems = listOr(wild.runItems, []).filter(isRecord);
-  for (const key of HAUL_FIGURES) {
-    const value = wild[key];
-    const negativeOk = key === "chaseLead";
-    if (!isFiniteNumber(value) || (!negativeOk && value < 0)) wild[key] = 0;
-  }
-  wild.inRun = wild.inRun === true;
-  wild.chaseActive = wild.chaseActive === true;
-  if (typeof wild.chaserName !== "string") wild.chaserName = "";
-  if (typeof savedValue(ctx, "wilderness", "campDepth") !== "number") {
+/** A carried gemstone is its type key; a build that carried whole gemstone records gives their types. */
+function carriedGemTypes(saved: unknown): string[] {
+  if (!Array.isArray(saved)) return [];
+  return saved.flatMap((g: unknown) => (typeof g === "string" ? [g] : isRecord(g) && typeof g.type === "string" ? [g.type] : []));
+}
+
+export const wildernessRow = mergedRow("wilderness", (wild, out, ctx) => {
+  // Carried gemstones take their ids from the pet's counter only when the run is banked.
+  wild.runGems = carriedGemTypes(wild.runGems);
+  // Carried gear already holds ids from the armoury's counter it will join.
+  const equipment = out.equipment as Loose;
+  const gear = repairGear(wild.runItems, equipment.nextId);
+  wild.runItems = gear.items;
+  equipment.nextId = gear.nextId;
+  if (!ENCOUNTER_KINDS.includes(wild.encounterKind)) wild.encounterKind = "none";
+  if (!fitsRule(savedValue(ctx, "wilderness", "campDepth"), RULES.LEVEL)) {
     const depth = isFiniteNumber(wild.depth) ? Math.max(1, wild.depth) : 1;
     wild.campDepth = 1 + Math.floor((depth - 1) / CAMP_SPACING) * CAMP_SPACING;
   }
@@ -141,7 +131,7 @@ function wholeCount(value: unknown): number {
 // The load pays pennies against `milestones` and charms are bought with `pennies`:
 // a damaged count would turn both into NaN for good.
 export const luckyRow = mergedRow("lucky", (lucky) => {
-  lucky.items = copiedMap(lucky.items);
+  lucky.items = numberMap(lucky.items, "lucky.items");
   lucky.pennies = wholeCount(lucky.pennies);
   lucky.milestones = wholeCount(lucky.milestones);
 });
@@ -154,12 +144,12 @@ export const milestonesRow = mergedRow("milestones", (milestones, _out, ctx) => 
 const BOSS_NUMBERS = ["day", "maxHp", "hp", "attacksLeft", "lastSimAt"] as const;
 
 function repairedBoss(boss: unknown): Loose | null {
-  if (!isRecord(boss) || BOSS_NUMBERS.some((k) => typeof boss[k] !== "number")) return null;
+  if (!isRecord(boss) || BOSS_NUMBERS.some((k) => !isFiniteNumber(boss[k]))) return null;
   return {
     ...boss,
     name: typeof boss.name === "string" ? boss.name : "?",
     title: typeof boss.title === "string" ? boss.title : "",
-    yourDamage: typeof boss.yourDamage === "number" ? boss.yourDamage : 0,
+    yourDamage: isFiniteNumber(boss.yourDamage) ? boss.yourDamage : 0,
     defeated: typeof boss.defeated === "boolean" ? boss.defeated : false,
     rewardClaimed: typeof boss.rewardClaimed === "boolean" ? boss.rewardClaimed : false,
   };
@@ -186,12 +176,16 @@ function finiteOrFresh(sub: Loose, fresh: object, keys: readonly string[]): void
   for (const key of keys) if (!isFiniteNumber(sub[key])) sub[key] = (fresh as Loose)[key];
 }
 
-export const arenaRow = mergedRow("arena", (arena, _out, { fresh, now }) => {
+const ARENA_RESULTS: readonly unknown[] = ["", "win", "loss"];
+
+export const arenaRow = mergedRow("arena", (arena, _out, ctx) => {
+  const { fresh, now } = ctx;
   // A rate that is not a number would turn the team's total into NaN and lose every round.
   arena.allyRates = listOr(arena.allyRates, []).filter(isFiniteNumber);
   // A deadline that is not a number would end a round on every tick; a joined team's round ends at once instead.
-  if (!isFiniteNumber(arena.deadline)) arena.deadline = arena.joined === true ? now : 0;
+  if (!isFiniteNumber(savedValue(ctx, "arena", "deadline"))) arena.deadline = arena.joined === true ? now : 0;
   finiteOrFresh(arena, fresh.arena, ["round", "startLevels", "oppRate", "pendingReward"]);
+  if (!ARENA_RESULTS.includes(arena.lastResult)) arena.lastResult = "";
 });
 
 const SEAL_CRYSTALS = MISSION_SEALS.map((seal) => seal.crystals);
@@ -233,7 +227,7 @@ export const unlocksSeenRow: RepairRow = {
   repair(out, ctx) {
     const saved = savedValue(ctx, "unlocksSeen");
     if (Array.isArray(saved)) {
-      out.unlocksSeen = saved;
+      out.unlocksSeen = textList(saved);
       return;
     }
     // A save from before the announcements must not replay every feature it already has.
@@ -246,25 +240,28 @@ export const ftueStepRow: RepairRow = {
   field: "ftueStep",
   repair(out, ctx) {
     const saved = savedValue(ctx, "ftueStep");
-    if (typeof saved === "number") {
+    if (fitsRule(saved, RULES.COUNT)) {
       out.ftueStep = saved;
       return;
     }
     // A player who already bought blades learnt the game before the tutorial existed.
     const bought = isRecord(out.stats) ? out.stats.swordsBought : undefined;
-    out.ftueStep = typeof bought === "number" && bought > 0 ? TUTORIAL_STEP_COUNT : 0;
+    out.ftueStep = isFiniteNumber(bought) && bought > 0 ? TUTORIAL_STEP_COUNT : 0;
   },
 };
 
 export const weeklySeenRow: RepairRow = {
   field: "weeklySeen",
   repair(out) {
-    if (typeof out.weeklySeen !== "number") out.weeklySeen = -1;
+    out.weeklySeen = numberOr(out.weeklySeen, -1, ruleAt("weeklySeen"));
   },
 };
 
 /** Runs after `pvp` is gone: today's quests measure from the counters as they stand, unless the save knew better. */
 export function rebuildDailyBaseline(out: Loose, saved: Loose): void {
   const savedBaseline = isRecord(saved.quests) ? saved.quests.dailyBaseline : undefined;
-  (out.quests as Loose).dailyBaseline = { ...dailySnapshot(asState(out)), ...copiedMap(savedBaseline) };
+  (out.quests as Loose).dailyBaseline = {
+    ...dailySnapshot(asState(out)),
+    ...numberMap(savedBaseline, "quests.dailyBaseline"),
+  };
 }

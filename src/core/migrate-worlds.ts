@@ -4,6 +4,7 @@ import { ASCENSION_NODES } from "../progression/ascension/ascension";
 import { mineShaft, shaftEndsAt } from "../progression/mine/mine";
 import { rankIndex } from "../progression/prestige/ranks";
 import { relic, relicSlots } from "../progression/relics/relics";
+import { fitsRule, ruleAt } from "./record-rules";
 import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
 
 function nonNegative(value: unknown): number {
@@ -13,7 +14,7 @@ function nonNegative(value: unknown): number {
 export const mineRow: RepairRow = {
   field: "mine",
   repair(out, ctx) {
-    const mine = merged(ctx.fresh.mine, out.mine);
+    const mine = merged(ctx.fresh.mine, out.mine, "mine");
     const active = mine.active;
     const shaft = isRecord(active) && typeof active.shaft === "string" ? mineShaft(active.shaft) : undefined;
     if (isRecord(active) && shaft && isFiniteNumber(active.startedAt)) {
@@ -34,7 +35,7 @@ const NODE_KEYS: ReadonlySet<string> = new Set(ASCENSION_NODES.map((n) => n.key)
 export const ascensionRow: RepairRow = {
   field: "ascension",
   repair(out, ctx) {
-    const a = merged(ctx.fresh.ascension, out.ascension);
+    const a = merged(ctx.fresh.ascension, out.ascension, "ascension");
     const value = (v: unknown, min: number, fallback: number) => (isFiniteNumber(v) && v >= min ? v : fallback);
     a.level = Math.max(1, Math.floor(value(a.level, 1, 1)));
     a.bestLevel = Math.max(a.level as number, Math.floor(value(a.bestLevel, 1, 1)));
@@ -63,7 +64,7 @@ function distinctTexts(list: unknown, keep: (key: string) => boolean): string[] 
 export const relicsRow: RepairRow = {
   field: "relics",
   repair(out, ctx) {
-    const relics = merged(ctx.fresh.relics, out.relics);
+    const relics = merged(ctx.fresh.relics, out.relics, "relics");
     const forged = distinctTexts(relics.forged, (key) => relic(key) !== undefined);
     const wanted = relics.equipped;
     relics.forged = forged;
@@ -78,8 +79,7 @@ export const relicsRow: RepairRow = {
 export const rankClaimedRow: RepairRow = {
   field: "rankClaimed",
   repair(out, ctx) {
-    const saved = savedValue(ctx, "rankClaimed");
-    if (typeof saved === "number") return;
+    if (fitsRule(savedValue(ctx, "rankClaimed"), ruleAt("rankClaimed"))) return;
     // A save from before rank rewards must not be paid again for the ranks it already holds.
     const resets = isRecord(out.stats) ? out.stats.resets : 0;
     out.rankClaimed = rankIndex(isFiniteNumber(resets) ? resets : 0);

@@ -215,7 +215,7 @@ describe("migrateState: progression records", () => {
     [1, 1],
     [10, 1],
     [11, 11],
-    [27.5, 21],
+    [27.5, 1],
     [0, 1],
     [-30, 1],
     ["27", 1],
@@ -235,7 +235,7 @@ describe("migrateState: progression records", () => {
     };
     expect(migrate({ wilderness }).wilderness).toMatchObject({
       inRun: false, runGold: 0, runMaterials: 0, runFragments: 0, chaseLead: -2.5, chaserLevel: 0,
-      runGems: ["ruby"], runItems: [{ id: 9, slot: "ring" }], chaseActive: false, chaserName: "",
+      runGems: ["ruby", "topaz"], runItems: [{ id: 9, slot: "ring" }], chaseActive: false, chaserName: "",
     });
   });
 
@@ -258,7 +258,7 @@ describe("migrateState: progression records", () => {
     expect(migrate({ pet: { gemstones, sockets, nextGemId: 4 } }).pet.sockets).toEqual(expected);
   });
 
-  it("keeps only gemstones it can tell apart and never hands out a held id again", () => {
+  it("keeps every gemstone it can tell apart, each with an id of its own, and never hands out a held id again", () => {
     const gemstones = [
       { id: 4, type: "ruby", level: 3 },
       { id: 4, type: "topaz", level: 2 },
@@ -270,13 +270,16 @@ describe("migrateState: progression records", () => {
       { id: 1, type: "emerald", level: 2.7 },
     ];
     const pet = migrate({ pet: { gemstones, sockets: [4, 2, 1] } }).pet;
+    // A gemstone without a usable id is not lost: it gets a fresh one. One without a type cannot be told apart.
     expect(pet.gemstones).toEqual([
       { id: 4, type: "ruby", level: 3 },
       { id: 5, type: "topaz", level: 2 },
       { id: 2, type: "opal", level: 1 },
-      { id: 1, type: "emerald", level: 2 },
+      { id: 6, type: "ruby", level: 1 },
+      { id: 7, type: "ruby", level: 1 },
+      { id: 1, type: "emerald", level: 1 },
     ]);
-    expect(pet.nextGemId).toBe(6);
+    expect(pet.nextGemId).toBe(8);
     expect(pet.sockets).toEqual([4, 2, 1]);
     expect(migrate({ pet: { gemstones: [{ id: 3, type: "ruby", level: 1 }], nextGemId: 10 } }).pet.nextGemId).toBe(10);
   });
@@ -284,7 +287,7 @@ describe("migrateState: progression records", () => {
   it.each([
     ["level", "many", 1],
     ["level", 0, 1],
-    ["level", 6.5, 6],
+    ["level", 6.5, 1],
     ["spirits", -4, 0],
     ["spirits", null, 0],
     ["fragments", "12", 0],
@@ -373,7 +376,7 @@ describe("migrateState: progression records", () => {
 
   it("keeps whole milestone claims and mends damaged ones to 0", () => {
     const result = migrate({ milestones: { conqueror: 2, smith: "3", slayer: 4.7 } });
-    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 4 });
+    expect(result.milestones).toEqual({ conqueror: 2, smith: 0, slayer: 0 });
   });
 
   it("marks every feature up to the best level as announced in a save from before announcements", () => {

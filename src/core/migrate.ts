@@ -12,7 +12,8 @@ import {
   questsRow, rebuildDailyBaseline, unlocksSeenRow, weeklySeenRow, wildernessRow,
 } from "./migrate-progression";
 import { ascensionRow, mineRow, rankClaimedRow, relicsRow } from "./migrate-worlds";
-import { asState, isRecord, type Loose, type RepairContext, type RepairRow } from "./repair";
+import { fitsRule, RULES } from "./record-rules";
+import { asState, isRecord, merged, type RepairContext, type RepairRow } from "./repair";
 import { BOARD_COLS, BOARD_ROWS, defaultState, SAVE_VERSION, type GameState } from "./state";
 
 /**
@@ -61,17 +62,20 @@ export const REPAIR_ROWS: readonly RepairRow[] = [
 export function migrateState(parsed: unknown, now: number): GameState {
   if (!isRecord(parsed)) throw new TypeError("stored save is not a record");
   const ctx: RepairContext = { saved: parsed, fresh: defaultState(now), now };
-  // Unknown fields ride along and are written back by the next save.
-  const out: Loose = { ...(ctx.fresh as unknown as Loose), ...parsed };
+  // Every saved field must have the fresh one's type; unknown fields ride along and are written back by the next save.
+  const out = merged(ctx.fresh, parsed, "");
 
   for (const row of REPAIR_ROWS) row.repair(out, ctx);
 
   delete out.pvp;
   rebuildDailyBaseline(out, parsed);
 
-  if (typeof parsed.unclaimedSince !== "number") {
-    out.unclaimedSince = typeof parsed.lastSeen === "number" ? parsed.lastSeen : now;
+  if (!fitsRule(parsed.unclaimedSince, RULES.MOMENT)) {
+    out.unclaimedSince = fitsRule(parsed.lastSeen, RULES.MOMENT) ? parsed.lastSeen : now;
   }
+  // Stamps after now (a clock set back) would hold the idle pool at 0 until real time caught up.
+  out.unclaimedSince = Math.min(out.unclaimedSince as number, now);
+  out.lastSeen = Math.min(out.lastSeen as number, now);
   out.cols = BOARD_COLS;
   out.rows = BOARD_ROWS;
   out.version = SAVE_VERSION;

@@ -1,5 +1,6 @@
 // The small vocabulary every save-repair row is written in. A row sees the
 // record under repair as loose data: nothing read from storage is trusted.
+import { fitsRule, ruleAt, type NumberRule } from "./record-rules";
 import type { GameState } from "./state";
 
 export type Loose = Record<string, unknown>;
@@ -28,12 +29,58 @@ export function isFiniteNumber(value: unknown): value is number {
 }
 
 /**
- * The fresh sub-record overlaid with the saved one's fields, each taken
- * unchanged; a saved value that is not a sub-record gives the fresh one.
- * Spreading (not assigning) keeps a saved "__proto__" key a plain field.
+ * A saved value when it has the fresh value's type (a number also fits the
+ * field's rule), else the fresh value. Where the fresh record holds nothing
+ * (null, or a field it does not know) the saved value passes: the row that
+ * owns the field decides.
  */
-export function merged(fresh: object, saved: unknown): Loose {
-  return isRecord(saved) ? { ...(fresh as Loose), ...saved } : { ...(fresh as Loose) };
+export function typedValue(fresh: unknown, saved: unknown, path: string): unknown {
+  if (fresh === null || fresh === undefined) return saved;
+  switch (typeof fresh) {
+    case "number":
+      return fitsRule(saved, ruleAt(path)) ? saved : fresh;
+    case "string":
+    case "boolean":
+      return typeof saved === typeof fresh ? saved : fresh;
+    default:
+      if (Array.isArray(fresh)) return Array.isArray(saved) ? saved : fresh;
+      return isRecord(saved) ? saved : fresh;
+  }
+}
+
+/**
+ * The fresh sub-record overlaid with the saved one's fields, each kept only
+ * when `typedValue` trusts it; fields the fresh record does not know ride
+ * along untouched. A saved value that is not a sub-record gives the fresh
+ * one. Built from entries (not assigned) so a saved "__proto__" key stays a
+ * plain field.
+ */
+export function merged(fresh: object, saved: unknown, path: string): Loose {
+  const base = fresh as Loose;
+  if (!isRecord(saved)) return { ...base };
+  const entries: [string, unknown][] = Object.keys(base).map((key) => [
+    key,
+    Object.hasOwn(saved, key) ? typedValue(base[key], saved[key], path ? `${path}.${key}` : key) : base[key],
+  ]);
+  for (const key of Object.keys(saved)) if (!Object.hasOwn(base, key)) entries.push([key, saved[key]]);
+  return Object.fromEntries(entries);
+}
+
+/** The entries of a saved map whose values fit the map's rule; anything else gives an empty map. */
+export function numberMap(saved: unknown, path: string): Record<string, number> {
+  if (!isRecord(saved)) return {};
+  const rule = ruleAt(`${path}.*`);
+  return Object.fromEntries(Object.entries(saved).filter((e): e is [string, number] => fitsRule(e[1], rule)));
+}
+
+/** A saved value when it fits the rule, else the fallback. */
+export function numberOr(value: unknown, fallback: number, rule?: NumberRule): number {
+  return fitsRule(value, rule) ? value : fallback;
+}
+
+/** The texts of a saved list; anything else gives an empty list. */
+export function textList(saved: unknown): string[] {
+  return Array.isArray(saved) ? saved.filter((v): v is string => typeof v === "string") : [];
 }
 
 /** A copy of a saved map, or an empty one. */

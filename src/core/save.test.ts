@@ -4,10 +4,11 @@ import { MemoryChannelBus, MemoryStorage, memoryPlatform } from "../platform/mem
 import type { KeyValueStorage } from "../platform/types";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
 import {
-  broadcastReload, createSaver, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, resetSaveModule,
+  broadcastReload, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, resetSaveModule,
   SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, suspendSaving, UNREADABLE_SAVE_KEY, wipeSave,
 } from "./save";
 import { defaultState, type GameState } from "./state";
+import { createSaver } from "./saver";
 import { startGame } from "./startup";
 import { drainWildFeed } from "../progression/wilderness/wilderness";
 
@@ -31,6 +32,7 @@ function playedState(): GameState {
   s.level = 7;
   s.bestLevel = 9;
   s.swords = [{ id: 4, level: 3, slot: 0 }];
+  s.nextSwordId = 5;
   s.cloud = { enabled: true, secret: "device-secret", lastSync: 5, email: "me@example.org", method: "email" };
   return s;
 }
@@ -197,7 +199,7 @@ describe("saving", () => {
     const toasts: string[] = [];
     let now = NOW;
     const s = playedState();
-    const saver = createSaver(storage, s, { now: () => now }, (t) => toasts.push(t));
+    const saver = createSaver(storage, s, { now: () => now }, { toast: (t) => toasts.push(t) });
     storage.failWrites = true;
     expect([saver.save(), saver.save(), saver.save()]).toEqual([false, false, false]);
     expect(toasts).toEqual([SAVE_FAILED_TOAST]);
@@ -214,7 +216,7 @@ describe("saving", () => {
     const storage = new MemoryStorage();
     storage.failWrites = true;
     const toasts: string[] = [];
-    const saver = createSaver(storage, playedState(), { now: () => NOW }, (t) => toasts.push(t));
+    const saver = createSaver(storage, playedState(), { now: () => NOW }, { toast: (t) => toasts.push(t) });
     suspendSaving();
     expect(saver.save()).toBe(false);
     expect(toasts).toEqual([]);

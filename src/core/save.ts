@@ -1,9 +1,11 @@
 // Keeping the record in storage. Start-up never stops on bad data: whatever
 // is stored, a playable record comes back, and a text the game cannot read
 // is set aside rather than thrown away.
-import type { ChannelFactory, KeyValueStorage, WallClock } from "../platform/types";
+import type { ChannelFactory, KeyValueStorage } from "../platform/types";
+import { currentTime } from "./clock";
 import { migrateState } from "./migrate";
 import { resolveOpenRun } from "../progression/wilderness/flight";
+import { recordFaults } from "./record-check";
 import { defaultState, type GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
@@ -16,6 +18,16 @@ export const SAVE_FAILED_TOAST = "⚠️ Couldn't save — your browser's storag
 let suspended = false;
 /** Unreadable text found by the last load that is not yet safely in the backup key. */
 let pendingBackup: string | null = null;
+/** Unreadable text found by this page's load, whether or not it is set aside yet. */
+let damagedText: string | null = null;
+
+/** A record that fails the repair's own checks; it is never written. */
+export class RecordFaultError extends Error {
+  constructor(readonly faults: readonly string[]) {
+    super(`record fails its checks at ${faults.slice(0, 5).join(", ")}`);
+    this.name = "RecordFaultError";
+  }
+}
 
 export function suspendSaving(): void {
   suspended = true;
@@ -27,6 +39,29 @@ export function savingSuspended(): boolean {
 export function resetSaveModule(): void {
   suspended = false;
   pendingBackup = null;
+  damagedText = null;
+}
+
+export interface DamagedSave {
+  /** The stored text that could not be read. */
+  text: string;
+  /** True once the text is safe in the backup key; until then nothing is written over it. */
+  setAside: boolean;
+}
+
+/** The unreadable save this page's load found, or null when the stored save was fine. */
+export function damagedSave(): DamagedSave | null {
+  return damagedText === null ? null : { text: damagedText, setAside: pendingBackup === null };
+}
+
+/** The last unreadable text kept on this device: this load's, else the one in the backup key. */
+export function storedDamagedText(storage: KeyValueStorage): string | null {
+  if (damagedText !== null) return damagedText;
+  try {
+    return storage.getItem(UNREADABLE_SAVE_KEY);
+  } catch {
+    return null;
+  }
 }
 
 function readStored(storage: KeyValueStorage): string | null {
@@ -50,9 +85,10 @@ function readRecord(text: string, now: number): GameState | null {
     // A wilderness run is never resumed: the previous session's open run is settled before play.
     resolveOpenRun(state);
     // A record that parses but cannot be written again (junk nested deeper than
-    // the writer can walk) would make every later save fail: treat it as unreadable.
+    // the writer can walk, or anything the checks of every save refuse) would
+    // make every later save fail: treat it as unreadable.
     JSON.stringify(state);
-    return state;
+    return recordFaults(state).length === 0 ? state : null;
   } catch {
     return null;
   }
@@ -60,11 +96,13 @@ function readRecord(text: string, now: number): GameState | null {
 
 export function loadState(storage: KeyValueStorage, now: number): GameState {
   pendingBackup = null;
+  damagedText = null;
   const text = readStored(storage);
   if (!text) return defaultState(now);
   const state = readRecord(text, now);
   if (state) return state;
   pendingBackup = text;
+  damagedText = text;
   try {
     flushBackup(storage);
   } catch {
@@ -79,19 +117,41 @@ export function saveText(state: GameState): string {
 
 /**
  * Stamps `lastSeen` and writes the record. Returns false while saving is
- * suspended. A storage that refuses the write throws; see `createSaver`.
+ * suspended. A record that fails the repair's checks throws
+ * `RecordFaultError` and is not written; a storage that refuses the write
+ * throws its own error. See `createSaver`.
  */
 export function saveState(storage: KeyValueStorage, state: GameState, now: number): boolean {
   if (suspended) return false;
+  const faults = recordFaults(state);
+  if (faults.length > 0) throw new RecordFaultError(faults);
   flushBackup(storage);
   state.lastSeen = now;
   storage.setItem(SAVE_KEY, saveText(state));
   return true;
 }
 
-export function wipeSave(storage: KeyValueStorage): void {
-  flushBackup(storage);
+export interface ReplaceOptions {
+  /**
+   * The player agreed to lose an unreadable save that could not be set
+   * aside: the replacement goes ahead without its copy.
+   */
+  discardDamaged?: boolean;
+}
+
+/** Sets the unreadable text aside first; with the player's consent a refusal to do so no longer stops the replacement. */
+function beforeReplacing(storage: KeyValueStorage, options: ReplaceOptions): void {
+  try {
+    flushBackup(storage);
+  } catch (error) {
+    if (!options.discardDamaged) throw error;
+  }
+}
+
+export function wipeSave(storage: KeyValueStorage, options: ReplaceOptions = {}): void {
+  beforeReplacing(storage, options);
   storage.removeItem(SAVE_KEY);
+  pendingBackup = null;
 }
 
 export function isValidSave(text: string): boolean {
@@ -106,11 +166,21 @@ export function isValidSave(text: string): boolean {
   return typeof record.version === "number" && typeof record.playerId === "string";
 }
 
-/** Writes a valid save text as it is; it is brought up to date at the next load. Ignores the suspension on purpose. */
-export function importSave(storage: KeyValueStorage, text: string): boolean {
-  if (!isValidSave(text)) return false;
-  flushBackup(storage);
+/** A valid save text that the repair also turns into a playable record: what an import accepts. */
+export function isImportableSave(text: string, now: number = currentTime()): boolean {
+  return isValidSave(text) && readRecord(text, now) !== null;
+}
+
+/**
+ * Writes an importable save text as it is; it is brought up to date at the
+ * next load, by the same repair that accepted it. Ignores the suspension on
+ * purpose.
+ */
+export function importSave(storage: KeyValueStorage, text: string, options: ReplaceOptions = {}): boolean {
+  if (!isImportableSave(text)) return false;
+  beforeReplacing(storage, options);
   storage.setItem(SAVE_KEY, text);
+  pendingBackup = null;
   return true;
 }
 
@@ -145,39 +215,4 @@ export function broadcastReload(channels: ChannelFactory): void {
   } catch {
     // A window that cannot reach the others simply does not tell them.
   }
-}
-
-export interface Saver {
-  /** True when the record reached storage. Never throws. */
-  save(): boolean;
-}
-
-/**
- * The save that the change handler, the autosave and the page handlers call.
- * A refused write is reported once per run of failures: the player hears
- * again only after a save has gone through and a later one fails.
- */
-export function createSaver(
-  storage: KeyValueStorage, state: GameState, clock: WallClock, toast: (text: string) => void,
-): Saver {
-  let failing = false;
-  return {
-    save() {
-      try {
-        const written = saveState(storage, state, clock.now());
-        if (written) failing = false;
-        return written;
-      } catch {
-        if (!failing) {
-          failing = true;
-          try {
-            toast(SAVE_FAILED_TOAST);
-          } catch {
-            // The report must not break the caller either.
-          }
-        }
-        return false;
-      }
-    },
-  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
 import { resetSaveModule, SAVE_KEY } from "./save";
-import { startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
+import { FRAME_ERROR_TOAST, startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
 import { defaultState } from "./state";
 import { frenzyMultiplier } from "../combat/frenzy";
 import { resetChanceEvents } from "../combat/chance-state";
@@ -74,6 +74,28 @@ describe("start-up", () => {
     p.timers.advance(20_000);
     p.page.pageHide();
     expect(storage.getItem(SAVE_KEY)).toBe("replaced");
+  });
+
+  it("a frame that throws is reported once, in the console and as a toast, and the game plays and saves on", () => {
+    const p = memoryPlatform();
+    let frames = 0;
+    const app = {
+      activeView: "home",
+      notifyBoardChanged: () => {},
+      tickLive: () => { if (++frames % 2 === 0) throw new TypeError("a screen broke"); },
+    };
+    const toast = vi.fn();
+    const report = vi.fn();
+    const game = startGame({ platform: p, createApp: () => app, toast, report });
+    for (let i = 0; i < 20; i++) p.frames.frame(100);
+    expect(frames).toBe(20);
+    expect(toast.mock.calls.filter(([t]) => t === FRAME_ERROR_TOAST)).toHaveLength(1);
+    expect(report).toHaveBeenCalledOnce();
+    expect(report.mock.calls[0]?.[1]).toBeInstanceOf(TypeError);
+    p.wall.time += 10_000;
+    p.timers.advance(10_000);
+    expect(JSON.parse(p.storage.getItem(SAVE_KEY) as string).stats.timePlayedSeconds).toBeCloseTo(2, 6);
+    game.stop();
   });
 
   it("publishes the console entry points", () => {

@@ -9,12 +9,14 @@ import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
-import { createSaver, loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
+import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
+import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
 
 export const AUTOSAVE_MS = 10_000;
 export const WELCOME_BACK_DELAY_MS = 600;
+export const FRAME_ERROR_TOAST = "⚠️ A hiccup in the battle — your progress is safe, and the game plays on.";
 export { SAVE_CHANNEL } from "./save";
 
 export interface AppContext {
@@ -23,6 +25,8 @@ export interface AppContext {
   platform: Platform;
   onChange: () => void;
   toast: (text: string) => void;
+  /** The save's health, for the shell's mark. */
+  saver?: Saver;
 }
 
 export interface StartOptions {
@@ -36,6 +40,8 @@ export interface StartOptions {
   prepareSound?: (state: GameState) => void;
   /** The hero fell on the home field: the death sound (the app adds its flash). */
   onHeroFell?: () => void;
+  /** Where errors the game survives are written for a developer; the console in the page. */
+  report?: (message: string, detail: unknown) => void;
 }
 
 export interface Game {
@@ -44,6 +50,7 @@ export interface Game {
   app: LoopApp | undefined;
   field: BattleField;
   sessionLog: SessionLog;
+  saver: Saver;
   save(): void;
   stop(): void;
 }
@@ -101,6 +108,7 @@ export function startGame(options: StartOptions): Game {
   const { platform } = options;
   const { storage, wall, timers, page } = platform;
   const toast = options.toast ?? (() => {});
+  const report = options.report ?? (() => {});
   const startedAt = wall.now();
 
   const state = loadState(storage, startedAt);
@@ -113,15 +121,19 @@ export function startGame(options: StartOptions): Game {
   if (welcome) timers.setTimeout(() => toast(welcome), WELCOME_BACK_DELAY_MS);
 
   // A full or blocked storage never stops the game: the saver reports it once and the next save tries again.
-  const saver = createSaver(storage, state, wall, toast);
+  const saver = createSaver(storage, state, wall, { toast, report });
   const save = (): void => { saver.save(); };
 
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast });
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
   };
-  const loop = new FrameLoop({ state, frames: platform.frames, app, field, heroDps, toast, onHeroFell });
+  const onFrameError = (error: unknown): void => {
+    report("A frame failed; the game plays on", error);
+    toast(FRAME_ERROR_TOAST);
+  };
+  const loop = new FrameLoop({ state, frames: platform.frames, app, field, heroDps, toast, onHeroFell, onError: onFrameError });
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
@@ -146,7 +158,8 @@ export function startGame(options: StartOptions): Game {
       __state: state,
       __wipe: () => {
         suspendSaving();
-        wipeSave(storage);
+        // Asked for by hand on the console: an unreadable save that could not be set aside goes too.
+        wipeSave(storage, { discardDamaged: true });
         page.restart();
       },
       __field: field,
@@ -165,7 +178,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, save,
+    state, loop, app, field, sessionLog, saver, save,
     stop() {
       loop.stop();
       timers.clear(autosave);

@@ -217,11 +217,12 @@ export function emptyWilderness(): WildernessRecord {
   };
 }
 
-export function defaultState(now: number): GameState {
+/** A fresh record for the time; a given player id spares the random draw (for records that only serve as a template). */
+export function defaultState(now: number, playerId?: string): GameState {
   const today = dayIndex(now);
   const state: GameState = {
     version: SAVE_VERSION,
-    playerId: generatePlayerId(now),
+    playerId: playerId ?? generatePlayerId(now),
     profile: { name: "Blademaster", avatar: "🦸" },
     gold: STARTING_GOLD,
     gems: 0,

@@ -11,6 +11,15 @@ export function weekIndex(ms: number): number {
   return Math.floor(ms / WEEK_MS);
 }
 
+/**
+ * Holds a figure below infinity. Figures that multiply many bonuses (damage,
+ * health, kill rewards) meet it only on absurd records, and there it keeps
+ * every later sum and difference a number instead of infinity or NaN.
+ */
+export function belowInfinity(x: number): number {
+  return Math.min(Number.MAX_VALUE, x);
+}
+
 /** Half-up rounding used by every formula that says "round". */
 export function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);

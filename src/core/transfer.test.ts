@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryChannelBus, MemoryStorage, memoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
-import { exportSaveText, isValidSave, loadState, resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY, saveState } from "./save";
+import {
+  damagedSave, exportSaveText, isValidSave, loadState, resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY, saveState,
+  UNREADABLE_SAVE_KEY,
+} from "./save";
 import { defaultState, type GameState } from "./state";
 import {
-  EXPORT_COPIED_TOAST, EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE,
-  importSaveFlow, RESET_CONFIRM, resetEverythingFlow, type TransferUi,
+  copyDamagedSaveFlow, DAMAGED_COPIED_TOAST, DAMAGED_FALLBACK_TITLE, DISCARD_DAMAGED_CONFIRM, EXPORT_COPIED_TOAST,
+  EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE, importSaveFlow, RESET_CONFIRM,
+  resetEverythingFlow, type TransferUi,
 } from "./transfer";
 
 const NOW = Date.UTC(2026, 5, 1);
@@ -15,13 +19,14 @@ interface ScriptedUi extends TransferUi {
   asked: unknown[];
 }
 
-/** Dialogs that answer as a player would: the pasted text, and yes or no. */
-function scriptedUi(answers: { paste?: string | null; confirm?: boolean }): ScriptedUi {
+/** Dialogs that answer as a player would: the pasted text, and yes or no (one answer per confirm, the last repeating). */
+function scriptedUi(answers: { paste?: string | null; confirm?: boolean | boolean[] }): ScriptedUi {
+  const confirms = [answers.confirm ?? false].flat();
   const ui: ScriptedUi = {
     toasts: [],
     asked: [],
     toast: (t) => { ui.toasts.push(t); },
-    confirm: async (o) => { ui.asked.push(o); return answers.confirm ?? false; },
+    confirm: async (o) => { ui.asked.push(o); return (confirms.length > 1 ? confirms.shift() : confirms[0]) ?? false; },
     textInput: async (o) => { ui.asked.push(o); return answers.paste ?? null; },
   };
   return ui;
@@ -120,6 +125,14 @@ describe("import", () => {
     expect(saveState(platform.storage, played(), NOW)).toBe(true);
   });
 
+  it("refuses a text that passes the quick test but that the repair cannot turn into a game", async () => {
+    const tooDeep = `{"version":49,"playerId":"p","junk":${"[".repeat(20_000)}${"]".repeat(20_000)}}`;
+    expect(isValidSave(tooDeep)).toBe(true);
+    const ui = scriptedUi({ paste: tooDeep, confirm: true });
+    expect(await importSaveFlow(platform, ui)).toBe("invalid");
+    expect(ui.toasts).toEqual([IMPORT_INVALID_TOAST]);
+  });
+
   it("brings an old or damaged imported text up to date at the next load", async () => {
     const old = '{"version":2,"playerId":"p_old","gold":77,"hp":0,"pvp":{}}';
     expect(isValidSave(old)).toBe(true);
@@ -147,6 +160,66 @@ describe("reset everything", () => {
     platform.storage.setItem(SAVE_KEY, "kept");
     expect(await resetEverythingFlow(platform, scriptedUi({ confirm: false }))).toBe("declined");
     expect(platform.storage.getItem(SAVE_KEY)).toBe("kept");
+  });
+});
+
+describe("an unreadable save that a full storage could not set aside", () => {
+  const broken = `{"version":49,"playerId":"p_lost","gold":9000,${"x".repeat(6000)}`;
+  beforeEach(() => {
+    platform.storage.setItem(SAVE_KEY, broken);
+    // Room for the damaged text, or for a save in its place, but not for a second copy of it.
+    platform.storage.quota = 2 * broken.length - 1;
+    loadState(platform.storage, NOW);
+  });
+
+  it("is kept: no save writes over it while it could not be copied aside", () => {
+    expect(damagedSave()).toEqual({ text: broken, setAside: false });
+    expect(() => saveState(platform.storage, played(), NOW)).toThrow();
+    expect(platform.storage.getItem(SAVE_KEY)).toBe(broken);
+  });
+
+  it("is copied to the clipboard, or shown to copy by hand", async () => {
+    const ui = scriptedUi({});
+    expect(await copyDamagedSaveFlow(platform, ui)).toBe("copied");
+    expect(platform.clipboard.text).toBe(broken);
+    expect(ui.toasts).toEqual([DAMAGED_COPIED_TOAST]);
+    platform.clipboard.refuse = true;
+    const by = scriptedUi({});
+    expect(await copyDamagedSaveFlow(platform, by)).toBe("shown");
+    expect(by.asked).toEqual([{ title: DAMAGED_FALLBACK_TITLE, multiline: true, initial: broken }]);
+  });
+
+  it("an import asks once more, then discards it and goes ahead", async () => {
+    const text = exportSaveText({ ...played(), playerId: "p_new" });
+    expect(text.length).toBeLessThan(broken.length);
+    const keep = scriptedUi({ paste: text, confirm: [true, false] });
+    expect(await importSaveFlow(platform, keep)).toBe("declined");
+    expect(keep.asked.slice(1)).toEqual([IMPORT_CONFIRM, DISCARD_DAMAGED_CONFIRM]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBe(broken);
+
+    const go = scriptedUi({ paste: text, confirm: true });
+    expect(await importSaveFlow(platform, go)).toBe("imported");
+    expect(platform.storage.getItem(SAVE_KEY)).toBe(text);
+    expect(platform.page.restarts).toBe(1);
+  });
+
+  it("a reset asks once more, then discards it and starts afresh", async () => {
+    const ui = scriptedUi({ confirm: true });
+    expect(await resetEverythingFlow(platform, ui)).toBe("reset");
+    expect(ui.asked).toEqual([RESET_CONFIRM, DISCARD_DAMAGED_CONFIRM]);
+    expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+    expect(platform.page.restarts).toBe(1);
+  });
+
+  it("asks nothing more once the text is safe in the backup key", async () => {
+    platform.storage.quota = Infinity;
+    saveState(platform.storage, played(), NOW);
+    expect(platform.storage.getItem(UNREADABLE_SAVE_KEY)).toBe(broken);
+    const ui = scriptedUi({ confirm: true });
+    expect(await resetEverythingFlow(platform, ui)).toBe("reset");
+    expect(ui.asked).toEqual([RESET_CONFIRM]);
+    expect(await copyDamagedSaveFlow(platform, scriptedUi({}))).toBe("copied");
+    expect(platform.clipboard.text).toBe(broken);
   });
 });
 

@@ -3,7 +3,8 @@
 // remove, tell the other windows, restart.
 import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle } from "../platform/types";
 import {
-  broadcastReload, exportSaveText, importSave, isValidSave, replaceStoredSave, SAVE_FAILED_TOAST, wipeSave,
+  broadcastReload, damagedSave, exportSaveText, importSave, isImportableSave, replaceStoredSave, SAVE_FAILED_TOAST,
+  storedDamagedText, wipeSave,
 } from "./save";
 import type { GameState } from "./state";
 
@@ -34,6 +35,14 @@ export const IMPORT_CONFIRM = {
   body: "Replace the CURRENT game with the pasted save? Your current progress here will be overwritten.",
   confirmLabel: "Import & reload",
 };
+/** Asked after the import or reset confirm while an unreadable save could not be set aside. */
+export const DISCARD_DAMAGED_CONFIRM = {
+  title: "⚠️ Discard the damaged save?",
+  body: "Your old save couldn't be read, and there was no room to keep a copy of it. Going on discards it for good. Copy its text first if you want to mend it.",
+  confirmLabel: "Discard it",
+};
+export const DAMAGED_COPIED_TOAST = "📋 Damaged save copied to clipboard!";
+export const DAMAGED_FALLBACK_TITLE = "⚠️ Your damaged save — copy this text";
 export const RESET_CONFIRM = {
   title: "⚠️ Reset Everything",
   body: "Erase ALL progress — hero, blades, gems, guild, trophies — and start a brand-new game? This cannot be undone.",
@@ -81,18 +90,47 @@ export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Pr
   const pasted = await ui.textInput({ title: IMPORT_TITLE, multiline: true, initial: "" });
   const text = pasted?.trim() ?? "";
   if (!text) return "cancelled";
-  if (!isValidSave(text)) {
+  // The same repair that every load runs decides: a text it cannot turn into a game is refused here, not after the restart.
+  if (!isImportableSave(text)) {
     ui.toast(IMPORT_INVALID_TOAST);
     return "invalid";
   }
   if (!(await ui.confirm(IMPORT_CONFIRM))) return "declined";
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text); });
+  const discardDamaged = await agreedToDiscardDamaged(ui);
+  if (discardDamaged === null) return "declined";
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, { discardDamaged }); });
   return done ? "imported" : "failed";
+}
+
+/** False when there is nothing to discard, true when the player agreed, null when the player kept it. */
+async function agreedToDiscardDamaged(ui: TransferDialogs): Promise<boolean | null> {
+  if (damagedSave()?.setAside !== false) return false;
+  return (await ui.confirm(DISCARD_DAMAGED_CONFIRM)) ? true : null;
+}
+
+export type CopyDamagedResult = "none" | "copied" | "shown";
+
+/** Hands the player the text of the last unreadable save kept on this device, to mend by hand or to ask for help with. */
+export async function copyDamagedSaveFlow(device: TransferDevice, ui: TransferUi): Promise<CopyDamagedResult> {
+  const text = storedDamagedText(device.storage);
+  if (text === null) return "none";
+  try {
+    if (!device.clipboard) throw new Error("no clipboard");
+    await device.clipboard.writeText(text);
+    ui.toast(DAMAGED_COPIED_TOAST);
+    return "copied";
+  } catch {
+    await ui.textInput({ title: DAMAGED_FALLBACK_TITLE, multiline: true, initial: text });
+    return "shown";
+  }
 }
 
 export type ResetResult = "declined" | "failed" | "reset";
 
 export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi): Promise<ResetResult> {
   if (!(await ui.confirm(RESET_CONFIRM))) return "declined";
-  return replaceSaveAndRestart(device, (t) => ui.toast(t), wipeSave) ? "reset" : "failed";
+  const discardDamaged = await agreedToDiscardDamaged(ui);
+  if (discardDamaged === null) return "declined";
+  const wipe = (storage: KeyValueStorage): void => wipeSave(storage, { discardDamaged });
+  return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe) ? "reset" : "failed";
 }

@@ -8,17 +8,30 @@ import type {
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { groupDigitsFixed } from "./digits";
 import { httpAnswer, httpFailure, lowerCaseHeaders, timeoutOf } from "./http";
+import { MemoryPlayLocks, type MemoryPlayLock } from "./memory-play-lock";
+
+export { MemoryPlayLock, MemoryPlayLocks } from "./memory-play-lock";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
   /** When set, the next writes throw as a full or blocked storage would. */
   failWrites = false;
+  /** Characters (keys and values) the storage holds at most; a write past it throws, as a full storage does. */
+  quota = Infinity;
   getItem(key: string): string | null {
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
   setItem(key: string, value: string): void {
     if (this.failWrites) throw new Error("QuotaExceededError");
-    this.data.set(key, String(value));
+    const text = String(value);
+    const others = this.used() - (this.data.has(key) ? key.length + (this.data.get(key) as string).length : 0);
+    if (others + key.length + text.length > this.quota) throw new Error("QuotaExceededError");
+    this.data.set(key, text);
+  }
+  used(): number {
+    let total = 0;
+    for (const [k, v] of this.data) total += k.length + v.length;
+    return total;
   }
   removeItem(key: string): void {
     this.data.delete(key);
@@ -271,9 +284,12 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
   digits: FakeDigitGrouping;
+  playLock: MemoryPlayLock;
 }
 
-export function memoryPlatform(options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number } = {}): MemoryPlatform {
+export function memoryPlatform(
+  options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number; playLocks?: MemoryPlayLocks } = {},
+): MemoryPlatform {
   const timers = new FakeTimers();
   return {
     storage: options.storage ?? new MemoryStorage(),
@@ -286,6 +302,7 @@ export function memoryPlatform(options: { storage?: MemoryStorage; channels?: Me
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
     digits: new FakeDigitGrouping(),
+    playLock: (options.playLocks ?? new MemoryPlayLocks()).window(),
   };
 }
 

@@ -1,5 +1,6 @@
 // The device as the game sees it. Rules never touch these; start-up and
 // screens receive one `Platform` and everything else stays testable in Node.
+import type { PlayLock } from "./play-lock";
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -65,6 +66,8 @@ export interface Platform {
   motion?: MotionPreference;
   /** Absent where the device offers no locale number formatting; see `digitGrouping`. */
   digits?: DigitGrouping;
+  /** Absent where the device cannot tell its windows apart: every window then plays, as they always did. */
+  playLock?: PlayLock;
 }
 
 // ---- HTTP ------------------------------------------------------------------

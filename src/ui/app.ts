@@ -15,10 +15,11 @@ import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
 import type { View } from "./screen";
+import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
-import { installToaster, Toaster } from "./toast";
+import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
@@ -63,6 +64,7 @@ export class GameApp implements LoopApp {
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
   private stripRoute: ViewId = "guild";
+  private readonly toaster: Toaster;
 
   constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
@@ -75,7 +77,12 @@ export class GameApp implements LoopApp {
     this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
 
     this.chrome = buildChrome(this, root);
-    installToaster(new Toaster(this.chrome.toasts, this.platform.timers));
+    this.toaster = new Toaster(this.chrome.toasts, this.platform.timers);
+    this.toaster.avoid = () => {
+      const clear = this.current?.keepClear?.();
+      return clear && !clear.hidden ? clear.getBoundingClientRect() : null;
+    };
+    installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
@@ -89,6 +96,7 @@ export class GameApp implements LoopApp {
       this.current?.resize?.();
     });
     this.maybeWelcome();
+    installSaveNotices(this, ctx.saver);
   }
 
   get activeView(): ViewId {
@@ -147,7 +155,11 @@ export class GameApp implements LoopApp {
   }
 
   openSettings(): void {
-    if (this.view !== "settings") this.settingsReturn = this.view === "account" ? "hero" : this.view;
+    // From the account view, settings lead back to the hero; while the hero is still locked that would strand the player.
+    if (this.view !== "settings") {
+      const back = this.view === "account" ? "hero" : this.view;
+      this.settingsReturn = back === "hero" && !isUnlocked(this.state, "hero") ? "home" : back;
+    }
     this.setView("settings");
   }
 
@@ -240,7 +252,10 @@ export class GameApp implements LoopApp {
     const mode = viewRow(this.view).refresh;
     if (mode === "frame" || (mode === "slow" && slow)) this.current?.refresh?.(slow);
     // Only the battle view plays the home field's effects; elsewhere they are stale by the time the player returns.
-    if (this.view !== "home") this.field.fxQueue.length = 0;
+    if (this.view !== "home") {
+      this.field.fxQueue.length = 0;
+      this.deathFlash = 0;
+    }
   }
 
   private slowTick(): void {
@@ -263,10 +278,14 @@ export class GameApp implements LoopApp {
     writeText(c.eventChip, tick.weeklyIcon);
 
     for (const n of tick.notices) {
-      if (n.kind === "toast") this.toast(n.text);
+      if (n.kind === "toast") {
+        if (n.mustSee) showToastInTurn(n.text);
+        else this.toast(n.text);
+      }
       else if (n.kind === "sound") playSfx(n.name);
       else void this.dialogs.info(n.title, n.body, "Got it");
     }
+    this.toaster.reflow();
     if (tick.save) this.save();
     if (tick.refreshNav) this.refreshNavLocks();
     c.navButtons.get("hero")?.classList.toggle("guide-glow", tick.heroGlow);

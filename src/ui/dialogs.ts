@@ -78,8 +78,12 @@ export class Dialogs {
 
   /** The field's text for OK (or Enter on one line), null for Cancel or Escape. */
   textInput(title: string, initial = "", maxLength = 16, multiline = false): Promise<string | null> {
-    return this.build<string | null>((box, done) => {
+    return this.build<string | null>((box, done, overlay) => {
       box.append(this.heading(title));
+      // Escape cancels from anywhere in the dialog, not only from inside the field.
+      overlay.addEventListener("keydown", (e) => {
+        if (e.key === "Escape") { e.preventDefault(); done(null); }
+      });
       const field = multiline ? this.el("textarea", "dialog-field multi") : this.el("input", "dialog-field");
       if (field instanceof HTMLInputElement) {
         field.type = "text";
@@ -92,8 +96,7 @@ export class Dialogs {
       field.spellcheck = false;
       field.addEventListener("keydown", (e) => {
         const key = (e as KeyboardEvent).key;
-        if (key === "Escape") { e.preventDefault(); done(null); }
-        else if (key === "Enter" && !multiline) { e.preventDefault(); done(field.value); }
+        if (key === "Enter" && !multiline) { e.preventDefault(); done(field.value); }
       });
       box.append(field);
       const actions = this.actions(box);

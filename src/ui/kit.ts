@@ -91,6 +91,7 @@ export function createKit(app: GameApp, area: HTMLElement): Kit {
         },
         resize: hooks.resize,
         boardChanged: hooks.boardChanged,
+        keepClear: hooks.keepClear,
         dispose() {
           if (disposed) return;
           disposed = true;
@@ -113,8 +114,10 @@ export function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
   if (el.disabled !== disabled) el.disabled = disabled;
 }
 
-/** Fills a bar's inner element to a share between 0 and 1. */
+/** Fills a bar's inner element (`.bar-fill`) to a share between 0 and 1; anything else reads as empty. */
 export function setFill(el: HTMLElement, share: number): void {
-  const width = `${(Math.max(0, Math.min(1, share)) * 100).toFixed(1)}%`;
-  if (el.style.width !== width) el.style.width = width;
+  const f = Number.isFinite(share) ? Math.max(0, Math.min(1, share)) : 0;
+  // Written as the browser reads it back ("scaleX(0.4)"), so an unchanged fill writes nothing.
+  const transform = `scaleX(${Number(f.toFixed(3))})`;
+  if (el.style.transform !== transform) el.style.transform = transform;
 }

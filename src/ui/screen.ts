@@ -14,6 +14,8 @@ export interface View {
   resize?(): void;
   /** The board changed outside the view (automation, dull-blade sale). */
   boardChanged?(): void;
+  /** A control of the view that toasts must never cover while it shows, if any. */
+  keepClear?(): HTMLElement | null;
   /** The view is leaving: settle what is under way, drop listeners and timers. */
   dispose?(): void;
 }

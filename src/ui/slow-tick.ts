@@ -19,7 +19,7 @@ import type { SfxName } from "./sound";
 import { statusStrip, type StatusStrip } from "./status-strip";
 
 export type Notice =
-  | { kind: "toast"; text: string }
+  | { kind: "toast"; text: string; mustSee?: boolean }
   | { kind: "dialog"; title: string; body: string }
   | { kind: "sound"; name: SfxName };
 
@@ -67,7 +67,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string, d
       save = true;
       refreshNav = true;
       for (const n of tutorialNotices(from, state.ftueStep)) {
-        notices.push(n.kind === "toast" ? n : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
+        notices.push(n.kind === "toast" ? { ...n, mustSee: true } : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
       }
       tutorialFinished = isTutorialDone(state);
     }

@@ -29,6 +29,14 @@ describe("before and after the first press", () => {
     expect(audio.created).toBe(1);
   });
 
+  it("creates no output for a sound before the first press, however many play", () => {
+    playSfx("kill");
+    playSfx("namedKill");
+    expect(audio.created).toBe(0);
+    audio.press();
+    expect(audio.created).toBe(1);
+  });
+
   it("keeps silent on a device without audio output", () => {
     resetSound();
     const none = new MemoryAudio();

@@ -146,7 +146,8 @@ function playTone(output: AudioOutput, master: AudioGain, tone: Tone): void {
 export function playSfx(name: SfxName): void {
   if (sound.muted) return;
   try {
-    const output = ensureOutput();
+    // Only the first press creates the output: a sound before it would stall a frame and play nothing.
+    const output = sound.output;
     const master = sound.master;
     if (!output || !master || !output.running) return;
     const now = sound.clock?.now() ?? 0;

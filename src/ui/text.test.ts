@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fullNumber } from "../core/format";
 import { avatarMarkup, bladeHue, escapeText, formatClock, formatDuration, formatNumber } from "./text";
 
 describe("formatNumber", () => {
@@ -117,5 +119,31 @@ describe("bladeHue", () => {
     [72, 0],
   ])("gives level %i the hue %i", (level, hue) => {
     expect(bladeHue(level)).toBe(hue);
+  });
+});
+
+describe("text functions on any value a damaged record could hold", () => {
+  const odd = [NaN, Infinity, -Infinity, -0, 1e308, -1e308, "lots", "500", {}, [], null, undefined, true, 10n, Object.create(null)];
+  const calls: [string, (v: never) => unknown][] = [
+    ["formatNumber", formatNumber], ["formatDuration", formatDuration], ["formatClock", formatClock],
+    ["escapeText", escapeText], ["avatarMarkup", avatarMarkup], ["fullNumber", fullNumber],
+  ];
+
+  it.each(calls)("%s never throws and always gives text", (_name, fn) => {
+    fc.assert(fc.property(fc.oneof(fc.anything(), fc.constantFrom(...odd)), (v) => {
+      expect(typeof fn(v as never)).toBe("string");
+    }), { numRuns: 300 });
+  });
+
+  it("bladeHue gives a hue in 0 to 359 for anything", () => {
+    fc.assert(fc.property(fc.oneof(fc.anything(), fc.constantFrom(...odd)), (v) => {
+      const hue = bladeHue(v as never);
+      expect(hue >= 0 && hue < 360).toBe(true);
+    }), { numRuns: 300 });
+  });
+
+  it("reads a text where a number belongs as 0, so a damaged gold shows 0 rather than freezing the screen", () => {
+    expect(formatNumber("lots" as never)).toBe("0");
+    expect(formatNumber("500" as never)).toBe("0");
   });
 });

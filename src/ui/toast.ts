@@ -1,11 +1,16 @@
 // Short messages that stack under the top bar. They never catch taps and at
-// most two show, so a burst of messages can never cover the game.
+// most two show, so a burst of messages can never cover the game. A message
+// the player must not miss (the tutorial's) waits its turn instead of being
+// pushed out, and is never pushed out by an ordinary one.
 import type { Timers } from "../platform/types";
 
 export const TOAST_LIMIT = 2;
 export const TOAST_FADE_IN_MS = 10;
 export const TOAST_FADE_OUT_AT_MS = 3000;
 export const TOAST_FADE_MS = 400;
+const TOAST_CLEARANCE_PX = 6;
+
+export interface ClearRect { top: number; bottom: number; left: number; right: number }
 
 export class Toaster {
   constructor(readonly stack: HTMLElement, private readonly timers: Timers) {
@@ -14,19 +19,73 @@ export class Toaster {
     stack.setAttribute("aria-live", "polite");
   }
 
-  show(text: string): HTMLElement {
+  private readonly waiting: string[] = [];
+
+  show(text: string, mustSee = false): HTMLElement | null {
+    if (mustSee && this.mustSeeShowing() >= TOAST_LIMIT) {
+      this.waiting.push(String(text));
+      return null;
+    }
     const toast = this.stack.ownerDocument.createElement("div");
     toast.className = "toast";
+    if (mustSee) toast.dataset.mustSee = "";
     // Plain text: messages carry player and guild names.
     toast.textContent = String(text);
     this.stack.append(toast);
-    while (this.stack.children.length > TOAST_LIMIT) this.stack.firstElementChild?.remove();
+    while (this.stack.children.length > TOAST_LIMIT) {
+      const oldestPlain = Array.from(this.stack.children).find((t) => !(t as HTMLElement).hasAttribute("data-must-see"));
+      (oldestPlain ?? this.stack.firstElementChild)?.remove();
+    }
+    this.reflow();
     this.timers.setTimeout(() => toast.classList.add("show"), TOAST_FADE_IN_MS);
     this.timers.setTimeout(() => {
       toast.classList.remove("show");
-      this.timers.setTimeout(() => toast.remove(), TOAST_FADE_MS);
+      this.timers.setTimeout(() => {
+        toast.remove();
+        this.reflow();
+        const next = this.waiting.shift();
+        if (next !== undefined) this.show(next, true);
+      }, TOAST_FADE_MS);
     }, TOAST_FADE_OUT_AT_MS);
     return toast;
+  }
+
+  /**
+   * Keeps the stack clear of a control it must not hide (the battle's tap
+   * offer): when the stack would run over `rect`, it moves down to start just
+   * under it. Null puts it back in its place.
+   */
+  /** The control the stack must keep clear of, asked at every change of the stack and on `reflow`. */
+  avoid: (() => ClearRect | null) | null = null;
+
+  reflow(): void {
+    // Nothing showing, nothing to measure: the common case costs no layout.
+    if (this.stack.childElementCount === 0) {
+      if (this.stack.style.transform) this.stack.style.transform = "";
+      return;
+    }
+    this.keepClearOf(this.avoid?.() ?? null);
+  }
+
+  keepClearOf(rect: ClearRect | null): void {
+    const stack = this.stack;
+    let shift = "";
+    if (rect && stack.childElementCount > 0) {
+      const prior = stack.style.transform;
+      stack.style.transform = "";
+      const box = stack.getBoundingClientRect();
+      const crosses = Array.from(stack.children).some((t) => {
+        const r = t.getBoundingClientRect();
+        return r.left < rect.right && rect.left < r.right && r.top < rect.bottom && rect.top < r.bottom;
+      });
+      if (crosses) shift = `translateY(${Math.ceil(rect.bottom + TOAST_CLEARANCE_PX - box.top)}px)`;
+      stack.style.transform = prior;
+    }
+    if (stack.style.transform !== shift) stack.style.transform = shift;
+  }
+
+  private mustSeeShowing(): number {
+    return this.stack.querySelectorAll("[data-must-see]").length;
   }
 }
 
@@ -43,4 +102,10 @@ export function installToaster(next: Toaster | null): void {
 export function showToast(text: string): void {
   if (toaster) toaster.show(text);
   else if (early.push(text) > TOAST_LIMIT) early.shift();
+}
+
+/** A message that waits behind the two showing rather than push one out. */
+export function showToastInTurn(text: string): void {
+  if (toaster) toaster.show(text, true);
+  else early.push(text);
 }

@@ -4,6 +4,7 @@
 // replaces its placeholder row here; the view id type and the navigation are
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
+import { ascensionScreen } from "../progression/ascension/ascension-screen";
 import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
 import { ledgerScreen } from "../progression/ledger/ledger-screen";
@@ -39,10 +40,7 @@ export const VIEW_TABLE = {
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
-  ascend: {
-    place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame",
-    screen: placeholderScreen({ icon: "🌌", title: "Ascension", unlock: "ascension" }),
-  },
+  ascend: { place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame", screen: ascensionScreen },
   account: {
     place: "more", label: "Account", icon: "👤", unlock: null, refresh: "none",
     screen: placeholderScreen({

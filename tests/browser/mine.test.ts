@@ -121,7 +121,7 @@ describe.concurrent("the deep mine", () => {
 
     await setClock(page, T0 + HOUR / 2);
     await page.waitForFunction(() => document.querySelector(".shaft-timer")?.textContent === "⏳ 1h 30m 0s until the miners surface");
-    expect(await page.$eval(".shaft-bar .bar-fill", (el) => parseFloat((el as HTMLElement).style.width))).toBe(25);
+    expect(await page.$eval(".shaft-bar .bar-fill", (el) => Math.round(100 * parseFloat((el as HTMLElement).style.transform.slice(7))))).toBe(25);
     await quietToasts(page);
     await page.screenshot({ path: screenshotPath("mine-phone-running") });
 
@@ -137,7 +137,7 @@ describe.concurrent("the deep mine", () => {
     expect(await page.textContent(".shaft-collect")).toBe("🪨 Collect 12 ore");
     expect(await page.textContent(".shaft-timer")).toBe("⛏️ The haul waits at the pit head!");
     expect(await page.isVisible(".shaft-abandon")).toBe(false);
-    expect(await page.$eval(".shaft-bar .bar-fill", (el) => parseFloat((el as HTMLElement).style.width))).toBe(100);
+    expect(await page.$eval(".shaft-bar .bar-fill", (el) => Math.round(100 * parseFloat((el as HTMLElement).style.transform.slice(7))))).toBe(100);
     await page.screenshot({ path: screenshotPath("mine-phone-finished") });
     await page.waitForFunction((n) => document.querySelector("#badge-more")?.textContent === String(n), badgeBefore + 1);
 

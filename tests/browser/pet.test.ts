@@ -66,7 +66,7 @@ describe.each([
     expect(await page.getAttribute(".pet-rename", "title")).toBe("Rename");
     expect(await page.textContent(".pet-level")).toBe("Pet Level 1");
     expect(await page.textContent(".pet-bar .bar-text")).toBe("1.50K / 8 👻");
-    expect(await page.$eval(".pet-bar .bar-fill", (el) => (el as HTMLElement).style.width)).toBe("100%");
+    expect(await page.$eval(".pet-bar .bar-fill", (el) => (el as HTMLElement).style.transform)).toBe("scaleX(1)");
     expect(await page.textContent(".pet-levelup")).toBe("Level Up Ember — 8 👻");
     // Pet level 1 gives 3%, the level-3 Ruby 15%.
     expect(await page.textContent(".pet-assist")).toBe("Assist: +18% damage · 👻 1.50K spirits · 🔹 20 fragments");
@@ -122,7 +122,7 @@ describe("levelling the pet", () => {
     expect(await page.textContent(".pet-levelup")).toBe("Level Up Ember — 10 👻");
     expect(await page.isDisabled(".pet-levelup")).toBe(true);
     expect(await page.textContent(".pet-assist")).toBe("Assist: +9% damage · 👻 4 spirits · 🔹 0 fragments");
-    expect(await page.$eval(".pet-bar .bar-fill", (el) => (el as HTMLElement).style.width)).toBe("40%");
+    expect(await page.$eval(".pet-bar .bar-fill", (el) => (el as HTMLElement).style.transform)).toBe("scaleX(0.4)");
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("korvane:save") ?? "{}") as GameState);
     expect([stored.pet.level, stored.pet.spirits]).toEqual([3, 4]);
 

@@ -113,9 +113,11 @@ describe.each([
     const file = name.replace(" ", "-");
     await page.screenshot({ path: screenshotPath(`enchant-${file}`) });
     await page.$eval(".charms", (el) => el.scrollIntoView({ block: "end" }));
+    // The charms' foot is in view, whether that took a scroll (one column) or not (two).
     await page.waitForFunction(() => {
-      const area = document.querySelector("#view-area")!;
-      return area.scrollTop > 0 || area.scrollHeight <= area.clientHeight;
+      const area = document.querySelector("#view-area")!.getBoundingClientRect();
+      const charms = document.querySelector(".charms")!.getBoundingClientRect();
+      return charms.bottom <= area.bottom + 1;
     });
     await page.screenshot({ path: screenshotPath(`enchant-${file}-charms`) });
     expect(errors).toEqual([]);

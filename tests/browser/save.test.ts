@@ -9,8 +9,12 @@ afterAll(async () => { await browser?.close(); });
 const state = (page: Page) => page.evaluate(() => window.__state);
 
 describe("saves in Chromium", () => {
-  it("an import in one window makes the other stop saving and reload into the imported save", async () => {
+  it("without Web Locks, an import in one window makes the other stop saving and reload into the imported save", async () => {
     const context = await browser.newContext({ viewport: PHONE });
+    // A browser that cannot tell its windows apart plays in every window, as the game always did.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "locks", { get: () => undefined, configurable: true });
+    });
     const a = await openGame(context);
     const b = await openGame(context);
     const importedText = await a.page.evaluate(() => {

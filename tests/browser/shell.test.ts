@@ -79,9 +79,10 @@ describe.concurrent.each([
   it("shows at most two toasts, removing the oldest at once, and clears them after their time", async () => {
     const context = await browser.newContext({ viewport });
     const { page } = await freshGame(context);
-    await page.click("#nav-guild");
-    await page.click("#nav-wild");
-    await page.click("#nav-ench");
+    // The three presses in one task: a toast lives 3 s, and a loaded machine can take longer than that between clicks.
+    await page.evaluate(() => {
+      for (const id of ["#nav-guild", "#nav-wild", "#nav-ench"]) (document.querySelector(id) as HTMLButtonElement).click();
+    });
     expect(await toastTexts(page)).toEqual([
       "🔒 Wilderness unlocks at Level 350 — Risky depth runs for materials, gemstones and gear",
       "🔒 Enchant unlocks at Level 35 — Prestige: reset for gems and buy permanent power",

@@ -176,6 +176,8 @@ describe("the guided tutorial, played from a fresh save", () => {
     expect(end.speed).toBeGreaterThan(1100);
     expect(end.on).toEqual([true, true]);
 
+    // The closing message waits its turn behind the two showing.
+    await page.waitForFunction((t) => window.__seen.toasts.includes(t), TUTORIAL_FINISHED_TOAST, { timeout: 15_000 });
     const seen = await page.evaluate(() => window.__seen);
     expect(seen.guide).toEqual(TUTORIAL_STEPS.slice(0, 9).map((s) => s.text));
     const giftToast = seen.toasts.indexOf("🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!");

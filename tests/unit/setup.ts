@@ -10,10 +10,11 @@ import { resetTimeSource } from "../../src/core/clock";
 import { resetRandomSource } from "../../src/core/random";
 import { resetSaveModule } from "../../src/core/save";
 import { drainMissionFeed } from "../../src/online/missions/missions";
+import { drainAscendFeed } from "../../src/progression/ascension/ascension";
 import { drainCharmFeed } from "../../src/progression/charms/charms";
 import { drainWildFeed } from "../../src/progression/wilderness/wilderness";
 
-const feeds = [drainBattleFeed, drainBoardFeed, drainCharmFeed, drainWildFeed, drainMissionFeed];
+const feeds = [drainBattleFeed, drainBoardFeed, drainCharmFeed, drainWildFeed, drainMissionFeed, drainAscendFeed];
 
 beforeEach(() => {
   resetRandomSource();

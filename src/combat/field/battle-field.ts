@@ -355,7 +355,8 @@ export class BattleField {
       e.strikeT = (e.strikeT ?? C.STRIKE_INTERVAL) + dt;
       if (e.strikeT >= C.STRIKE_INTERVAL) {
         e.strikeT -= C.STRIKE_INTERVAL;
-        if (!protectedNow) state.hp -= strike * (e.boss ? C.BOSS_STRIKE_FACTOR : 1);
+        // Health stops at 0: a strike from beyond the level curve's reach must not leave it at minus infinity.
+        if (!protectedNow) state.hp = Math.max(0, state.hp - strike * (e.boss ? C.BOSS_STRIKE_FACTOR : 1));
         e.lunge = C.LUNGE_SECONDS;
       }
     }
@@ -367,7 +368,7 @@ export class BattleField {
     this.lessonStrikeT += dt;
     if (this.lessonStrikeT < C.LESSON_STRIKE_SECONDS) return;
     this.lessonStrikeT = 0;
-    if (!isProtected(state, currentTime())) state.hp -= Math.ceil(C.LESSON_STRIKE_SHARE * heroMaxHp(state));
+    if (!isProtected(state, currentTime())) state.hp = Math.max(0, state.hp - Math.ceil(C.LESSON_STRIKE_SHARE * heroMaxHp(state)));
     for (const e of inReach) e.lunge = C.LUNGE_SECONDS;
   }
 

@@ -3,7 +3,7 @@
 import type { GameState } from "../../core/state";
 import { announceChampion, championAt, championFallen, eliteFallen, rollElite, type EncounterSpec } from "../encounters";
 import { enemyHit, enemyHp, heroMaxHp } from "../formulas";
-import { goldMultiplier, killPayment } from "../rewards";
+import { killPayment } from "../rewards";
 import { fillWarChest } from "../idle";
 import { rollFrenzySighting } from "../frenzy";
 import { rollGoblin } from "../goblin";
@@ -12,16 +12,11 @@ import { relicProduct } from "../../progression/relics/relics";
 import { paySpiritMilestones } from "../../progression/pet/pet";
 import { levelSpawnCharms, payLuckyPennies } from "../../progression/charms/charms";
 import { inDeathLesson } from "../../progression/tutorial/tutorial";
-import { wardenAt } from "../../progression/wilderness/wardens";
-import {
-  bankRun, depthStep, loseRun, wardenFallen, wildEnemyHit, wildEnemyHp, wildKillGold,
-} from "../../progression/wilderness/wilderness";
-import { chaseStep, type ChaseStep } from "../../progression/wilderness/flight";
 import { roundHalfUp } from "../../core/time";
 import type { BattleField } from "./battle-field";
-import {
-  CAN_DIE_FROM_LEVEL, DEATH_SETBACK, FLIGHT_SPEED_FACTOR, HERO_SPEED, LESSON_CAN_DIE_FROM_LEVEL, WILD_HERO_SPEED,
-} from "./constants";
+import { ascendZone } from "./ascend-zone";
+import { wildZone } from "./wild-zone";
+import { CAN_DIE_FROM_LEVEL, DEATH_SETBACK, HERO_SPEED, LESSON_CAN_DIE_FROM_LEVEL } from "./constants";
 import type { Enemy, UpdateResult, Zone } from "./types";
 
 /** A run back through the rooms already cleared, instead of the fight. */
@@ -29,8 +24,8 @@ export interface FlightRules {
   active(state: GameState): boolean;
   /** Field units per second, to the left. */
   speed(state: GameState): number;
-  /** The hero left a room by its left edge. */
-  leaveRoom(state: GameState): ChaseStep;
+  /** The hero left a room by its left edge: "continue", "exit" at camp, or "died". */
+  leaveRoom(state: GameState): "continue" | "exit" | "died";
   /** The flight reached its end ("exit"). */
   arrive(state: GameState): void;
 }
@@ -57,8 +52,8 @@ export interface ZoneRules {
   payKill(field: BattleField, state: GameState, enemy: Enemy, level: number): number;
   clearLevel(field: BattleField, state: GameState, dps: number, result: UpdateResult): void;
   heroDie(field: BattleField, state: GameState): void;
-  /** Null in a world the hero never flees from. */
-  flight: FlightRules | null;
+  /** Absent in a world the hero never flees from. */
+  flight?: FlightRules;
 }
 
 const mainZone: ZoneRules = {
@@ -112,67 +107,13 @@ const mainZone: ZoneRules = {
     s.hp = Math.max(1, roundHalfUp(heroMaxHp(s) / 2));
     field.reseed(s);
   },
-
-  flight: null,
-};
-
-const wildFlight: FlightRules = {
-  active: (s) => s.wilderness.inRun && s.wilderness.fleeing,
-  // A chaser at his heels keeps the hero to a walk.
-  speed: (s) => HERO_SPEED * (s.wilderness.chaseActive ? 1 : FLIGHT_SPEED_FACTOR),
-  leaveRoom: (s) => chaseStep(s),
-  arrive: (s) => { bankRun(s); },
-};
-
-const wildZone: ZoneRules = {
-  heroSpeed: WILD_HERO_SPEED,
-  wild: true,
-  deathLesson: () => false,
-  eventTimers: false,
-  level: (s) => s.wilderness.depth,
-  cleared: () => 0,
-  enemyHp: (depth, s) => wildEnemyHp(s, depth),
-  enemyHit: (depth, s) => wildEnemyHit(s, depth),
-  namedBoss: (depth) => wardenAt(depth),
-  // The run announces a warden as its depth is entered, not each time the room is laid out.
-  announceBoss: () => {},
-  rollElite: (s) => rollElite(s, 2, true),
-  canDieFrom: () => 0,
-
-  // Kill gold goes into the haul: no XP, no war chest, no gold frenzy, no boss relic.
-  payKill(_field, s, enemy, depth) {
-    const gold = roundHalfUp(wildKillGold(s, depth, enemy.boss) * goldMultiplier(s) * (enemy.tag?.rewardMult ?? 1));
-    s.wilderness.runGold += gold;
-    if (enemy.tag?.kind === "warden") wardenFallen(s, enemy.tag);
-    else if (enemy.tag?.kind === "elite") {
-      s.stats.elitesSlain += 1;
-      eliteFallen(s, enemy.tag);
-    }
-    return gold;
-  },
-
-  clearLevel(field, s, dps) {
-    depthStep(s);
-    rollFrenzySighting(s, 2);
-    rollMerchant(s, 2);
-    field.reseed(s);
-    const goblin = rollGoblin(s, dps, 2);
-    if (goblin) field.spawnGoblin(goblin);
-  },
-
-  // The run is lost; the wilderness view leaves the field, so no new room is laid out.
-  heroDie(field, s) {
-    loseRun(s);
-    field.phase = "entering";
-  },
-
-  flight: wildFlight,
 };
 
 /** One row per world; a world whose system is not in the game has no row yet. */
 export const ZONE_TABLE: Readonly<Partial<Record<Zone, ZoneRules>>> = {
   main: mainZone,
   wild: wildZone,
+  ascend: ascendZone,
 };
 
 export function zoneRules(zone: Zone): ZoneRules {

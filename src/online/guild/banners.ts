@@ -27,6 +27,7 @@ export function bannerTreeDef(key: string): BannerTreeDef | undefined {
   return BANNER_TREES.find((d) => d.key === key);
 }
 
+/** Progress that takes a tree from this level to the next; the online service levels shared trees by it too. */
 export function bannerLevelCost(level: number): number {
   return 50 * (level + 1);
 }

@@ -80,7 +80,7 @@ export function buildCampForm(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
   const builtWith = unlockStates(app);
   const s = app.state;
-  const root = kit.node("div", "guild camp");
+  const root = kit.node("div", "guild camp screen-cols");
   let board: MissionBoard | null = null;
   root.append(buildHead(kit));
   root.append(isUnlocked(s, "guild_boss") ? buildRaidBossCard(kit) : lockedPanel(kit, "guild_boss"));

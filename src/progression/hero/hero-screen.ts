@@ -94,7 +94,7 @@ function buildLifetime(kit: Kit): HTMLElement {
 
 export function buildHero(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
-  const root = kit.node("div", "hero");
+  const root = kit.node("div", "hero screen-cols");
   root.append(
     buildProfile(kit),
     buildSkills(kit),
@@ -106,7 +106,15 @@ export function buildHero(app: GameApp, area: HTMLElement): View {
     kit.node("p", "hint hero-closing", escapeText(HERO_CLOSING_HINT)),
   );
   area.append(root);
-  return kit.view();
+  let shown = false;
+  return kit.view({
+    refresh() {
+      if (shown) return;
+      shown = true;
+      // In the health lesson the glowing skills are what the player came for: show them, clear of the bottom bar.
+      root.querySelector<HTMLElement>(".skill-card.guide-glow")?.scrollIntoView({ block: "center" });
+    },
+  });
 }
 
 export const heroScreen: Screen = { build: buildHero };

@@ -9,8 +9,8 @@ import type { GameState } from "../../core/state";
 import { playSfx } from "../../ui/sound";
 import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
-import { inHealthLesson } from "../tutorial/tutorial";
-import { setDisabled, setText, type Kit } from "../../ui/kit";
+import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
+import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 
 export const BUY_MULTIPLIERS = [1, 10, 100] as const;
 const LESSON_SKILLS: ReadonlySet<string> = new Set(["vitality", "recovery"]);
@@ -40,6 +40,9 @@ export function respecHint(state: GameState, now: number): string {
   if (isProtected(state, now)) return `🛡️ protected — ${Math.ceil((state.invulnUntil - now) / 1000)}s`;
   if (canRespec(state, now)) return "once a day · returns the run to Level 1 under a 60s shield";
   if (skillPointsSpent(state) === 0) return "nothing to unlearn yet";
+  // The lessons refuse a reset whatever the day; saying "tomorrow" there would send the player away for nothing.
+  if (inDeathLesson(state)) return "🔒 not during the death lesson";
+  if (inHealthLesson(state)) return "🔒 not during the health lesson";
   return "used today — back tomorrow";
 }
 
@@ -69,7 +72,7 @@ export function buildProfile(kit: Kit): HTMLElement {
   kit.live(bar, () => {
     const st = app.state;
     const needed = heroXpToNext(st.heroLevel);
-    fill.style.width = `${Math.max(0, Math.min(100, (st.heroXp / needed) * 100)).toFixed(1)}%`;
+    setFill(fill, st.heroXp / needed);
     setText(text, `${formatNumber(st.heroXp)} / ${formatNumber(needed)} XP`);
   });
   card.append(bar);

@@ -160,7 +160,7 @@ export function buildLedger(app: GameApp, area: HTMLElement): View {
   rolloverDay(app.state, app.now());
   const builtDay = app.state.quests.dayKey;
   const kit = createKit(app, area);
-  const root = kit.node("div", "ledger");
+  const root = kit.node("div", "ledger screen-cols");
   // The day turns on the first refresh after midnight; the first updater turns it, so every card below reads the new day.
   kit.live(root, () => { rolloverDay(app.state, app.now()); });
   const parts: (HTMLElement | null)[] = [

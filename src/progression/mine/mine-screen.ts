@@ -143,7 +143,7 @@ function shaftCard(kit: Kit, shaft: MineShaft): HTMLElement {
 
 export function buildMine(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
-  const root = kit.node("div", "mine");
+  const root = kit.node("div", "mine screen-cols");
   root.append(head(kit));
   const active = app.state.mine.active;
   const running = active ? mineShaft(active.shaft) : undefined;

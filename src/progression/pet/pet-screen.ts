@@ -61,7 +61,7 @@ function buildLevelUp(kit: Kit): HTMLElement {
 
 export function buildPet(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
-  const root = kit.node("div", "pet");
+  const root = kit.node("div", "pet screen-cols");
   root.append(buildHead(kit), buildLevelUp(kit), buildCollar(kit), buildGemstones(kit));
   area.append(root);
   return kit.view();

@@ -91,7 +91,7 @@ function buildUpgrades(kit: Kit): HTMLElement {
 
 export function buildPrestige(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
-  const root = kit.node("div", "ench");
+  const root = kit.node("div", "ench screen-cols");
   root.append(buildReset(kit), buildUpgrades(kit), buildCharms(kit));
   area.append(root);
   return kit.view();

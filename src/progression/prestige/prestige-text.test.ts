@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultState, type GameState } from "../../core/state";
-import { resetSigils } from "../ascension/ascension";
+import { resetSigils } from "../ascension/ascended-formulas";
 import { resetRun } from "./prestige";
 import { rankUpToast, resetDialogBody, resetHint, resetToast } from "./prestige-text";
 import { PRESTIGE_RANKS } from "./ranks";
 
 // The ascended world decides how many sigils a reset yields; here it is told to.
-vi.mock("../ascension/ascension", async (original) => ({
+vi.mock("../ascension/ascended-formulas", async (original) => ({
   ...(await original<object>()),
   resetSigils: vi.fn(() => 0),
 }));

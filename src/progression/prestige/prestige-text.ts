@@ -2,7 +2,7 @@
 // toasts, and the enchantment cards. Markup where a figure is bold.
 import { formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
-import { resetSigils } from "../ascension/ascension";
+import { resetSigils } from "../ascension/ascended-formulas";
 import { isUnlocked } from "../unlocks/unlocks";
 import { prestigeGems, type GemUpgrade } from "./prestige";
 import { currentRank, nextRank, type RankPayment } from "./ranks";

@@ -5,7 +5,7 @@
 import { bladePrice, spawnLevel } from "../../combat/board";
 import { heroMaxHp, wallAdjustedLevel } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
-import { resetSigils } from "../ascension/ascension";
+import { resetSigils } from "../ascension/ascended-formulas";
 import { isUnlocked } from "../unlocks/unlocks";
 
 export type GemUpgradeKey = keyof GameState["gemUpgrades"];

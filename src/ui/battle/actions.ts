@@ -2,7 +2,7 @@
 // immediate refresh, so the screen never lags the record.
 import { addAutoBuyTime, addAutoMergeTime, buyBlade, toggleAutoBuy, toggleAutoMerge } from "../../combat/board";
 import { tapFrenzyOffer } from "../../combat/frenzy";
-import { openWarChest, rewardAdGate, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
+import { rewardAdGate, takeWarChest, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
 import { merchantVisit, takeMerchant } from "../../combat/peddler";
 import { haggle } from "../../progression/merchant/merchant-screen";
 import type { GameApp } from "../app";
@@ -17,6 +17,8 @@ export interface HomeActions {
   /** Redraws the board and every live text at once. */
   refresh(): void;
   renderGrid(): void;
+  /** The offer the tap-offer button shows now; a press takes that one and no other. */
+  offerKind: "" | "frenzy" | "peddler";
 }
 
 export function onAutoClick(h: HomeActions, which: Bank): void {
@@ -68,12 +70,13 @@ export function pressBuy(h: HomeActions): void {
 export function pressTapOffer(h: HomeActions): void {
   const { app } = h;
   app.field.spotGoblin();
-  if ((merchantVisit() ?? 0) > 0) {
+  // The button names one offer when both are up (the frenzy): the press must take the one it names.
+  if (h.offerKind === "peddler" && (merchantVisit() ?? 0) > 0) {
     takeMerchant();
     void haggle(app).then(() => h.refresh());
     return;
   }
-  if (tapFrenzyOffer(app.state)) {
+  if (h.offerKind === "frenzy" && tapFrenzyOffer(app.state)) {
     playSfx("claim");
     app.save();
   }
@@ -84,6 +87,13 @@ export function pressTapOffer(h: HomeActions): void {
 /** The two takes the chest dialog offers for a pile of `a` gold. */
 export function chestTakes(a: number): { doubled: number; plain: number } {
   return { doubled: Math.floor(WAR_CHEST_DOUBLED_TAKE * a), plain: Math.floor(WAR_CHEST_PLAIN_TAKE * a) };
+}
+
+export const CHEST_TOO_LITTLE = "🧰 Too little gold for a free open yet — it keeps piling up.";
+
+/** The plain choice's label; a pile too small to halve says so instead of offering 0. */
+export function plainLabel(take: number): string {
+  return take >= 1 ? `Open free — take ${formatNumber(take)}` : "Open free — too little to take yet";
 }
 
 export async function openChest(h: HomeActions): Promise<void> {
@@ -104,12 +114,16 @@ export async function openChest(h: HomeActions): Promise<void> {
       `<span class="hint">(it keeps accumulating for up to 8 hours)</span>.`,
     [
       { label: `👑 Open ×2 — take ${formatNumber(takes.doubled)} (free)`, value: WAR_CHEST_DOUBLED_TAKE, primary: true },
-      { label: `Open free — take ${formatNumber(takes.plain)}`, value: WAR_CHEST_PLAIN_TAKE },
+      { label: plainLabel(takes.plain), value: WAR_CHEST_PLAIN_TAKE },
     ],
   );
   if (factor === null) return;
+  if (factor === WAR_CHEST_PLAIN_TAKE && takes.plain < 1) {
+    app.toast(CHEST_TOO_LITTLE);
+    return;
+  }
   if (factor === WAR_CHEST_DOUBLED_TAKE && !rewardAdGate(s, `War Chest ×2: ${formatNumber(takes.doubled)} gold`)) return;
-  const taken = openWarChest(s, factor, app.now());
+  const taken = takeWarChest(s, a, factor, app.now());
   if (taken <= 0) return;
   playSfx("chest");
   app.save();

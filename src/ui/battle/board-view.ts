@@ -25,6 +25,7 @@ export class BoardView {
     this.grid.className = "board";
     this.grid.id = "board";
     this.grid.style.setProperty("--cols", String(app.state.cols));
+    this.grid.style.setProperty("--rows", String(app.state.rows));
     host.append(this.grid);
   }
 

@@ -8,7 +8,7 @@ import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddl
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
 import type { GameApp } from "../app";
-import { createKit } from "../kit";
+import { createKit, setFill } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
@@ -24,12 +24,14 @@ interface HomeView extends HomeActions {
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
-  offerKind: "" | "frenzy" | "peddler";
+  /** The tutorial step whose highlight was last brought into view. */
+  guidedStep: number;
 }
 
 
 const TEMPLATE = `
 <div class="home">
+  <div class="home-main">
   <h1 class="home-heading">Level <span data-el="level"></span> <small>best <span data-el="best"></span></small></h1>
   <div class="battle-area" data-el="arena">
     <canvas class="battle-canvas" data-el="canvas"></canvas>
@@ -38,6 +40,8 @@ const TEMPLATE = `
     <button type="button" class="chest-btn" data-el="chest"></button>
     <div class="frenzy-banner" data-el="frenzy" hidden></div>
   </div>
+  </div>
+  <div class="home-side">
   <div class="info-row">
     <span class="dps-hp">⚔️ <b data-el="dps"></b> · ❤️ <b data-el="hp"></b> <span class="mult-note" data-el="mult"></span></span>
     <span class="board-note" data-el="note"></span>
@@ -62,6 +66,7 @@ const TEMPLATE = `
     <button type="button" class="act boost" data-el="speedBtn"><span class="act-name">⚡ 2× Speed</span><span class="act-status" data-el="speedSt"></span></button>
     <button type="button" class="act buy" data-el="buyBtn"><span class="act-name">⚔️ Buy Blade</span><span class="act-status" data-el="price"></span></button>
   </div>
+  </div>
 </div>`;
 
 export function buildHome(app: GameApp, area: HTMLElement): View {
@@ -73,7 +78,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   const refresh = () => refreshHome(app, view, true);
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
   const view: HomeView = {
-    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh,
+    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
     renderGrid: () => board.renderGrid(),
   };
   kit.onDispose(() => board.dispose());
@@ -94,6 +99,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
     refresh: (slow) => refreshHome(app, view, slow),
     resize: () => sizeCanvas(app, view),
     boardChanged: () => board.renderGrid(),
+    keepClear: () => el.offer ?? null,
   });
 }
 
@@ -105,8 +111,8 @@ function sizeCanvas(app: GameApp, view: HomeView): void {
 function write(node: HTMLElement | undefined, text: string): void {
   if (node && node.textContent !== text) node.textContent = text;
 }
-function width(node: HTMLElement | undefined, percent: number): void {
-  if (node) node.style.width = `${Math.max(0, Math.min(100, percent)).toFixed(1)}%`;
+function fill(node: HTMLElement | undefined, share: number): void {
+  if (node) setFill(node, share);
 }
 
 function refreshHome(app: GameApp, view: HomeView, slow: boolean): void {
@@ -134,12 +140,12 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   write(el.best, String(s.bestLevel));
 
   write(el.heroLv, String(s.heroLevel));
-  width(el.xpFill, (s.heroXp / heroXpToNext(s.heroLevel)) * 100);
+  fill(el.xpFill, s.heroXp / heroXpToNext(s.heroLevel));
   write(el.sp, skillPointNote(s.skillPoints));
   el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
 
   write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
-  width(el.progFill, (s.enemiesCleared / 10) * 100);
+  fill(el.progFill, s.enemiesCleared / 10);
   write(el.progText, progressBarText(s));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
 
@@ -198,6 +204,13 @@ function refreshGuide(app: GameApp, view: HomeView): void {
     if (step) write(guide, step.text);
   }
   for (const [key, name] of Object.entries(HIGHLIGHT_TARGETS)) view.el[name]?.classList.toggle("guide-glow", step?.highlight === key);
+  // A new step's control is brought into the view area, so it is never off screen or under the bottom bar.
+  if (step && view.guidedStep !== s.ftueStep) {
+    view.guidedStep = s.ftueStep;
+    const name = HIGHLIGHT_TARGETS[step.highlight as keyof typeof HIGHLIGHT_TARGETS] as string | undefined;
+    const target = name ? view.el[name] : undefined;
+    target?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }
 }
 
 function refreshChest(app: GameApp, view: HomeView, now: number): void {

@@ -264,6 +264,46 @@ function paintVignette(g: CanvasRenderingContext2D, w: number, h: number): void 
   g.fillRect(0, 0, w, h);
 }
 
+// ---- the composed sky ------------------------------------------------------------------
+
+/**
+ * The light rays sway 0.04 rad over two minutes, far too slowly to see within
+ * a second, yet seven "screen"-blended fans are the costliest thing a frame
+ * rasterises. So backdrop and rays are composed into one offscreen image,
+ * repainted about once a second, and a frame blits that image.
+ */
+export const SKY_REFRESH_SECONDS = 1;
+
+export interface SkyCache extends BackdropCache, RayCache {
+  sky: Offscreen | null;
+  skyKey: string;
+  /** Scene time of the last composition, s. */
+  skyT: number;
+}
+
+export function ensureSky(
+  cache: SkyCache, field: BackdropField, w: number, h: number, palette: Palette, dpr: number, make: CanvasFactory, t: number,
+): CanvasImageSource | null {
+  const bg = ensureBackground(cache, field, w, h, palette, dpr, make);
+  if (!bg) return null;
+  const fresh = cache.sky !== null && cache.skyKey === cache.bgCacheKey;
+  if (fresh && t >= cache.skyT && t - cache.skyT < SKY_REFRESH_SECONDS) return cache.sky?.image ?? null;
+  const pw = Math.max(1, Math.round(w * dpr));
+  const ph = Math.max(1, Math.round(h * dpr));
+  if (!fresh) cache.sky = make(pw, ph);
+  const sky = cache.sky;
+  if (!sky) return null;
+  const g = sky.g;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, pw, ph);
+  g.drawImage(bg, 0, 0, pw, ph);
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  drawRays(g, w, h, t, ensureGradients(cache, g, h));
+  cache.skyKey = cache.bgCacheKey;
+  cache.skyT = t;
+  return sky.image;
+}
+
 // ---- the moving layers ----------------------------------------------------------------
 
 export interface RayCache { gradKey: number; gRay: CanvasGradient | null }

@@ -2,7 +2,7 @@
 // the boss crown, its health bar and a named foe's aura and label.
 import type { Enemy, Point } from "../../combat/field/types";
 import { BOSS_BOT, BOSS_EYE, BOSS_HORN, BOSS_TOP, CROWN_GOLD, namedColor, namedTextColor, type HornStyle, type MonsterLook } from "./palettes";
-import { bar, glow, outlinedText, shadow } from "./shapes";
+import { bar, fillPlaced, glow, outlinedText, shadow, verticalOnce } from "./shapes";
 
 export const LUNGE_SECONDS = 0.3;
 /** Share of the lunge spent going out; the rest is the slower way back. */
@@ -62,13 +62,11 @@ export function drawEnemy(g: CanvasRenderingContext2D, e: Enemy, t: number, look
   const hornStyle: HornStyle = e.boss ? "horns" : look.hornStyle;
   drawHorns(g, x, y, rx, body, hornStyle, horn, "behind");
 
-  const grad = g.createLinearGradient(0, y - body, 0, y + body);
-  grad.addColorStop(0, e.boss ? BOSS_TOP : look.top);
-  grad.addColorStop(1, e.boss ? BOSS_BOT : look.bot);
-  g.fillStyle = grad;
+  const top = e.boss ? BOSS_TOP : look.top;
+  const bot = e.boss ? BOSS_BOT : look.bot;
   g.beginPath();
   g.ellipse(x, y, rx, body, 0, 0, Math.PI * 2);
-  g.fill();
+  fillPlaced(g, verticalOnce(g, `${top}${bot}`, -1, 1, [[0, top], [1, bot]]), x, y, body);
   // A light rim on the upper body gives the blob some volume.
   g.fillStyle = "rgba(255,255,255,0.13)";
   g.beginPath();

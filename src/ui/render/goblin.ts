@@ -1,7 +1,7 @@
 // The treasure goblin that hops across the field, and the hooded chaser that
 // follows a fleeing hero in the wilderness.
 import type { Goblin } from "../../combat/field/types";
-import { bar, glow, outlinedText, shadow } from "./shapes";
+import { bar, fillPlaced, glow, outlinedText, shadow, verticalOnce } from "./shapes";
 
 const GOBLIN_SIZE = 11;
 const CHASER_SIZE = 14;
@@ -36,13 +36,9 @@ export function drawGoblin(g: CanvasRenderingContext2D, goblin: Goblin, t: numbe
   g.arc(x - s * 0.78, y - s * 0.72, s * 0.2, 0, Math.PI * 2);
   g.fill();
 
-  const body = g.createLinearGradient(0, y - s, 0, y + s);
-  body.addColorStop(0, "#ffe98a");
-  body.addColorStop(1, "#c08a1c");
-  g.fillStyle = body;
   g.beginPath();
   g.ellipse(x, y, s * 0.72, s * 0.9, 0, 0, Math.PI * 2);
-  g.fill();
+  fillPlaced(g, verticalOnce(g, "goblin", -1, 1, [[0, "#ffe98a"], [1, "#c08a1c"]]), x, y, s);
   // Long pointed ears.
   g.beginPath();
   g.moveTo(x - s * 0.5, y - s * 0.45);
@@ -85,16 +81,12 @@ export function drawChaser(g: CanvasRenderingContext2D, x: number, y: number, t:
   const s = CHASER_SIZE;
   const by = y + Math.sin(7 * t) * 2;
   shadow(g, x, y, s * 0.9);
-  const cloak = g.createLinearGradient(0, by - s * 1.3, 0, by + s);
-  cloak.addColorStop(0, "#7a1420");
-  cloak.addColorStop(1, "#2a0508");
-  g.fillStyle = cloak;
   g.beginPath();
   g.moveTo(x, by - s * 1.35);
   g.quadraticCurveTo(x + s * 0.85, by - s * 1.1, x + s * 0.8, by + s * 0.95);
   g.lineTo(x - s * 0.8, by + s * 0.95);
   g.quadraticCurveTo(x - s * 0.85, by - s * 1.1, x, by - s * 1.35);
-  g.fill();
+  fillPlaced(g, verticalOnce(g, "cloak", -1.3, 1, [[0, "#7a1420"], [1, "#2a0508"]]), x, by, s);
   // The dark hollow of the hood.
   g.fillStyle = "#0c0204";
   g.beginPath();

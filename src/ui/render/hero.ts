@@ -4,7 +4,7 @@ import { battleRowBlades } from "../../combat/board";
 import { heroMaxHp, rangeRadius } from "../../combat/formulas";
 import type { Point } from "../../combat/field/types";
 import type { BattleField } from "../../combat/field/battle-field";
-import { bar, glow, shadow } from "./shapes";
+import { bar, fillPlaced, glow, shadow, verticalOnce } from "./shapes";
 
 export const HERO_SIZE = 15;
 export const ORBIT_RADIUS = 30;
@@ -138,13 +138,8 @@ function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, 
     g.beginPath();
     g.ellipse(x, y + s * 0.1, s * 0.58, s * 0.78, 0, 0, Math.PI * 2);
   };
-  const grad = g.createLinearGradient(0, y - s * 0.7, 0, y + s * 0.9);
-  grad.addColorStop(0, "#ffe89a");
-  grad.addColorStop(0.55, "#e8b04a");
-  grad.addColorStop(1, "#a8701e");
-  g.fillStyle = grad;
   torso();
-  g.fill();
+  fillPlaced(g, verticalOnce(g, "torso", -0.7, 0.9, [[0, "#ffe89a"], [0.55, "#e8b04a"], [1, "#a8701e"]]), x, y, s);
   g.strokeStyle = "rgba(110,66,20,0.6)";
   g.lineWidth = 1;
   g.stroke();

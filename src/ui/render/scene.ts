@@ -10,8 +10,8 @@ import type { BattleField } from "../../combat/field/battle-field";
 import type { Enemy, FxEvent } from "../../combat/field/types";
 import { playSfx, type SfxName } from "../sound";
 import {
-  documentCanvasFactory, drawClouds, drawMotes, drawRays, ensureBackground, ensureGradients, seedMotes, updateMotes,
-  type BackdropCache, type CanvasFactory, type Mote, type RayCache,
+  documentCanvasFactory, drawClouds, drawMotes, drawRays, ensureGradients, ensureSky, seedMotes, updateMotes,
+  type CanvasFactory, type Mote, type SkyCache,
 } from "./backdrop";
 import { drawEnemy } from "./enemy";
 import { drawDeathFlash, fadeDeathFlash, FxLayer } from "./fx";
@@ -21,7 +21,7 @@ import { drawIntroCard } from "./intro";
 import { DAY_PALETTES, namedColor, pickFrom, zoneLooks, type Palette } from "./palettes";
 
 /** Renderer state shared by every battle canvas of the app. */
-export interface SceneState extends BackdropCache, RayCache, PetFollow {
+export interface SceneState extends SkyCache, PetFollow {
   fx: FxLayer;
   /** Monotonic time of the last draw, ms. */
   lastDrawT: number;
@@ -48,6 +48,9 @@ export function createSceneState(reducedMotion = false): SceneState {
     gRay: null,
     bgCache: null,
     bgCacheKey: "",
+    sky: null,
+    skyKey: "",
+    skyT: 0,
     lastHp: new Map(),
     struck: new Set(),
   };
@@ -190,14 +193,14 @@ export function drawField(
   g: CanvasRenderingContext2D, scene: SceneState, field: BattleField, w: number, h: number, t: number, palette: Palette,
   dpr: number, make: CanvasFactory,
 ): void {
-  const bg = ensureBackground(scene, field, w, h, palette, dpr, make);
-  if (bg) g.drawImage(bg, 0, 0, w, h);
+  const sky = ensureSky(scene, field, w, h, palette, dpr, make, t);
+  if (sky) g.drawImage(sky, 0, 0, w, h);
   else {
     g.fillStyle = palette.base;
     g.fillRect(0, 0, w, h);
+    drawRays(g, w, h, t, ensureGradients(scene, g, h));
   }
   drawClouds(g, w, h, t, field.wild);
-  drawRays(g, w, h, t, ensureGradients(scene, g, h));
   updateMotes(scene.motes, w, h, t);
   drawMotes(g, scene.motes, palette.ray);
 }

@@ -30,15 +30,60 @@ export function bar(g: CanvasRenderingContext2D, x: number, y: number, w: number
   g.fillRect(x, y, w * f, h);
 }
 
+// Gradients are made once per look, around the origin at unit size, and put
+// in place by the transform at fill time: making one per shape per frame was
+// a large share of a frame's cost.
+const gradients = new WeakMap<CanvasRenderingContext2D, Map<string, CanvasGradient>>();
+const GRADIENT_CAP = 256;
+
+export function gradientOnce(g: CanvasRenderingContext2D, key: string, make: () => CanvasGradient): CanvasGradient {
+  let own = gradients.get(g);
+  if (!own) gradients.set(g, (own = new Map()));
+  let grad = own.get(key);
+  if (!grad) {
+    if (own.size >= GRADIENT_CAP) own.clear();
+    grad = make();
+    own.set(key, grad);
+  }
+  return grad;
+}
+
+/** A vertical gradient from `top` to `bottom` (in units of `scale`), kept per key; stops are [offset, colour]. */
+export function verticalOnce(
+  g: CanvasRenderingContext2D, key: string, top: number, bottom: number, stops: readonly (readonly [number, string])[],
+): CanvasGradient {
+  return gradientOnce(g, `v:${key}:${top}:${bottom}`, () => {
+    const grad = g.createLinearGradient(0, top, 0, bottom);
+    for (const [at, color] of stops) grad.addColorStop(at, color);
+    return grad;
+  });
+}
+
+/** Fills the current path with a gradient made around the origin, moved to (x, y) and scaled by `scale`. */
+export function fillPlaced(g: CanvasRenderingContext2D, grad: CanvasGradient, x: number, y: number, scale: number): void {
+  g.save();
+  g.translate(x, y);
+  g.scale(scale, scale);
+  g.fillStyle = grad;
+  g.fill();
+  g.restore();
+}
+
 /** A soft disc of a "#rrggbb" colour: a radial fade instead of a blur shadow, which is far cheaper per frame. */
 export function glow(g: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, alpha: number): void {
-  const grad = g.createRadialGradient(x, y, 0, x, y, r);
-  grad.addColorStop(0, withAlpha(color, 1));
-  grad.addColorStop(1, withAlpha(color, 0));
+  if (!(r > 0)) return;
+  const grad = gradientOnce(g, `glow:${color}`, () => {
+    const made = g.createRadialGradient(0, 0, 0, 0, 0, 1);
+    made.addColorStop(0, withAlpha(color, 1));
+    made.addColorStop(1, withAlpha(color, 0));
+    return made;
+  });
   g.save();
   g.globalAlpha = alpha;
+  g.translate(x, y);
+  g.scale(r, r);
   g.fillStyle = grad;
-  g.fillRect(x - r, y - r, 2 * r, 2 * r);
+  g.fillRect(-1, -1, 2, 2);
   g.restore();
 }
 

@@ -1,0 +1,61 @@
+// One thread of the load generator (plain JavaScript, so a worker thread runs
+// it without a loader): closed-loop keep-alive connections that each send a
+// request, wait for the whole answer, and send the next. Only the status line
+// and Content-Length are parsed, so the client costs far less than the server.
+import { connect } from "node:net";
+import { parentPort, workerData } from "node:worker_threads";
+
+const { port, requests, connections, warmupMs, durationMs } = workerData;
+const statuses = {};
+const latencies = [];
+let counting = false;
+let stop = false;
+let next = 0;
+
+function worker() {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.setNoDelay(true);
+    let buffer = Buffer.alloc(0);
+    let sentAt = 0n;
+    const send = () => {
+      if (stop) {
+        socket.end();
+        resolve();
+        return;
+      }
+      sentAt = process.hrtime.bigint();
+      socket.write(requests[next++ % requests.length]);
+    };
+    socket.on("connect", send);
+    socket.on("error", reject);
+    socket.on("data", (chunk) => {
+      buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const head = buffer.indexOf("\r\n\r\n");
+        if (head < 0) return;
+        const header = buffer.subarray(0, head).toString("latin1");
+        const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(header)?.[1] ?? "0");
+        if (buffer.length < head + 4 + length) return;
+        buffer = buffer.subarray(head + 4 + length);
+        if (counting) {
+          const status = Number(header.slice(9, 12));
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          latencies.push(Number(process.hrtime.bigint() - sentAt) / 1e6);
+        }
+        send();
+      }
+    });
+  });
+}
+
+const running = Array.from({ length: connections }, worker);
+await new Promise((r) => setTimeout(r, warmupMs));
+counting = true;
+const start = process.hrtime.bigint();
+await new Promise((r) => setTimeout(r, durationMs));
+counting = false;
+const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+stop = true;
+await Promise.all(running);
+parentPort.postMessage({ statuses, latencies, seconds });

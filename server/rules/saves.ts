@@ -1,0 +1,63 @@
+// Checks on an uploaded save and what the board reads from it. The service
+// keeps the text as it came, except that a device secret inside it is blanked
+// so that no stored copy holds a usable credential.
+import { boardLevel, normalizeAvatar, normalizeProfileName } from "./profile";
+
+export const SAVE_BODY_LIMIT = 2 * 1024 * 1024;
+export const SAVE_COPIES_KEPT = 10;
+
+export interface BoardFigures { name: string; avatar: string; bestLevel: number; heroLevel: number }
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The game's own test of a save: an object with a numeric version and a text player id. */
+export function isSaveRecord(value: unknown): value is Json & { version: number; playerId: string } {
+  return isRecord(value) && typeof value.version === "number" && Number.isFinite(value.version) && typeof value.playerId === "string";
+}
+
+export function boardFigures(save: Json): BoardFigures {
+  const profile = isRecord(save.profile) ? save.profile : {};
+  return {
+    name: normalizeProfileName(profile.name),
+    avatar: normalizeAvatar(profile.avatar),
+    bestLevel: boardLevel(save.bestLevel),
+    heroLevel: boardLevel(save.heroLevel),
+  };
+}
+
+/** Where the key token `"secret":` starts in JSON text: a quote that no backslash escapes. */
+function secretKeys(text: string): number[] {
+  const found: number[] = [];
+  for (let at = text.indexOf('"secret":'); at >= 0; at = text.indexOf('"secret":', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === 92) slashes += 1;
+    if (slashes % 2 === 0) found.push(at);
+  }
+  return found;
+}
+
+/**
+ * The text to store: the upload itself, or, when it carries a device secret,
+ * the same record with the secret blanked. The game writes its save compactly,
+ * so the one `"secret":"…"` pair is usually replaced in place, which keeps the
+ * text as it came and costs far less than writing the record again; any other
+ * layout (spacing, a second "secret" key anywhere) is written again whole.
+ */
+export function storableSaveText(save: Json, text: string): string {
+  const cloud = save.cloud;
+  if (!isRecord(cloud) || cloud.secret === null || cloud.secret === undefined) return text;
+  if (typeof cloud.secret === "string") {
+    const keys = secretKeys(text);
+    const pair = `"secret":${JSON.stringify(cloud.secret)}`;
+    const at = keys[0];
+    if (keys.length === 1 && at !== undefined && text.startsWith(pair, at)) {
+      return `${text.slice(0, at)}"secret":null${text.slice(at + pair.length)}`;
+    }
+  }
+  cloud.secret = null;
+  return JSON.stringify(save);
+}

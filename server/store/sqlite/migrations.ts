@@ -1,0 +1,136 @@
+// Schema changes, numbered and applied in order at start. Each runs in its
+// own transaction together with the bump of the database's user_version, so
+// a start that dies half-way leaves the schema at the last whole step.
+// Never edit a migration that has shipped: add the next number.
+import type { Database } from "better-sqlite3";
+
+export interface Migration { version: number; name: string; sql: string }
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "players and their saves",
+    sql: `
+      CREATE TABLE players (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        secret_digest BLOB NOT NULL,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL,
+        best_level INTEGER NOT NULL DEFAULT 1,
+        hero_level INTEGER NOT NULL DEFAULT 1,
+        best_at INTEGER,
+        saves_written INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      -- A player's copies sit in a ring of slots: copy n goes to slot n mod the ring size,
+      -- over the oldest, so a new copy is one write in place.
+      CREATE TABLE saves (
+        player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        slot INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (player_id, slot)
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: "guilds, banner trees and the daily boss",
+    sql: `
+      CREATE TABLE guilds (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        name_key TEXT NOT NULL UNIQUE,
+        emblem TEXT NOT NULL,
+        preferred TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE guild_members (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        player_id TEXT NOT NULL UNIQUE REFERENCES players(id),
+        guild_id INTEGER NOT NULL REFERENCES guilds(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('leader', 'member')),
+        joined_at INTEGER NOT NULL
+      );
+      CREATE INDEX guild_members_by_guild ON guild_members(guild_id, joined_at, seq);
+      CREATE TABLE guild_trees (
+        guild_id INTEGER NOT NULL REFERENCES guilds(id) ON DELETE CASCADE,
+        tree TEXT NOT NULL,
+        level INTEGER NOT NULL,
+        progress REAL NOT NULL,
+        PRIMARY KEY (guild_id, tree)
+      );
+      CREATE TABLE guild_bosses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        guild_id INTEGER NOT NULL REFERENCES guilds(id) ON DELETE CASCADE,
+        day INTEGER NOT NULL,
+        max_units INTEGER NOT NULL,
+        units_left INTEGER NOT NULL,
+        UNIQUE (guild_id, day)
+      );
+      CREATE TABLE boss_hits (
+        boss_id INTEGER NOT NULL REFERENCES guild_bosses(id) ON DELETE CASCADE,
+        player_id TEXT NOT NULL REFERENCES players(id),
+        strikes INTEGER NOT NULL,
+        damage REAL NOT NULL,
+        PRIMARY KEY (boss_id, player_id)
+      );
+      CREATE TABLE boss_claims (
+        player_id TEXT NOT NULL REFERENCES players(id),
+        day INTEGER NOT NULL,
+        guild_id INTEGER NOT NULL,
+        PRIMARY KEY (player_id, day)
+      );
+      CREATE TABLE daily_use (
+        player_id TEXT NOT NULL REFERENCES players(id),
+        day INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        amount REAL NOT NULL,
+        PRIMARY KEY (player_id, day, kind)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: "market listings",
+    sql: `
+      CREATE TABLE listings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        seller_id TEXT NOT NULL REFERENCES players(id),
+        item TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        listed_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        state TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'sold', 'cancelled', 'reclaimed')),
+        buyer_id TEXT REFERENCES players(id),
+        sold_at INTEGER,
+        collected INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX listings_open ON listings(state, expires_at);
+      CREATE INDEX listings_by_seller ON listings(seller_id, state);
+    `,
+  },
+];
+
+export class SchemaTooNewError extends Error {}
+
+/** Brings the database up to the newest schema; returns the versions applied. */
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  const newest = migrations.reduce((max, m) => Math.max(max, m.version), 0);
+  if (current > newest) {
+    throw new SchemaTooNewError(`the database is at schema ${current}, newer than this service's ${newest}; run a newer service`);
+  }
+  const applied: number[] = [];
+  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
+  for (const m of pending) {
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+    applied.push(m.version);
+  }
+  return applied;
+}

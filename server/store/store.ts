@@ -1,0 +1,79 @@
+// The one door between the routes and the data. Every method is one atomic
+// change or one consistent read, so a store on another database only has to
+// keep each method whole; the routes never see SQL. Times come in as `now`.
+import type { BoardFigures } from "../rules/saves";
+import type { MarketItem } from "../rules/market";
+
+export interface NewPlayer { id: string; secretDigest: Buffer; name: string; avatar: string }
+
+export interface BoardRow { name: string; avatar: string; level: number; you: boolean }
+export interface Leaderboard { top: BoardRow[]; rank: number | null }
+
+export interface GuildTree { level: number; progress: number }
+export interface GuildMember { name: string; avatar: string; heroLevel: number; bestLevel: number; role: "leader" | "member"; you: boolean }
+export interface GuildBossView {
+  maxUnits: number; unitsLeft: number; defeated: boolean; myStrikesLeft: number; myClaimed: boolean;
+  hitters: { name: string; damage: number }[];
+}
+export interface GuildRecord {
+  id: number; name: string; emblem: string; preferred: string; role: "leader" | "member";
+  trees: Record<string, GuildTree>; members: GuildMember[]; boss: GuildBossView;
+}
+export interface GuildSummary { id: number; name: string; emblem: string; members: number; topLevel: number; full: boolean }
+export interface GuildChanges { name?: string; emblem?: string; preferred?: string }
+
+export type CreateGuildResult = { status: "ok"; guildId: number } | { status: "taken" | "already" };
+export type JoinGuildResult = { status: "ok" | "full" | "already" | "missing" };
+export type LeaveGuildResult = { status: "ok" | "none" };
+export type DonateResult = { status: "ok"; trees: Record<string, GuildTree> } | { status: "none" | "limit" };
+export type SettingsResult = { status: "ok" | "none" | "notLeader" | "taken" };
+export type StrikeResult =
+  | { status: "ok"; unitsLeft: number; defeated: boolean; myStrikesLeft: number }
+  | { status: "none" | "noStrikes" | "defeated" };
+export type ClaimResult = { status: "ok" | "none" | "notDefeated" | "claimed" };
+
+export interface OpenListing { id: number; item: MarketItem; price: number; sellerName: string; sellerAvatar: string; expiresIn: number; mine: boolean }
+export interface Stall {
+  active: { id: number; item: MarketItem; price: number; expiresIn: number }[];
+  sold: { id: number; net: number }[];
+  expired: { id: number; item: MarketItem }[];
+}
+export type ListResult = { status: "ok"; listingId: number } | { status: "full" };
+export type BuyResult = { status: "ok"; price: number; item: MarketItem } | { status: "gone" | "own" | "limit" };
+export type CollectResult =
+  | { status: "ok"; kind: "proceeds"; net: number }
+  | { status: "ok"; kind: "item"; item: MarketItem }
+  | { status: "missing" | "nothing" };
+export type CancelResult = { status: "ok"; item: MarketItem } | { status: "missing" | "closed" };
+
+export interface Store {
+  /** False when a player with this id already exists; nothing changes then. */
+  registerPlayer(player: NewPlayer, now: number): Promise<boolean>;
+  /** The stored digest of the player's secret, or null for an unknown player. */
+  secretDigest(playerId: string): Promise<Buffer | null>;
+  /** Stores a new copy (keeping the newest few) and the figures the board shows. */
+  putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
+  latestSave(playerId: string): Promise<string | null>;
+  savedCopies(playerId: string): Promise<number>;
+  /** The first `limit` players by best level (earliest first among equals), and the caller's rank. */
+  leaderboard(playerId: string | null, limit: number): Promise<Leaderboard>;
+
+  guildOf(playerId: string, now: number): Promise<GuildRecord | null>;
+  createGuild(playerId: string, name: string, emblem: string, now: number): Promise<CreateGuildResult>;
+  joinGuild(playerId: string, guildId: number, now: number): Promise<JoinGuildResult>;
+  leaveGuild(playerId: string): Promise<LeaveGuildResult>;
+  listGuilds(search: string): Promise<GuildSummary[]>;
+  donate(playerId: string, tree: string, amount: number, now: number): Promise<DonateResult>;
+  updateGuild(playerId: string, changes: GuildChanges): Promise<SettingsResult>;
+  strikeBoss(playerId: string, damage: number, now: number): Promise<StrikeResult>;
+  claimBoss(playerId: string, now: number): Promise<ClaimResult>;
+
+  openListings(playerId: string, now: number): Promise<OpenListing[]>;
+  stall(playerId: string, now: number): Promise<Stall>;
+  listItem(playerId: string, item: MarketItem, price: number, now: number): Promise<ListResult>;
+  buyListing(playerId: string, listingId: number, now: number): Promise<BuyResult>;
+  collectListing(playerId: string, listingId: number, now: number): Promise<CollectResult>;
+  cancelListing(playerId: string, listingId: number, now: number): Promise<CancelResult>;
+
+  close(): Promise<void>;
+}

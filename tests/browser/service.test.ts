@@ -1,0 +1,70 @@
+// The built game as the online service serves it: under the service's
+// content security policy, with the API on the same origin.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { GameState } from "../../src/core/state";
+import { startService, type RunningService } from "../../server/service";
+import { launch, PHONE } from "./harness";
+
+let browser: Browser;
+let service: RunningService;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-service-"));
+  service = await startService({
+    port: 0, host: "127.0.0.1", dataDir, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
+    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
+  });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface W { __state: GameState; __violations: string[] }
+
+describe("the game served by the online service", () => {
+  it("plays under the content security policy without a single violation", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.addInitScript(() => {
+      const w = window as unknown as W;
+      w.__violations = [];
+      document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const res = await page.goto(`${service.url}/`);
+    expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    await page.waitForFunction(() => "__state" in window);
+    await page.waitForSelector(".dialog");
+    await page.click(".dialog .btn.primary");
+
+    // The hero screen colours gear by rarity through style attributes.
+    await page.evaluate(() => {
+      const s = (window as unknown as W).__state;
+      s.ftueStep = 10;
+      s.bestLevel = 3;
+      s.unlocksSeen.push("hero");
+      s.equipment.items = [{ id: 1, slot: "ring", rarity: "epic", ilvl: 8, enh: 1, stats: [{ key: "xp", value: 0.2 }] }];
+      s.equipment.equipped = { helm: null, armor: null, amulet: null, ring: 1 };
+      s.equipment.nextId = 2;
+    });
+    await page.click("#nav-hero");
+    await page.waitForSelector(".hero");
+    await page.click("#nav-home");
+    await page.waitForSelector("canvas");
+
+    const board = await page.evaluate(async () => (await fetch("api/v1/leaderboard")).json());
+    expect(board).toEqual({ ok: true, top: [] });
+    expect(await page.evaluate(() => (window as unknown as W).__violations)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
