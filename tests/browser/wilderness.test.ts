@@ -130,6 +130,29 @@ describe.concurrent.each([
     expect(await texts(page, ".wild-flee span")).toEqual(["🏃 Flee", (await page.evaluate(() => window.__state.wilderness.encounterKind)) === "enemy" ? "they'll give chase!" : "retreat to camp"]);
     await quietToasts(page);
     await page.screenshot({ path: screenshotPath(`wild-${name}-run`) });
+
+    // Away and back, the run waits where it was: a fresh room of its depth, here a warden's with a hostile about.
+    await page.click("#nav-home");
+    await page.waitForSelector(".home");
+    expect(await page.evaluate(() => window.__state.wilderness.inRun)).toBe(true);
+    await page.evaluate(() => {
+      Object.assign(window.__state.wilderness, { depth: 10, bestDepth: 10, encounterKind: "enemy", encounterName: "Vexley" });
+    });
+    await page.click("#nav-wild");
+    await page.waitForSelector(".wild-run");
+    expect(await page.textContent(".wild-heading")).toBe("Depth 10 best 10");
+    expect(await page.textContent(".wild-overlay")).toBe("🌲 THORNROOT · Summoner");
+    expect(await page.textContent(".wild-strip")).toBe("⚠️ Hostile Vexley stalks this depth");
+    expect(await page.getAttribute(".wild-strip", "class")).toContain("danger");
+    expect(await texts(page, ".wild-flee span")).toEqual(["🏃 Flee", "they'll give chase!"]);
+    await quietToasts(page);
+    await page.screenshot({ path: screenshotPath(`wild-${name}-warden`) });
+
+    await page.click(".wild-flee");
+    await page.waitForFunction(() => document.querySelector(".wild-strip")?.textContent === "🏃 Chased by Vexley — 10 rooms to camp! (1× speed)");
+    expect(await texts(page, ".wild-flee span")).toEqual(["🏃 Flee", "shake the chaser…"]);
+    expect(await texts(page, ".wild-banner span")).toEqual(["🛡️ Banner", "🔒 Lv 1500"]);
+    await page.screenshot({ path: screenshotPath(`wild-${name}-chase`) });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,16 +16,15 @@ import { fleeRun } from "./flight";
 import { toggleBanner, wildStep } from "./wilderness";
 import type { Rebuild } from "./wilderness-camp-screen";
 import {
-  encounterStrip, FLEE_NAME, fleeLine, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows, RUN_BANNER_NAME, runBannerEnabled,
-  runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
+  encounterStrip, FLEE_NAME, fleeLine, HAUL_AT_RISK, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows,
+  RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
 } from "./wilderness-text";
 
 export function showHaul(app: GameApp): Promise<void> {
   const rows = haulRows(app.state);
-  const risk = rows.pop() ?? "";
   return app.dialogs.custom<void>(HAUL_TITLE, (box, done, parts) => {
     const body = parts.body(
-      rows.map((row) => `<div class="haul-row">${row}</div>`).join("") + `<p class="haul-risk">${escapeText(risk)}</p>`,
+      rows.map((row) => `<div class="haul-row">${row}</div>`).join("") + `<p class="haul-risk">${escapeText(HAUL_AT_RISK)}</p>`,
       "left scroll",
     );
     body.classList.add("haul-body");

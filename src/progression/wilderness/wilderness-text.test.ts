@@ -91,7 +91,7 @@ describe("during a run", () => {
 });
 
 describe("the haul dialog", () => {
-  it("groups gemstones by type in the order first found, then lists the gear, then the warning", () => {
+  it("groups gemstones by type in the order first found, then lists the gear", () => {
     const s = record({
       inRun: true, runGold: 2500, runMaterials: 40, runFragments: 3,
       runGems: ["topaz", "ruby", "topaz", "emerald", "topaz"],
@@ -101,14 +101,10 @@ describe("the haul dialog", () => {
       "💰 2.50K gold", "⛏️ 40 materials", "🔹 3 gemstone fragments",
       "🟡 Topaz gemstone ×3", "🔴 Ruby gemstone", "🟢 Emerald gemstone",
       gearItemText(s.wilderness.runItems[0] as GearItem),
-      "All of it is AT RISK — banked only when you make it back to camp; lost if you fall.",
     ]);
   });
 
   it("promises a warden's piece while no gear is carried", () => {
-    expect(haulRows(record({ inRun: true })).slice(3)).toEqual([
-      "No gear looted yet — wardens guarantee a piece.",
-      "All of it is AT RISK — banked only when you make it back to camp; lost if you fall.",
-    ]);
+    expect(haulRows(record({ inRun: true })).slice(3)).toEqual(["No gear looted yet — wardens guarantee a piece."]);
   });
 });

@@ -149,7 +149,7 @@ export function fleeLine(state: GameState): string {
   return w.encounterKind === "enemy" ? "they'll give chase!" : "retreat to camp";
 }
 
-/** The haul dialog's rows as markup, top to bottom, the closing hint last. */
+/** The haul dialog's rows as markup, top to bottom; the dialog closes with `HAUL_AT_RISK`. */
 export function haulRows(state: GameState): string[] {
   const w = state.wilderness;
   const rows = [
@@ -165,6 +165,5 @@ export function haulRows(state: GameState): string[] {
   }
   if (w.runItems.length === 0) rows.push(NO_GEAR_LOOTED);
   else for (const item of w.runItems) rows.push(gearItemText(item));
-  rows.push(HAUL_AT_RISK);
   return rows;
 }
