@@ -264,14 +264,15 @@ describe("a run from camp", () => {
       const s = window.__state;
       s.swords = [];
       s.hp = 1;
-      s.wilderness.runGold = 5000;
+      // More gold than the home battle could earn meanwhile, so its loss shows.
+      s.wilderness.runGold = 1e15;
     });
     await stepUntil(page, () => !window.__state.wilderness.inRun, 30);
     await page.waitForSelector(".wild-camp");
     await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes("💀 You fell in the Wilderness — run lost."));
     const lost = await page.evaluate(() => ({ gold: window.__state.gold, runGold: window.__state.wilderness.runGold, deaths: window.__state.stats.heroDeaths }));
     expect(lost.runGold).toBe(0);
-    expect(lost.gold).toBeLessThan(after.gold + 5000);
+    expect(lost.gold).toBeLessThan(1e15);
     expect(lost.deaths).toBeGreaterThanOrEqual(1);
     expect((await saved(page)).wilderness.inRun).toBe(false);
 
