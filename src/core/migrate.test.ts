@@ -436,9 +436,11 @@ describe("migrateState: mine, ascension, relics and rank claims", () => {
 
   it("repairs every number of the ascension record and keeps only known tree nodes", () => {
     const s = migrate({
-      ascension: { level: 0, bestLevel: 3.7, kills: 4.9, sigils: 2.5, lastActiveAt: NOW + 1e6, tree: { wall: 2.8, bogus: 3, bond: 0, edge: "2" } },
+      ascension: { level: 0, bestLevel: 3.7, kills: 4.9, sigils: 2.5, lastActiveAt: NOW + 1e6, tree: { wall: 2.8, bogus: 3, bond: 0, edge: "2", mythril: 0.5 } },
     });
-    expect(s.ascension).toMatchObject({ level: 1, bestLevel: 3, kills: 4, sigils: 2.5, lastActiveAt: NOW, tree: { wall: 2 } });
+    expect(s.ascension).toMatchObject({ level: 1, bestLevel: 3, kills: 4, sigils: 2.5, lastActiveAt: NOW });
+    // Half a rank is no rank: kept as 0, it would only drop out at the next load.
+    expect(s.ascension.tree).toEqual({ wall: 2 });
   });
 
   it("keeps distinct known forged relics and cuts the wielded ones to the forged and to the slots", () => {
