@@ -46,8 +46,20 @@ async function recordingClipboard(context: BrowserContext): Promise<void> {
     const copied: string[] = [];
     Object.defineProperty(window, "__copied", { value: copied });
     Object.defineProperty(navigator, "clipboard", { value: { writeText: (text: string) => { copied.push(text); return Promise.resolve(); } } });
+    // Every toast as it appears: a busy machine may not look at the page within a toast's three seconds.
+    const toasts: string[] = [];
+    Object.defineProperty(window, "__toastsSeen", { value: toasts });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("toast")) toasts.push(node.textContent ?? "");
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
+const toastSeen = (page: Page, text: string) =>
+  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 const copied = (page: Page) => page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
 
 async function quietToasts(page: Page): Promise<void> {
@@ -205,7 +217,7 @@ describe.concurrent("replacing the save from settings", () => {
       s.gems = 4321;
     });
     await page.click(".settings-export");
-    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Save copied to clipboard!"));
+    await toastSeen(page, "📋 Save copied to clipboard!");
     const [exported = ""] = await copied(page);
     const record = JSON.parse(exported);
     expect([record.profile.name, record.bestLevel, record.gems]).toEqual(["Exported", 77, 4321]);
@@ -260,7 +272,7 @@ describe.concurrent("replacing the save from settings", () => {
     await page.click("#more-settings");
     expect(await page.textContent(".settings-copy-damaged")).toBe("📋 Copy damaged save");
     await page.click(".settings-copy-damaged");
-    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Damaged save copied to clipboard!"));
+    await toastSeen(page, "📋 Damaged save copied to clipboard!");
     expect(await copied(page)).toEqual(['{"version":49,"gold":9']);
     await context.close();
   });
