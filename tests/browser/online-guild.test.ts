@@ -35,8 +35,19 @@ const state = <T>(page: Page, read: (s: GameState) => T): Promise<T> =>
 const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> =>
   page.waitForFunction(`(${holds.toString()})(window.__state)`);
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
+/** Every toast as it appears: a busy machine may not look at the page within a toast's three seconds. */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, "__toastsSeen", { value: seen });
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
 const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction((t) => Array.from(document.querySelectorAll("#toasts .toast"), (e) => e.textContent).includes(t), text);
+  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 
 const quiet = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
@@ -46,6 +57,7 @@ interface Player { context: BrowserContext; page: Page; errors: string[] }
 /** A player past the tutorial with every guild panel open, linked to the service, in the guild view. */
 async function player(name: string, viewport = PHONE): Promise<Player> {
   const context = await browser.newContext({ viewport });
+  await recordToasts(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -141,7 +153,7 @@ describe("an online guild of two players", () => {
     expect(await ada.page.textContent(".raid-button")).toMatch(/^⚔️ Strike for [\d,.A-Za-z]+ \(4\/5 left\)$/);
     await bo.page.click(".raid-button");
     await bo.page.waitForFunction(() => document.querySelector(".raid-bar .bar-text")?.textContent === "4 / 6 strikes");
-    await bo.page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast"), (e) => e.textContent ?? "")
+    await bo.page.waitForFunction(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen
       .some((t) => /^⚔️ You dealt [\d,.A-Za-z]+!$/.test(t)));
 
     for (const [viewport, name] of [[PHONE, "phone"], [SMALL_PHONE, "small-phone"], [DESKTOP, "desktop"]] as const) {
@@ -211,16 +223,8 @@ describe("the guild hall out of reach", () => {
       reads += 1;
       return down ? route.abort("connectionrefused") : route.continue();
     });
-    const toasts: string[] = [];
+    await recordToasts(context);
     const page = await context.newPage();
-    await page.exposeFunction("__toastSeen", (t: string) => { toasts.push(t); });
-    await page.addInitScript(() => {
-      new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.classList.contains("toast")) void (window as unknown as { __toastSeen(t: string): void }).__toastSeen(n.textContent ?? "");
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
     await page.goto(`${service.url}/`);
     await page.waitForFunction(() => "__state" in window);
     await page.waitForSelector(".dialog");
@@ -246,7 +250,7 @@ describe("the guild hall out of reach", () => {
     down = false;
     await page.waitForSelector(".guild-lobby .lobby-found", { timeout: 30_000 });
     expect(reads).toBe(tried + 1);
-    expect(toasts.filter((t) => t.startsWith("☁️ The cloud is out of reach"))).toEqual([
+    expect((await toastsSeen(page)).filter((t) => t.startsWith("☁️ The cloud is out of reach"))).toEqual([
       "☁️ The cloud is out of reach — playing offline. Your progress is safe on this device.",
     ]);
     await context.close();
