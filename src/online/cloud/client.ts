@@ -13,6 +13,8 @@ export const API_BASE_KEY = "kv:apibase";
 export const DEFAULT_API_BASE = "/api/v1";
 export const JSON_TYPE = "application/json";
 export const GUILD_CACHE_MS = 30_000;
+/** After a failed guild read, reads that are not forced wait this long: a screen refreshing every tick must not hammer a hall that is down. */
+export const GUILD_RETRY_MS = 5_000;
 
 export const SERVICE_DOWN_TOAST = "☁️ The cloud is out of reach — playing offline. Your progress is safe on this device.";
 
@@ -28,6 +30,8 @@ export interface GuildCache {
   /** A guild read has succeeded at least once. */
   readDone: boolean;
   readAt: number;
+  /** When the last read failed; 0 after a success. */
+  failedAt: number;
   inFlight: Promise<OnlineGuild | null> | null;
 }
 
@@ -55,7 +59,7 @@ export function createCloudClient(device: CloudDevice, hooks: ClientHooks = {}):
   return {
     device, notify: hooks.notify ?? (() => {}), secretChanged: hooks.secretChanged ?? (() => {}),
     lastSignature: "", uploading: false, registering: null, saidDown: false,
-    guild: { guild: null, readDone: false, readAt: 0, inFlight: null },
+    guild: { guild: null, readDone: false, readAt: 0, failedAt: 0, inFlight: null },
   };
 }
 

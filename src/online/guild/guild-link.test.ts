@@ -52,6 +52,13 @@ describe("the guild read and its cache", () => {
     d.wall.time += 31_000;
     http.on("GET", "/api/v1/guild", { status: 503 });
     expect((await fetchGuild(d.client, d.state))?.name).toBe("Held");
+    // A screen asking on every tick waits a while after a failure before asking the service again.
+    await fetchGuild(d.client, d.state);
+    expect(http.sent("GET", "/api/v1/guild")).toHaveLength(2);
+    d.wall.time += 5_000;
+    await fetchGuild(d.client, d.state);
+    expect(http.sent("GET", "/api/v1/guild")).toHaveLength(3);
+    d.wall.time -= 5_000;
     http.on("GET", "/api/v1/guild", { json: { ok: true, guild: { name: "no id" } } });
     expect((await fetchGuild(d.client, d.state, true))?.name).toBe("Held");
     http.on("GET", "/api/v1/guild", { status: 200, text: "<!doctype html><title>Korvane</title>" });

@@ -4,7 +4,7 @@
 // resolves with a result or an error text for the screen's toast.
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { callService, GUILD_CACHE_MS, isCloudLinked, isObject, type CloudClient, type ServiceReply } from "../cloud/client";
+import { callService, GUILD_CACHE_MS, GUILD_RETRY_MS, isCloudLinked, isObject, type CloudClient, type ServiceReply } from "../cloud/client";
 import { DEFAULT_HONOURED_TREE } from "./banners";
 import { applyGuild, readOnlineGuild, readTrees, type OnlineBoss, type OnlineGuild } from "./online-guild";
 
@@ -28,7 +28,9 @@ export function fetchGuild(client: CloudClient, state: GameState, force = false)
   const cache = client.guild;
   if (!isCloudLinked(state)) return Promise.resolve(null);
   if (cache.inFlight) return cache.inFlight;
-  if (!force && cache.readDone && client.device.wall.now() - cache.readAt < GUILD_CACHE_MS) return Promise.resolve(cache.guild);
+  const now = client.device.wall.now();
+  if (!force && cache.readDone && now - cache.readAt < GUILD_CACHE_MS) return Promise.resolve(cache.guild);
+  if (!force && cache.failedAt > 0 && now - cache.failedAt < GUILD_RETRY_MS) return Promise.resolve(cache.guild);
   cache.inFlight = readGuild(client, state).finally(() => { cache.inFlight = null; });
   return cache.inFlight;
 }
@@ -40,7 +42,11 @@ async function readGuild(client: CloudClient, state: GameState): Promise<OnlineG
   const guild = raw === null || raw === undefined ? null : readOnlineGuild(raw);
   // An answer whose guild cannot be read is no answer: the cache stays as it was. So is a page that is not
   // JSON at all (a plain web server where the service should be), which must not take the player out of his guild.
-  if (!reply.ok || !reply.isJson || (guild === null && raw !== null && raw !== undefined)) return cache.guild;
+  if (!reply.ok || !reply.isJson || (guild === null && raw !== null && raw !== undefined)) {
+    cache.failedAt = client.device.wall.now();
+    return cache.guild;
+  }
+  cache.failedAt = 0;
   cache.guild = guild;
   cache.readDone = true;
   cache.readAt = client.device.wall.now();
