@@ -198,8 +198,12 @@ describe("an online guild of two players", () => {
     }, adaId);
     await page.click("#nav-more");
     await page.click("#more-settings");
+    await page.$eval(".settings-save", (el) => el.scrollIntoView({ block: "start" }));
+    await page.screenshot({ path: screenshotPath("online-settings") });
     await page.click(".settings-pull");
     await page.waitForSelector(".dialog");
+    await page.waitForFunction(() => document.querySelector(".overlay")?.getAnimations({ subtree: true }).every((a) => a.playState !== "running"));
+    await page.screenshot({ path: screenshotPath("online-pull-confirm") });
     expect(await page.textContent(".dialog")).toContain("Replace THIS device's progress with the cloud copy (best level 2600)?");
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
