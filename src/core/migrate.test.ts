@@ -210,15 +210,33 @@ describe("migrateState: progression records", () => {
     expect(migrate({ homebase: { buildings } }).homebase.buildings).toEqual(expected);
   });
 
-  it.each([
+  it.each<[unknown, number]>([
     [27, 21],
     [1, 1],
     [10, 1],
     [11, 11],
-  ])("puts a camp under depth %i at %i", (depth, camp) => {
+    [27.5, 1],
+    [0, 1],
+    [-30, 1],
+    ["27", 1],
+    [null, 1],
+    [{ depth: 27 }, 1],
+  ])("puts a camp under depth %j at %i", (depth, camp) => {
     const wilderness: Saved = { ...(playedSave().wilderness as Saved), depth };
     delete wilderness.campDepth;
     expect(migrate({ wilderness }).wilderness.campDepth).toBe(camp);
+  });
+
+  it("keeps an open run's haul sound for its settlement: figures as numbers, gemstones as keys, items as records", () => {
+    const wilderness: Saved = {
+      ...(playedSave().wilderness as Saved),
+      inRun: "yes", runGold: "lots", runMaterials: -4, runFragments: { n: 1 }, chaseLead: -2.5, chaserLevel: null,
+      runGems: ["ruby", { id: 3, type: "topaz" }, 7], runItems: [null, 5, { id: 9, slot: "ring" }], chaseActive: 1, chaserName: 4,
+    };
+    expect(migrate({ wilderness }).wilderness).toMatchObject({
+      inRun: false, runGold: 0, runMaterials: 0, runFragments: 0, chaseLead: -2.5, chaserLevel: 0,
+      runGems: ["ruby", "topaz"], runItems: [{ id: 9, slot: "ring" }], chaseActive: false, chaserName: "",
+    });
   });
 
   it("gives a pet without spirit level the save's best level, and mends its name and sockets", () => {

@@ -13,6 +13,8 @@ import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
+import { createCloudClient, type CloudClient } from "../online/cloud/client";
+import { pushSave, startCloudLink } from "../online/cloud/cloud";
 
 export const AUTOSAVE_MS = 10_000;
 export const WELCOME_BACK_DELAY_MS = 600;
@@ -27,6 +29,8 @@ export interface AppContext {
   toast: (text: string) => void;
   /** The save's health, for the shell's mark. */
   saver?: Saver;
+  /** The link to the online service, made once per start. */
+  cloud?: CloudClient;
 }
 
 /** The reminder notifications of the phone app, as start-up drives them; neither call waits or raises. */
@@ -60,6 +64,7 @@ export interface Game {
   field: BattleField;
   sessionLog: SessionLog;
   saver: Saver;
+  cloud: CloudClient;
   save(): void;
   stop(): void;
 }
@@ -134,7 +139,9 @@ export function startGame(options: StartOptions): Game {
   const saver = createSaver(storage, state, wall, { toast, report });
   const save = (): void => { saver.save(); };
 
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver });
+  // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
+  const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, cloud });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -147,13 +154,17 @@ export function startGame(options: StartOptions): Game {
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
+  void startCloudLink(cloud, state);
 
   const goingAway = (): void => {
     const now = wall.now();
     sessionLog.write(state, now, app?.activeView ?? "home");
     save();
-    // A record that is being replaced (an import, a snapshot, a reset) leaves no reminders behind.
-    if (!savingSuspended()) options.reminders?.schedule(state, now);
+    // A record that is being replaced (an import, a pull, a snapshot, a reset) leaves no reminders behind,
+    // and must not go up over the cloud copy it may have just been replaced by.
+    if (savingSuspended()) return;
+    pushSave(cloud, state);
+    options.reminders?.schedule(state, now);
   };
   page.onVisibilityChange((hidden) => {
     if (hidden) goingAway();
@@ -194,7 +205,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, saver, save,
+    state, loop, app, field, sessionLog, saver, save, cloud,
     stop() {
       loop.stop();
       timers.clear(autosave);

@@ -5,7 +5,9 @@ import type { LoopApp } from "../core/loop";
 import type { BattleField } from "../combat/field/battle-field";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
+import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { pushSave } from "../online/cloud/cloud";
+import { autoDonate } from "../online/guild/guild-link";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
 import { digitGrouping } from "../platform/digits";
@@ -51,6 +53,8 @@ export class GameApp implements LoopApp {
   readonly handlers: AppHandlers;
   readonly dialogs: Dialogs;
   readonly chrome: Chrome;
+  /** The link to the online service: the cloud save, the board and the online guild. */
+  readonly cloud: CloudClient;
   view: ViewId = "home";
   /** The view object of the current build; the only thing of a view the app holds. */
   private current: View | null = null;
@@ -72,6 +76,7 @@ export class GameApp implements LoopApp {
     this.field = ctx.field;
     this.platform = ctx.platform;
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
+    this.cloud = ctx.cloud ?? createCloudClient(ctx.platform, { notify: ctx.toast, secretChanged: ctx.onChange });
     const win = root.ownerDocument.defaultView;
     this.dpr = Math.min(2, win?.devicePixelRatio || 1);
     this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
@@ -147,7 +152,7 @@ export class GameApp implements LoopApp {
     area.replaceChildren();
     area.dataset.view = id;
     this.current = row.screen.build(this, area);
-    if (row.uploads) pushSave(this.state);
+    if (row.uploads) pushSave(this.cloud, this.state);
 
     area.scrollTop = scroll;
     this.lastSlowTick = 0;
@@ -268,7 +273,7 @@ export class GameApp implements LoopApp {
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
 
     const viewBefore = this.view;
-    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform));
+    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform), (state, amount) => autoDonate(this.cloud, state, amount));
 
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";

@@ -61,8 +61,10 @@ describe("the game served by the online service", () => {
     await page.click("#nav-home");
     await page.waitForSelector("canvas");
 
+    // The game linked to the service on its own origin and uploaded on opening the hero.
+    await page.waitForFunction(() => (window as unknown as W).__state.cloud.lastSync > 0);
     const board = await page.evaluate(async () => (await fetch("api/v1/leaderboard")).json());
-    expect(board).toEqual({ ok: true, top: [] });
+    expect(board).toEqual({ ok: true, top: [{ name: "Blademaster", avatar: "🦸", level: 3, you: false }] });
     expect(await page.evaluate(() => (window as unknown as W).__violations)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

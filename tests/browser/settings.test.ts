@@ -46,8 +46,20 @@ async function recordingClipboard(context: BrowserContext): Promise<void> {
     const copied: string[] = [];
     Object.defineProperty(window, "__copied", { value: copied });
     Object.defineProperty(navigator, "clipboard", { value: { writeText: (text: string) => { copied.push(text); return Promise.resolve(); } } });
+    // Every toast as it appears: a busy machine may not look at the page within a toast's three seconds.
+    const toasts: string[] = [];
+    Object.defineProperty(window, "__toastsSeen", { value: toasts });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("toast")) toasts.push(node.textContent ?? "");
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
+const toastSeen = (page: Page, text: string) =>
+  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 const copied = (page: Page) => page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
 
 async function quietToasts(page: Page): Promise<void> {
@@ -105,7 +117,7 @@ describe.concurrent.each([
       "Jump to any stage to balance & test. Each snapshot REPLACES the current save (cloud sync stays OFF on snapshots, so your real save is untouched).",
     ]);
     expect(await page.textContent(".settings-volume")).toBe("Volume100%");
-    expect(await page.isDisabled(".settings-pull")).toBe(true);
+    expect(await page.isDisabled(".settings-pull")).toBe(false);
 
     const fit = await layout(page, ".settings");
     expect(fit.overflow).toBeLessThanOrEqual(0);
@@ -165,7 +177,9 @@ describe.concurrent("the settings switches", () => {
     expect([stored.notifyOn, stored.cloud.enabled]).toEqual([false, false]);
     await page.click(".settings-cloud");
     expect(await page.textContent(".settings-cloud")).toBe("☁️ Cloud: connecting…");
-    expect(await toastTexts(page)).toContain("☁️ Cloud on — will connect when the server answers.");
+    // This page is served without the online service: the switch says so once registration was refused.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast"), (t) => t.textContent)
+      .includes("☁️ Cloud on — will connect when the server answers."));
     await context.close();
   });
 
@@ -203,7 +217,7 @@ describe.concurrent("replacing the save from settings", () => {
       s.gems = 4321;
     });
     await page.click(".settings-export");
-    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Save copied to clipboard!"));
+    await toastSeen(page, "📋 Save copied to clipboard!");
     const [exported = ""] = await copied(page);
     const record = JSON.parse(exported);
     expect([record.profile.name, record.bestLevel, record.gems]).toEqual(["Exported", 77, 4321]);
@@ -258,7 +272,7 @@ describe.concurrent("replacing the save from settings", () => {
     await page.click("#more-settings");
     expect(await page.textContent(".settings-copy-damaged")).toBe("📋 Copy damaged save");
     await page.click(".settings-copy-damaged");
-    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent === "📋 Damaged save copied to clipboard!"));
+    await toastSeen(page, "📋 Damaged save copied to clipboard!");
     expect(await copied(page)).toEqual(['{"version":49,"gold":9']);
     await context.close();
   });
