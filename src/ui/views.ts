@@ -4,6 +4,7 @@
 // replaces its placeholder row here; the view id type and the navigation are
 // derived from this table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
+import { accountScreen } from "../online/account/account-screen";
 import { ascensionScreen } from "../progression/ascension/ascension-screen";
 import { guildScreen } from "../online/guild/guild-screen";
 import { heroScreen } from "../progression/hero/hero-screen";
@@ -15,7 +16,6 @@ import { villageScreen } from "../progression/village/village-screen";
 import { wildernessScreen } from "../progression/wilderness/wilderness-screen";
 import { homeScreen } from "./battle/home-screen";
 import { manualScreen } from "./manual/manual-screen";
-import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
 import { settingsScreen } from "./settings/settings-screen";
 
@@ -43,13 +43,7 @@ export const VIEW_TABLE = {
   base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
   mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
   ascend: { place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame", screen: ascensionScreen },
-  account: {
-    place: "more", label: "Account", icon: "👤", unlock: null, refresh: "none",
-    screen: placeholderScreen({
-      icon: "👤", title: "Account", blurb: "Your name, avatar and cloud save.",
-      action: { id: "account-settings", label: "⚙️ Settings", run: (app) => app.openSettings() },
-    }),
-  },
+  account: { place: "more", label: "Account", icon: "👤", unlock: null, refresh: "slow", screen: accountScreen },
   manual: { place: "more", label: "Manual", icon: "📖", unlock: null, refresh: "none", screen: manualScreen },
   settings: { place: "more", label: "Settings", icon: "⚙️", unlock: null, refresh: "none", screen: settingsScreen },
 } as const satisfies Record<string, ViewRow>;

@@ -15,7 +15,7 @@ export type SignInMethod = "google" | "apple" | "email";
 
 /** What a sign-in call brought back, as the online client reads it. */
 export type LoginOutcome =
-  | { ok: true; playerId: string; secret: string; email: string | null; isNew: boolean; hasCloudSave: boolean; cloudSave?: string }
+  | { ok: true; playerId: string; secret: string; email: string | null; isNew: boolean; hasCloudSave: boolean; cloudSave?: string | null }
   | { ok: false; error: string; status?: number };
 
 export interface LoginRequest { method: "email" | "google"; email?: string; idToken?: string; code?: string }

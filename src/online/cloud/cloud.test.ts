@@ -129,7 +129,7 @@ describe("the global board", () => {
 describe("sign-in", () => {
   it("reads the service's refusal of a method it does not offer yet", async () => {
     const d = liveDevice(svc);
-    expect(await loginAccount(d.client, d.state, "email", "a@b.co")).toEqual({ ok: false, error: "sign-in is not available yet", status: 501 });
+    expect(await loginAccount(d.client, d.state, "email", "a@b.co")).toEqual({ ok: false, error: "email sign-in is not available", status: 501 });
     expect(JSON.parse(d.sent[0]?.body ?? "{}")).toEqual({
       method: "email", email: "a@b.co", name: "Blademaster", avatar: "🦸", deviceId: d.state.playerId, deviceSecret: "",
     });

@@ -118,12 +118,16 @@ export type LoginResult =
   | { ok: false; error: string; status: number };
 
 /** The sign-in call: `credential` is the e-mail address or the identity token, as the method needs. */
-export async function loginAccount(client: CloudClient, state: GameState, method: CloudMethod, credential: string): Promise<LoginResult> {
+export async function loginAccount(
+  client: CloudClient, state: GameState, method: CloudMethod, credential: string, code?: string,
+): Promise<LoginResult> {
   const reply = await callService(client, state, {
     method: "POST", path: "/auth/login", headers: "type",
     body: {
       method,
       ...(method === "email" ? { email: credential } : {}),
+      // The one-time code the service mailed to that address, on the second call.
+      ...(method === "email" && code !== undefined ? { code } : {}),
       ...(method === "google" ? { idToken: credential } : {}),
       name: state.profile.name, avatar: state.profile.avatar, deviceId: state.playerId, deviceSecret: state.cloud.secret ?? "",
     },

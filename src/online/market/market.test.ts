@@ -1,13 +1,16 @@
 // The market's rules against the real service, started on a free port: two
-// players trade through it as two devices would.
+// players trade through it as two devices would, each through the game's
+// own online client.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, register, startTestService, type Player, type TestService } from "../../../server/testing/service";
+import { liveDevice, startTestService, type TestService } from "../../../tests/unit/live-service";
 import { defaultState, type GameState } from "../../core/state";
 import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
+import { registerDevice } from "../cloud/cloud";
 import {
   BROKER_REFUSED, ITEM_GONE, MARKET_UNREACHABLE, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
-  listItem, marketListings, myStall, notEnoughCrystals, type MarketAnswer, type MarketLink,
+  listItem, marketListings, myStall, notEnoughCrystals, type MarketLink,
 } from "./market";
+import { marketLink } from "./market-link";
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 let svc: TestService;
@@ -18,28 +21,15 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** A device's link as the game's client makes it: identity headers, JSON bodies, no answer as status 0. */
-function link(svcOf: () => TestService, player: Player | null): MarketLink & { sent: string[] } {
-  const sent: string[] = [];
-  return {
-    sent,
-    linked: () => player !== null,
-    request: async (_s, path, body): Promise<MarketAnswer> => {
-      sent.push(path);
-      if (!player) throw new Error("no identity");
-      const res = await call(svcOf(), body === undefined ? "GET" : "POST", path, { as: player, body });
-      return { ok: res.status >= 200 && res.status < 300, status: res.status, body: res.body };
-    },
-  };
-}
-
-/** A record with `items` rolled pieces and some crystals, for a registered player. */
-async function device(items = 3, crystals = 10_000) {
-  const player = await register(svc);
-  const state = defaultState(NOW, player.id);
-  state.crystals = crystals;
-  for (let i = 0; i < items; i++) state.equipment.items.push(rollGearItem(state, 20 + i));
-  return { player, state, link: link(() => svc, player) };
+/** A registered device with `items` rolled pieces and some crystals; its link records the market paths it asked for. */
+async function device(items = 3, crystals = 10_000, name = "Tester") {
+  const d = liveDevice(svc);
+  d.state.profile.name = name;
+  expect(await registerDevice(d.client, d.state)).toBe(true);
+  d.state.crystals = crystals;
+  for (let i = 0; i < items; i++) d.state.equipment.items.push(rollGearItem(d.state, 20 + i));
+  const sentBefore = d.sent.length;
+  return { state: d.state, link: marketLink(d.client), asked: () => d.sent.slice(sentBefore).map((r) => r.path) };
 }
 
 const ids = (s: GameState) => s.equipment.items.map((i) => i.id);
@@ -62,7 +52,7 @@ describe("listing", () => {
     expect(equipGear(seller.state, worn.id)).toBe(true);
     expect(await listItem(seller.link, seller.state, 999, 10)).toBe(ITEM_GONE);
     expect(await listItem(seller.link, seller.state, worn.id, 10)).toBe(UNEQUIP_FIRST);
-    expect(seller.link.sent).toEqual([]);
+    expect(seller.asked()).toEqual([]);
     expect(ids(seller.state)).toContain(worn.id);
   });
 
@@ -84,13 +74,13 @@ describe("listing", () => {
 
 describe("one player sells, another buys", () => {
   it("moves the piece and the crystals, and the seller collects the price less the broker's tenth", async () => {
-    const seller = await device(1, 0);
+    const seller = await device(1, 0, "Seller");
     const buyer = await device(0, 1_000);
     const piece = seller.state.equipment.items[0]!;
     expect(await listItem(seller.link, seller.state, piece.id, 333)).toBeNull();
 
     const offer = (await marketListings(buyer.link, buyer.state))?.find((l) => !l.mine && l.price === 333);
-    expect(offer).toMatchObject({ sellerName: "Tester", mine: false });
+    expect(offer).toMatchObject({ sellerName: "Seller", mine: false });
     const nextId = buyer.state.equipment.nextId;
     const bought = await buyListing(buyer.link, buyer.state, offer!);
     expect(bought).toMatchObject({ price: 333, item: { id: nextId, slot: piece.slot, rarity: piece.rarity, stats: piece.stats } });
@@ -110,7 +100,7 @@ describe("one player sells, another buys", () => {
     const buyer = await device(0, 99);
     expect(await buyListing(buyer.link, buyer.state, { id: 1, price: 1_500 })).toEqual({ error: notEnoughCrystals(1_500) });
     expect(notEnoughCrystals(1_500)).toBe("Not enough crystals — that costs 🔮1.50K.");
-    expect(buyer.link.sent).toEqual([]);
+    expect(buyer.asked()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
@@ -173,10 +163,13 @@ describe("cancelling and reclaiming", () => {
 
 describe("without a cloud link", () => {
   it("asks the service nothing", async () => {
-    const state = defaultState(NOW);
-    const off = link(() => svc, null);
-    expect(await marketListings(off, state)).toBeNull();
-    expect(await myStall(off, state)).toBeNull();
-    expect(off.sent).toEqual([]);
+    const d = liveDevice(svc);
+    const link = marketLink(d.client);
+    expect(await marketListings(link, d.state)).toBeNull();
+    expect(await myStall(link, d.state)).toBeNull();
+    d.state.cloud.secret = "held";
+    d.state.cloud.enabled = false;
+    expect(await marketListings(link, d.state)).toBeNull();
+    expect(d.sent).toEqual([]);
   });
 });

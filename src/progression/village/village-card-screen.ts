@@ -3,7 +3,8 @@
 // parts, so a card that is rebuilt or closed leaves nothing registered behind.
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import type { DialogParts } from "../../ui/dialogs";
-import { MARKET_NEEDS_CLOUD } from "../../online/market/market-card-screen";
+import { openMarket } from "../../online/market/market-card-screen";
+import { marketLink } from "../../online/market/market-link";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import {
@@ -75,25 +76,33 @@ function fillWings(
   return live;
 }
 
-function fillMarket(parts: DialogParts, body: HTMLElement, building: VillageBuilding): void {
+function fillMarket(kit: Kit, parts: DialogParts, body: HTMLElement, building: VillageBuilding, showing: () => boolean): void {
   const line = parts.el("div", "market-line");
   line.textContent = MARKET_LINE;
   const blurb = parts.el("p", "card-blurb");
   blurb.textContent = building.blurb + MARKET_TERMS;
-  body.replaceChildren(line, blurb, parts.body(MARKET_NEEDS_CLOUD, "market-body"));
+  const market = parts.el("div", "market");
+  body.replaceChildren(line, blurb, market);
+  openMarket({ app: kit.app, parts, body: market, link: marketLink(kit.app.cloud), showing });
 }
 
 export function openBuildingCard(kit: Kit, building: VillageBuilding, upgraded: () => void): BuildingCard {
   let live: Updater[] = [];
   let finish: (() => void) | null = null;
-  const closed = kit.app.dialogs.custom<void>(`${building.icon} <b>${escapeText(building.name)}</b>`, (box, done, parts) => {
-    finish = () => done();
+  // Cleared the moment the card goes, so an answer that comes after draws nothing.
+  let shown = true;
+  const closed = kit.app.dialogs.custom<void>(`${building.icon} <b>${escapeText(building.name)}</b>`, (box, closeCard, parts) => {
+    const done = () => {
+      shown = false;
+      closeCard();
+    };
+    finish = done;
     box.classList.add("building-card");
     box.dataset.building = building.key;
     const body = parts.el("div", "building-body");
     box.append(body);
     if (building.key === MARKET_BUILDING) {
-      fillMarket(parts, body, building);
+      fillMarket(kit, parts, body, building, () => shown);
     } else {
       const rebuild = (key: string) => {
         live = fillWings(kit, parts, body, building, rebuild);
