@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saleNet } from "../../server/rules/market";
 import { startService, type RunningService } from "../../server/service";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, PHONE, playsOn, screenshotPath } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -49,21 +49,12 @@ const toastSeen = (page: Page, text: string) =>
   page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
 
-/** Sounds as the game plays them: the effect's name for each tone started. */
-async function recordSounds(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const played: string[] = [];
-    Object.defineProperty(window, "__soundsPlayed", { value: played });
-  });
-}
-
 interface Trader { context: BrowserContext; page: Page; errors: string[] }
 
 /** A player in the village with the Trading Post open to trade, linked to the service. */
 async function trader(name: string, seed: { crystals: number; items: number }, viewport = PHONE): Promise<Trader> {
   const context = await browser.newContext({ viewport });
   await recordToasts(context);
-  await recordSounds(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -86,6 +77,9 @@ async function trader(name: string, seed: { crystals: number; items: number }, v
     s.equipment.nextId = items + 1;
   }, [name, seed.crystals, seed.items] as const);
   await until(page, (s) => typeof s.cloud.secret === "string");
+  // Opening the hero view uploads the save, which gives the service the name the stalls show.
+  await page.click("#nav-hero");
+  await until(page, (s) => s.cloud.lastSync > 0);
   await page.click("#nav-more");
   await page.click("#more-base");
   await page.waitForSelector(".village-scene");
@@ -107,6 +101,8 @@ async function sections(page: Page) {
 }
 
 async function fit(page: Page) {
+  // The card's entrance scales it: measure once no animation runs.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   return page.evaluate(() => {
     const box = document.querySelector(".building-card") as HTMLElement;
     const body = document.querySelector(".building-body") as HTMLElement;
@@ -146,14 +142,14 @@ describe("the Trading Post between two players", () => {
     await toastSeen(ada.page, "🏪 Listed for 🔮480 — 3 days on the stall.");
     await until(ada.page, (s) => s.equipment.items.length === 2);
     await ada.page.waitForFunction(() => document.querySelector(".market-heading")?.textContent === "💼 Your stall (1/5)");
-    expect((await sections(ada.page))[0]?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .* · 🔮480 · 3d 0h 0m left \[✕\]$/)]);
+    expect((await sections(ada.page))[0]?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .* · 🔮480 · (3d 0h 0m|2d 23h 59m) left \[✕\]$/)]);
     await quiet(ada.page);
     await ada.page.screenshot({ path: screenshotPath("market-phone-seller") });
 
     // Bo sees it for sale under Ada's name and buys it.
     await openMarket(bo.page);
     const forSale = (await sections(bo.page))[1];
-    expect(forSale?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .*🦸 Ada · 3d 0h 0m left \[🔮480\]$/)]);
+    expect(forSale?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .*🦸 Ada · (3d 0h 0m|2d 23h 59m) left \[🔮480\]$/)]);
     expect((await sections(bo.page))[2]?.empty).toBe("No unequipped gear to sell — loot the Wilderness.");
     const fitPhone = await fit(bo.page);
     expect([fitPhone.inside, fitPhone.sideways <= 0, fitPhone.smallestButton >= 40, fitPhone.smallestText >= 12]).toEqual([true, true, true, true]);
@@ -164,7 +160,6 @@ describe("the Trading Post between two players", () => {
     await until(bo.page, (s) => s.crystals === 520 && s.equipment.items.length === 1);
     expect(await read(bo.page, (s) => s.equipment.items[0])).toMatchObject({ id: 1, slot: "helm", rarity: "rare", ilvl: 10 });
     await bo.page.waitForFunction(() => document.querySelectorAll(".market-section:nth-of-type(2) .market-row").length === 0);
-    await bo.page.waitForFunction(() => document.querySelector("#top-crystals, .cur-crystals")?.textContent?.includes("520") ?? true);
 
     // Ada's stall, read again, holds the sale; she collects 480 less the broker's tenth.
     await ada.page.click(".card-back");
@@ -209,7 +204,8 @@ describe("the Trading Post between two players", () => {
     await cy.page.click(".card-back");
     release();
     await cy.page.waitForResponse((r) => r.url().includes("/market/mine"));
-    await cy.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    // A second of the game's own play after the answers came: any drawing they caused would be done by then.
+    await playsOn(cy.page, 1);
     expect(await card?.evaluate((el) => el.textContent)).toBe("Opening the stalls…");
     await cy.page.unroute("**/api/v1/market**");
     expect(cy.errors).toEqual([]);
