@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saleNet } from "../../server/rules/market";
 import { startService, type RunningService } from "../../server/service";
 import type { GameState } from "../../src/core/state";
+import { SFX, type SfxName } from "../../src/ui/sound";
 import { DESKTOP, launch, PHONE, playsOn, screenshotPath } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -47,6 +48,31 @@ async function recordToasts(context: BrowserContext): Promise<void> {
 }
 const toastSeen = (page: Page, text: string) =>
   page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
+/** Every tone the game starts, as its wave and first pitch: enough to tell its sound effects apart. */
+async function recordTones(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tones: string[] = [];
+    Object.defineProperty(window, "__tones", { value: tones });
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const osc = create.call(this);
+      const set = osc.frequency.setValueAtTime.bind(osc.frequency);
+      osc.frequency.setValueAtTime = (value: number, time: number) => {
+        tones.push(`${osc.type}:${value}`);
+        return set(value, time);
+      };
+      return osc;
+    };
+  });
+}
+const tonesOf = (name: SfxName) => SFX[name].map((t) => `${t.wave}:${t.f}`).join(",");
+/** Runs the action and gives back the tones started from then on, joined. */
+async function tonesDuring(page: Page, act: () => Promise<void>): Promise<string> {
+  const from = await page.evaluate(() => (window as unknown as { __tones: string[] }).__tones.length);
+  await act();
+  return page.evaluate((n) => (window as unknown as { __tones: string[] }).__tones.slice(n).join(","), from);
+}
+
 const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
 
 interface Trader { context: BrowserContext; page: Page; errors: string[] }
@@ -55,6 +81,7 @@ interface Trader { context: BrowserContext; page: Page; errors: string[] }
 async function trader(name: string, seed: { crystals: number; items: number }, viewport = PHONE): Promise<Trader> {
   const context = await browser.newContext({ viewport });
   await recordToasts(context);
+  await recordTones(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -138,8 +165,11 @@ describe("the Trading Post between two players", () => {
     await sellFirst();
     expect(await ada.page.getAttribute(".dialog-field", "maxlength")).toBe("7");
     await ada.page.fill(".dialog-field", "480.9");
-    await ada.page.click(".overlay:last-child .btn.primary");
-    await toastSeen(ada.page, "🏪 Listed for 🔮480 — 3 days on the stall.");
+    const listing = await tonesDuring(ada.page, async () => {
+      await ada.page.click(".overlay:last-child .btn.primary");
+      await toastSeen(ada.page, "🏪 Listed for 🔮480 — 3 days on the stall.");
+    });
+    expect(listing).toContain(tonesOf("claim"));
     await until(ada.page, (s) => s.equipment.items.length === 2);
     await ada.page.waitForFunction(() => document.querySelector(".market-heading")?.textContent === "💼 Your stall (1/5)");
     expect((await sections(ada.page))[0]?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .* · 🔮480 · (3d 0h 0m|2d 23h 59m) left \[✕\]$/)]);
@@ -155,8 +185,11 @@ describe("the Trading Post between two players", () => {
     expect([fitPhone.inside, fitPhone.sideways <= 0, fitPhone.smallestButton >= 40, fitPhone.smallestText >= 12]).toEqual([true, true, true, true]);
     await quiet(bo.page);
     await bo.page.screenshot({ path: screenshotPath("market-phone-buyer") });
-    await bo.page.click(".market-buy");
-    await toastSeen(bo.page, "🛒 Bought for 🔮480 — it's in your satchel!");
+    const buying = await tonesDuring(bo.page, async () => {
+      await bo.page.click(".market-buy");
+      await toastSeen(bo.page, "🛒 Bought for 🔮480 — it's in your satchel!");
+    });
+    expect(buying).toContain(tonesOf("chest"));
     await until(bo.page, (s) => s.crystals === 520 && s.equipment.items.length === 1);
     expect(await read(bo.page, (s) => s.equipment.items[0])).toMatchObject({ id: 1, slot: "helm", rarity: "rare", ilvl: 10 });
     await bo.page.waitForFunction(() => document.querySelectorAll(".market-section:nth-of-type(2) .market-row").length === 0);
@@ -165,8 +198,11 @@ describe("the Trading Post between two players", () => {
     await ada.page.click(".card-back");
     await openMarket(ada.page);
     expect((await sections(ada.page))[0]?.rows).toEqual([`💰 SOLD — collect 🔮${saleNet(480)} (after the broker's cut) [Collect]`]);
-    await ada.page.click(".market-section:first-of-type .market-row button");
-    await toastSeen(ada.page, `💰 Sale collected: +🔮${saleNet(480)}`);
+    const collecting = await tonesDuring(ada.page, async () => {
+      await ada.page.click(".market-section:first-of-type .market-row button");
+      await toastSeen(ada.page, `💰 Sale collected: +🔮${saleNet(480)}`);
+    });
+    expect(collecting).toContain(tonesOf("chest"));
     await until(ada.page, (s) => s.crystals === 432);
     await ada.page.waitForFunction(() => document.querySelector(".market-section .market-empty")?.textContent === "Nothing listed — sell something below.");
     // The record that was saved holds the trade too.
