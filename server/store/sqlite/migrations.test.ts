@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { MIGRATIONS, SchemaTooNewError, migrate } from "./migrations";
+import { SchemaTooNewError } from "../store";
+import { MIGRATIONS, migrate } from "./migrations";
 import { DATABASE_FILE, openSqliteStore } from "./sqlite-store";
 
 const folders: string[] = [];
