@@ -84,17 +84,17 @@ export class Database implements Queryer {
     return this.auto.simple(text);
   }
 
-  /** One change, all or nothing. */
-  write<T>(work: (tx: Queryer) => Promise<T>): Promise<T> {
-    return this.transaction("BEGIN", work);
+  /** One change, all or nothing; `attempts` 1 for work that holds its own lock and should never lose a race. */
+  write<T>(work: (tx: Queryer) => Promise<T>, attempts = ATTEMPTS): Promise<T> {
+    return this.transaction("BEGIN", work, attempts);
   }
 
   /** Several reads that see the database as it was at one moment. */
   read<T>(work: (tx: Queryer) => Promise<T>): Promise<T> {
-    return this.transaction("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", work);
+    return this.transaction("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", work, ATTEMPTS);
   }
 
-  private async transaction<T>(begin: string, work: (tx: Queryer) => Promise<T>): Promise<T> {
+  private async transaction<T>(begin: string, work: (tx: Queryer) => Promise<T>, attempts: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
@@ -108,7 +108,7 @@ export class Database implements Queryer {
           broken = true;
         });
         const code = (e as { code?: string }).code;
-        if (attempt < ATTEMPTS && code !== undefined && RETRIED.has(code)) continue;
+        if (attempt < attempts && code !== undefined && RETRIED.has(code)) continue;
         throw e;
       } finally {
         client.release(broken);

@@ -148,5 +148,5 @@ export async function migrate(db: Database, schema: string | null, migrations: r
       applied.push(m.version);
     }
     return applied;
-  });
+  }, 1);
 }
