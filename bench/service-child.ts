@@ -30,6 +30,9 @@ let seedMs = 0;
         const level = 1 + Math.floor(20_000 * Math.pow((i * 7919) % 1000 / 1000, 3));
         insert.run(benchId(i), digest, `Player ${i}`, "🦸", level, Math.max(1, level >> 3), 1_700_000_000_000 + i, 1_700_000_000_000);
       }
+      // The board's per-level counts, as the service keeps them on each save.
+      store.db.exec(`DELETE FROM board_levels;
+        INSERT INTO board_levels (level, players) SELECT best_level, COUNT(*) FROM players WHERE best_at IS NOT NULL GROUP BY best_level`);
     })();
     seedMs = performance.now() - start;
   }
@@ -38,7 +41,7 @@ let seedMs = 0;
 
 const opening = performance.now();
 const service = await startService({
-  port: 0, host: "127.0.0.1", dataDir: args.dataDir, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
+  port: 0, host: "127.0.0.1", dataDir: args.dataDir, postgres: null, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
   durability: args.durability, corsOrigins: [], connectOrigins: [], trustProxy: false,
 });
 
