@@ -7,7 +7,8 @@
 #   scripts/throwaway-postgres.sh stop DIR    stops the server and removes DIR
 #
 # Installs Debian's postgresql package first when no server is installed and
-# this runs as root. The data is thrown away, so the server skips fsync.
+# this runs as root. The data is thrown away, so the server skips fsync,
+# unless THROWAWAY_PG_DURABLE=1 (for measuring, as with npm run load).
 set -euo pipefail
 
 bin_dir() {
@@ -43,8 +44,10 @@ start() {
 
   as_postgres "'$bin/initdb' -D '$dir/data' -U postgres -E UTF8 --no-locale --auth-local=peer --auth-host=scram-sha-256" >"$dir/initdb.log" 2>&1 \
     || { cat "$dir/initdb.log" >&2; return 1; }
+  local fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  [ "${THROWAWAY_PG_DURABLE:-}" = 1 ] && fast=""
   as_postgres "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -t 60 start \
-    -o \"-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories='$dir' -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\"" >&2 \
+    -o \"-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories='$dir' -c max_connections=400 $fast\"" >&2 \
     || { cat "$dir/server.log" >&2; return 1; }
 
   # The password goes through a file only the postgres user can read, never a command line.
