@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, register, saveRecord, startTestService, type TestService } from "./testing/service";
-import { forEachStore } from "./testing/stores";
+import { startService } from "./service";
+import { TEST_DATABASE_URL, dropSchema, forEachStore, newSchemaName } from "./testing/stores";
 
 let game: string;
 beforeAll(() => {
@@ -117,4 +119,51 @@ forEachStore((kind) => {
       expect(p).toBeNull();
     });
   });
+
+  if (kind === "postgres") {
+    describe("database faults", () => {
+      const password = decodeURIComponent(new URL(TEST_DATABASE_URL ?? "postgres://x").password);
+
+      it("answer 500, log no password and leave the service answering", async () => {
+        const lines: string[] = [];
+        const stream = new PassThrough();
+        stream.on("data", (chunk: Buffer) => lines.push(chunk.toString()));
+        const svc = await startTestService(kind, { logRequests: true, logStream: stream });
+        try {
+          const p = await register(svc, "Faulted");
+          await dropSchema(svc.schema as string);
+          expect((await call(svc, "PUT", "/save", { as: p, body: saveRecord(p) })).status).toBe(500);
+          expect((await call(svc, "GET", "/leaderboard")).status).toBe(500);
+          const health = await call(svc, "GET", "/leaderboard");
+          expect(health.body).toEqual({ error: "internal error" });
+        } finally {
+          await svc.close();
+        }
+        const log = lines.join("");
+        expect(log).toContain("request failed");
+        if (password !== "") expect(log).not.toContain(password);
+      });
+
+      it("stop a start that cannot reach the database, naming no password", async () => {
+        const url = new URL(TEST_DATABASE_URL ?? "postgres://x");
+        url.port = String(await closedPort());
+        const start = startService({
+          port: 0, host: "127.0.0.1", staticDir: null, logRequests: false,
+          postgres: { url: url.toString(), schema: newSchemaName(), poolSize: 1 },
+        });
+        const error = await start.then(() => null, (e: Error) => e);
+        expect(error).toBeInstanceOf(Error);
+        if (password !== "") expect(String(error?.message) + String(error?.stack)).not.toContain(password);
+      });
+    });
+  }
 });
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === "object" && address ? address.port : 1;
+}
