@@ -41,7 +41,7 @@ export function report(f: RunFacts): boolean {
   for (const c of f.checks) {
     const fine = c.lost === 0 && c.extra === 0;
     bad ||= !fine;
-    console.log(`    ${fine ? "ok  " : "FAIL"} ${c.name.padEnd(26)} ${n(c.checked).padStart(6)} checked, ${c.lost} lost, ${c.extra} extra, ${c.unknown} unknowable${c.note ? ` (${c.note})` : ""}`);
+    console.log(`    ${fine ? "ok  " : "FAIL"} ${c.name.padEnd(26)} ${n(c.checked).padStart(6)} checked, ${c.lost} lost, ${c.extra} extra, ${c.unknown} whose answer the kill cut${c.note ? ` (${c.note})` : ""}`);
   }
   const lostWrites = f.checks.reduce((a, c) => a + c.lost, 0);
   console.log(`  lost acknowledged writes: ${lostWrites}`);

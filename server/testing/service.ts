@@ -35,7 +35,7 @@ export type TestServiceOptions = Omit<StartOptions, "postgres"> & {
   schema?: string;
 };
 
-export async function startTestService(kind: StoreKind, options: TestServiceOptions = {}): Promise<TestService> {
+export async function startTestService(kind: StoreKind = "sqlite", options: TestServiceOptions = {}): Promise<TestService> {
   const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (kind === "sqlite" ? mkdtempSync(join(tmpdir(), "korvane-service-")) : join(tmpdir(), `korvane-unused-${newSchemaName()}`));
   const schema = kind === "postgres" ? options.schema ?? newSchemaName() : null;
