@@ -61,6 +61,8 @@ export class Database implements Queryer {
       idleTimeoutMillis: 30_000,
       types: { getTypeParser },
       application_name: "korvane",
+      // A process that stops answering while it holds row locks lets go of them after this long.
+      idle_in_transaction_session_timeout: 60_000,
       ...(options.schema === null ? {} : { options: `-c search_path=${options.schema}` }),
     });
     // A connection that breaks while idle in the pool is dropped and replaced; without a listener it would end the process.
