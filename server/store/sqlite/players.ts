@@ -25,8 +25,9 @@ export function playerStatements(db: Database) {
     `INSERT INTO board_levels (level, players) VALUES (?, 1)
      ON CONFLICT(level) DO UPDATE SET players = players + 1`,
   );
-  const uncountLevel = db.prepare("UPDATE board_levels SET players = players - 1 WHERE level = ? AND players > 1");
-  const dropLevel = db.prepare("DELETE FROM board_levels WHERE level = ? AND players = 1");
+  const levelCount = db.prepare("SELECT players FROM board_levels WHERE level = ?").pluck();
+  const uncountLevel = db.prepare("UPDATE board_levels SET players = players - 1 WHERE level = ?");
+  const dropLevel = db.prepare("DELETE FROM board_levels WHERE level = ?");
   const writeCopy = db.prepare(
     `INSERT INTO saves (player_id, slot, n, saved_at, body) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body`,
@@ -55,8 +56,8 @@ export function playerStatements(db: Database) {
     writeCopy.run(id, n % SAVE_COPIES_KEPT, n, now, text);
     if (before.at !== null && before.level === f.bestLevel) return;
     if (before.at !== null) {
-      uncountLevel.run(before.level);
-      dropLevel.run(before.level);
+      if (levelCount.get(before.level) === 1) dropLevel.run(before.level);
+      else uncountLevel.run(before.level);
     }
     countLevel.run(f.bestLevel);
   });
