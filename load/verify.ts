@@ -95,8 +95,25 @@ async function guilds(w: World, members: ReadonlyMap<number, PlayerKey>, startDa
   return [donated, struck];
 }
 
+/** The store holds only this run's players, so their ranks must be 1 to N, each once: a count that drifted under concurrent saves shows as a gap or a repeat. */
+async function board(w: World, players: readonly SimPlayer[]): Promise<Check> {
+  const c: Check = { name: "board ranks 1 to N", checked: 0, lost: 0, extra: 0, unknown: 0 };
+  const ranks: number[] = [];
+  for (const p of players) {
+    if ((w.ledger.saves.get(p.key.id)?.acked ?? 0) === 0) continue;
+    const res = await retrying(() => api(w, "verify", "GET", `/leaderboard?playerId=${encodeURIComponent(p.key.id)}`));
+    if (res === null) c.unknown += 1;
+    else ranks.push(Number(res.json.rank));
+  }
+  c.checked = ranks.length;
+  const seen = new Set(ranks);
+  for (let r = 1; r <= ranks.length; r++) if (!seen.has(r)) c.lost += 1;
+  c.extra = ranks.length - seen.size;
+  return c;
+}
+
 export async function verify(w: World, players: readonly SimPlayer[], startDay: number): Promise<Check[]> {
   const sellers = [...new Map([...w.ledger.listings.values()].map((l) => [l.seller.id, l.seller])).values()];
   const members = new Map(players.map((p) => [p.guildId, p.key]));
-  return [await saves(w, players), await market(w, sellers), ...(await guilds(w, members, startDay))];
+  return [await saves(w, players), await board(w, players), await market(w, sellers), ...(await guilds(w, members, startDay))];
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addTreeProgress } from "./rules/guilds";
 import { saleNet } from "./rules/market";
-import { call, guildOf, register, startTestService, type Player, type TestService } from "./testing/service";
+import { call, guildOf, register, startTestService, upload, type Player, type TestService } from "./testing/service";
 import { forEachStore } from "./testing/stores";
 
 forEachStore((kind) => {
@@ -56,6 +56,24 @@ forEachStore((kind) => {
       // Four members: twelve units, twenty strikes.
       expect(answers.filter((a) => a.status === 200)).toHaveLength(12);
       expect(answers.filter((a) => a.status === 409)).toHaveLength(8);
+    });
+
+    it("keep the board whole while 40 players move between a few tied levels at once", async () => {
+      const board = await startTestService(kind);
+      try {
+        const players = await Promise.all(Array.from({ length: 40 }, (_, i) => register(board, `Mover ${i}`)));
+        const finalLevel = (i: number) => 1 + (i % 4);
+        // Each player climbs and falls through levels the others share, so the same level counts move under many saves at once.
+        await Promise.all(players.map(async (p, i) => {
+          for (const level of [3, 1, 4, 2, finalLevel(i)]) expect(await upload(board, p, { bestLevel: level })).toBe(200);
+        }));
+        const ranks = await Promise.all(players.map(async (p) => (await call<{ rank: number }>(board, "GET", `/leaderboard?playerId=${p.id}`)).body.rank));
+        expect([...ranks].sort((a, b) => a - b)).toEqual(players.map((_p, i) => i + 1));
+        // Ten players at each level: whoever holds level 4 ranks 1 to 10, and so on down.
+        players.forEach((_p, i) => expect(Math.ceil((ranks[i] as number) / 10)).toBe(5 - finalLevel(i)));
+      } finally {
+        await board.close();
+      }
     });
   });
 });
