@@ -43,7 +43,7 @@ export function report(f: RunFacts): boolean {
     bad ||= !fine;
     console.log(`    ${fine ? "ok  " : "FAIL"} ${c.name.padEnd(26)} ${n(c.checked).padStart(6)} checked, ${c.lost} lost, ${c.extra} extra, ${c.unknown} whose answer the kill cut${c.note ? ` (${c.note})` : ""}`);
   }
-  const lostWrites = f.checks.reduce((a, c) => a + c.lost, 0);
+  const lostWrites = f.checks.filter((c) => c.ofWrites !== false).reduce((a, c) => a + c.lost, 0);
   console.log(`  lost acknowledged writes: ${lostWrites}`);
   console.log(bad ? "  RESULT: FAILED" : "  RESULT: nothing acknowledged was lost and nothing happened twice");
   return bad;

@@ -8,7 +8,11 @@ import { bannerLevelCost } from "../src/online/guild/banners";
 import type { PlayerKey } from "./ledger";
 import { api, collectOne, type SimPlayer, type World } from "./players";
 
-export interface Check { name: string; checked: number; lost: number; extra: number; unknown: number; note?: string }
+export interface Check {
+  name: string; checked: number; lost: number; extra: number; unknown: number; note?: string;
+  /** False for a check of how reads agree, where "lost" is a gap rather than a write gone missing. */
+  ofWrites?: false;
+}
 
 function treeTotal(tree: { level: number; progress: number }): number {
   let total = tree.progress;
@@ -97,7 +101,7 @@ async function guilds(w: World, members: ReadonlyMap<number, PlayerKey>, startDa
 
 /** The store holds only this run's players, so their ranks must be 1 to N, each once: a count that drifted under concurrent saves shows as a gap or a repeat. */
 async function board(w: World, players: readonly SimPlayer[]): Promise<Check> {
-  const c: Check = { name: "board ranks 1 to N", checked: 0, lost: 0, extra: 0, unknown: 0 };
+  const c: Check = { name: "board ranks 1 to N", checked: 0, lost: 0, extra: 0, unknown: 0, ofWrites: false };
   const ranks: number[] = [];
   for (const p of players) {
     if ((w.ledger.saves.get(p.key.id)?.acked ?? 0) === 0) continue;
