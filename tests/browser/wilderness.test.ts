@@ -149,9 +149,13 @@ describe.concurrent.each([
     await page.screenshot({ path: screenshotPath(`wild-${name}-warden`) });
 
     await page.click(".wild-flee");
-    await page.waitForFunction(() => document.querySelector(".wild-strip")?.textContent === "🏃 Chased by Vexley — 10 rooms to camp! (1× speed)");
-    expect(await texts(page, ".wild-flee span")).toEqual(["🏃 Flee", "shake the chaser…"]);
-    expect(await texts(page, ".wild-banner span")).toEqual(["🛡️ Banner", "🔒 Lv 1500"]);
+    // Read in the same moment as the strip: on a slow machine the chase may already be over a moment later.
+    const chase = await page.waitForFunction(() => {
+      if (document.querySelector(".wild-strip")?.textContent !== "🏃 Chased by Vexley — 10 rooms to camp! (1× speed)") return null;
+      const spans = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
+      return { flee: spans(".wild-flee span"), banner: spans(".wild-banner span") };
+    });
+    expect(await chase.jsonValue()).toEqual({ flee: ["🏃 Flee", "shake the chaser…"], banner: ["🛡️ Banner", "🔒 Lv 1500"] });
     await page.screenshot({ path: screenshotPath(`wild-${name}-chase`) });
     expect(errors).toEqual([]);
     await context.close();
