@@ -47,6 +47,8 @@ export type CollectResult =
   | { status: "missing" | "nothing" };
 export type CancelResult = { status: "ok"; item: MarketItem } | { status: "missing" | "closed" };
 
+/** The database was migrated by a newer service than this one. */
+export class SchemaTooNewError extends Error {}
 /** An account is one identity at one provider, tied to one player. */
 export interface AccountIdentity { method: "email" | "google"; subject: string; email: string | null }
 export type CodeRequestResult = { status: "issued" | "recent" | "locked" };

@@ -14,7 +14,7 @@ let svc: TestService;
 let box: Mailbox;
 beforeAll(async () => {
   box = mailbox();
-  svc = await startTestService({ mailer: box.mailer });
+  svc = await startTestService("sqlite", { mailer: box.mailer });
 });
 afterAll(async () => {
   await svc.close();
