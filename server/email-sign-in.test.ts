@@ -88,12 +88,12 @@ forEachStore((kind) => {
       },
     );
 
-    it("answers 502 when the mail cannot go, and sends again on the next request", async () => {
+    it("answers 500 when the mail cannot go, and sends again on the next request", async () => {
       const email = address();
       box.failing = true;
       try {
         const res = await login(fromDevice(null, email));
-        expect(res.status).toBe(502);
+        expect(res.status).toBe(500);
         expect(res.body.ok).toBe(false);
       } finally {
         box.failing = false;

@@ -73,11 +73,11 @@ forEachStore((kind) => {
       expect(res.body).not.toHaveProperty("secret");
     });
 
-    it("answers 503 when the key set cannot be fetched", async () => {
+    it("answers 500 when the key set cannot be fetched", async () => {
       const unreachable = await startTestService(kind, { googleClientId: GOOGLE_TEST_CLIENT, googleKeysUrl: "http://127.0.0.1:9/certs" });
       try {
         const res = await login(await google.token({ sub: subject() }), {}, unreachable);
-        expect(res.status).toBe(503);
+        expect(res.status).toBe(500);
         expect(res.body.ok).toBe(false);
       } finally {
         await unreachable.close();

@@ -102,7 +102,8 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         } catch (e) {
           await store.withdrawSignInCode(email, digest.salt);
           reply.log.warn({ err: { message: (e as Error).message } }, "sign-in mail failed");
-          return fail(reply, 502, "mail failed");
+          // 500, not 502: the game reads a gateway status as the whole service being down.
+          return fail(reply, 500, "mail failed");
         }
       }
       // Also when a code went out a moment ago: the player waits for that one.
@@ -118,7 +119,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (google === null) return fail(reply, 501, "google sign-in is not available");
     if (!body.idToken) return fail(reply, 400, "no identity token");
     const check = await google(body.idToken, clock());
-    if (check.status === "unreachable") return fail(reply, 503, "sign-in provider unreachable");
+    if (check.status === "unreachable") return fail(reply, 500, "sign-in provider unreachable");
     if (check.status === "refused") return fail(reply, 401, "bad identity token");
     return complete(reply, body, { method: "google", ...check.identity });
   }

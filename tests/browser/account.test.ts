@@ -25,7 +25,7 @@ beforeAll(async () => {
   box = mailbox();
   google = await localGoogle(Date.now());
   service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
+    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
     registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false,
     mailer: box.mailer, googleClientId: GOOGLE_TEST_CLIENT, googleKeysUrl: google.keysUrl,
   });
@@ -135,7 +135,8 @@ describe("the account view", () => {
     expect(await texts(page, ".account-link .hint")).toEqual(["Connect an account so your progress is saved and can move to a new device."]);
     expect(await texts(page, ".account-method")).toEqual(["🔵 Continue with Google", "🍎 Continue with Apple", "📧 Continue with Email"]);
     expect(await page.textContent(".account-settings")).toBe("⚙️ Settings — audio, cloud, save");
-    expect(await page.textContent(".account-played")).toBe("Time played: 1h 2m 5s.");
+    // The game plays on while the test looks: the seconds are whatever they have reached.
+    expect(await page.textContent(".account-played")).toMatch(/^Time played: 1h 2m \d+s\.$/);
     const f = await fit(page);
     expect([f.sideways <= 0, f.smallestButton >= 40, f.smallestText >= 12]).toEqual([true, true, true]);
     await quiet(page);

@@ -22,7 +22,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-market-"));
   service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
+    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
     registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
   });
   browser = await launch();

@@ -155,6 +155,12 @@ function buildSignIn(kit: Kit): HTMLElement {
   return card;
 }
 
+function settingsButton(kit: Kit): HTMLButtonElement {
+  const b = kit.button("btn account-settings", escapeText(SETTINGS_LABEL), () => kit.app.openSettings());
+  b.id = "account-settings";
+  return b;
+}
+
 function buildAccount(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "account");
@@ -163,7 +169,7 @@ function buildAccount(app: GameApp, area: HTMLElement): View {
     kit.node("h1", "account-title", escapeText(ACCOUNT_TITLE)),
     buildProfile(kit),
     buildSignIn(kit),
-    kit.button("btn account-settings", escapeText(SETTINGS_LABEL), () => app.openSettings()),
+    settingsButton(kit),
     kit.text(kit.node("p", "hint account-played"), () => timePlayedLine(app.state.stats.timePlayedSeconds)),
   );
   area.append(root);
