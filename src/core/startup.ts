@@ -9,6 +9,7 @@ import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
+import { setNumberNotation } from "./notation";
 import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
@@ -112,6 +113,7 @@ export function startGame(options: StartOptions): Game {
   const startedAt = wall.now();
 
   const state = loadState(storage, startedAt);
+  setNumberNotation(state.notation);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   const field = new BattleField(state, 360, 360, { zone: "main" });
 
