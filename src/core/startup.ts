@@ -9,6 +9,7 @@ import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
+import { backupsFor, type BackupStore } from "./backups";
 import { setNumberNotation } from "./notation";
 import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { createSaver, type Saver } from "./saver";
@@ -28,6 +29,8 @@ export interface AppContext {
   toast: (text: string) => void;
   /** The save's health, for the shell's mark. */
   saver?: Saver;
+  /** The rolling copies of the save. */
+  backups?: BackupStore;
 }
 
 export interface StartOptions {
@@ -52,6 +55,7 @@ export interface Game {
   field: BattleField;
   sessionLog: SessionLog;
   saver: Saver;
+  backups: BackupStore;
   save(): void;
   stop(): void;
 }
@@ -123,10 +127,11 @@ export function startGame(options: StartOptions): Game {
   if (welcome) timers.setTimeout(() => toast(welcome), WELCOME_BACK_DELAY_MS);
 
   // A full or blocked storage never stops the game: the saver reports it once and the next save tries again.
-  const saver = createSaver(storage, state, wall, { toast, report });
+  const backups = backupsFor(storage);
+  const saver = createSaver(storage, state, wall, { toast, report, backups });
   const save = (): void => { saver.save(); };
 
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver });
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -180,7 +185,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, saver, save,
+    state, loop, app, field, sessionLog, saver, backups, save,
     stop() {
       loop.stop();
       timers.clear(autosave);
