@@ -3,6 +3,8 @@
 // services: the record, saving, toasts, lock teasing and dialogs.
 import type { LoopApp } from "../core/loop";
 import type { BattleField } from "../combat/field/battle-field";
+import type { BackupStore } from "../core/backups";
+import type { Saver } from "../core/saver";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
 import { pushSave } from "../online/cloud/cloud";
@@ -15,6 +17,8 @@ import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
 import type { View } from "./screen";
+import { installKeyboard } from "./keyboard";
+import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
@@ -49,6 +53,9 @@ export class GameApp implements LoopApp {
   readonly field: BattleField;
   readonly platform: Platform;
   readonly handlers: AppHandlers;
+  /** The save's health and its rolling copies, for the settings' backups and health line. */
+  readonly saver: Saver | undefined;
+  readonly backups: BackupStore | undefined;
   readonly dialogs: Dialogs;
   readonly chrome: Chrome;
   view: ViewId = "home";
@@ -72,6 +79,8 @@ export class GameApp implements LoopApp {
     this.field = ctx.field;
     this.platform = ctx.platform;
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
+    this.saver = ctx.saver;
+    this.backups = ctx.backups;
     const win = root.ownerDocument.defaultView;
     this.dpr = Math.min(2, win?.devicePixelRatio || 1);
     this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
@@ -97,6 +106,7 @@ export class GameApp implements LoopApp {
     });
     this.maybeWelcome();
     installSaveNotices(this, ctx.saver);
+    installKeyboard(this);
   }
 
   get activeView(): ViewId {
@@ -240,6 +250,13 @@ export class GameApp implements LoopApp {
 
   notifyBoardChanged(): void {
     this.current?.boardChanged?.();
+  }
+
+  /** A battle key: the active view runs it if it has those controls. True when one did. */
+  battleKey(command: BattleCommand): boolean {
+    if (!this.current?.key) return false;
+    this.current.key(command);
+    return true;
   }
 
   tickLive(): void {
