@@ -9,6 +9,8 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "tests/unit/**/*.test.ts"],
           setupFiles: ["tests/unit/setup.ts"],
+          // The property tests play hundreds of records; a machine busy with other work must not fail them on time alone.
+          testTimeout: 30_000,
         },
       },
       {

@@ -5,12 +5,14 @@ import { browserPlatform } from "./platform/browser";
 import { installOfflineCopy } from "./platform/browser-updates";
 import { GameApp } from "./ui/app";
 import { elsewhereNotice } from "./ui/elsewhere-notice";
+import { reminderHooks, useNativeBridge } from "./ui/reminders/notify";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
 import { showUpdatePrompt } from "./ui/update-prompt";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
+useNativeBridge(platform.native);
 // The game loads and saves only in the window that holds it; another window waits and offers to play here.
 let game: Game | null = null;
 takeSeat({
@@ -27,6 +29,7 @@ takeSeat({
         setVolume(state.sfxVolume);
       },
       onHeroFell: () => playSfx("death"),
+      reminders: reminderHooks,
       report: (message, detail) => console.error(message, detail),
       debugScope: window as unknown as Record<string, unknown>,
     })),

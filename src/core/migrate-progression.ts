@@ -102,12 +102,16 @@ export const CAMP_SPACING = 10;
 
 const ENCOUNTER_KINDS: readonly unknown[] = ["none", "enemy"];
 
+/** A carried gemstone is its type key; a build that carried whole gemstone records gives their types. */
+function carriedGemTypes(saved: unknown): string[] {
+  if (!Array.isArray(saved)) return [];
+  return saved.flatMap((g: unknown) => (typeof g === "string" ? [g] : isRecord(g) && typeof g.type === "string" ? [g.type] : []));
+}
+
 export const wildernessRow = mergedRow("wilderness", (wild, out, ctx) => {
-  // Gems and gear carried in a run are numbered from the pet's and the armoury's counters they will join.
-  const pet = out.pet as Loose;
-  const gems = repairGems(wild.runGems, pet.nextGemId);
-  wild.runGems = gems.gems;
-  pet.nextGemId = gems.nextId;
+  // Carried gemstones take their ids from the pet's counter only when the run is banked.
+  wild.runGems = carriedGemTypes(wild.runGems);
+  // Carried gear already holds ids from the armoury's counter it will join.
   const equipment = out.equipment as Loose;
   const gear = repairGear(wild.runItems, equipment.nextId);
   wild.runItems = gear.items;

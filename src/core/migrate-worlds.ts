@@ -45,7 +45,8 @@ export const ascensionRow: RepairRow = {
     const tree: Loose = {};
     if (isRecord(a.tree)) {
       for (const [key, rank] of Object.entries(a.tree)) {
-        if (NODE_KEYS.has(key) && isFiniteNumber(rank) && rank > 0) tree[key] = Math.floor(rank);
+        // Floored first: a fraction of a rank is no rank, and kept as 0 it would vanish only at the next load.
+        if (NODE_KEYS.has(key) && isFiniteNumber(rank) && Math.floor(rank) > 0) tree[key] = Math.floor(rank);
       }
     }
     a.tree = tree;

@@ -214,15 +214,33 @@ describe("migrateState: progression records", () => {
     expect(migrate({ homebase: { buildings } }).homebase.buildings).toEqual(expected);
   });
 
-  it.each([
+  it.each<[unknown, number]>([
     [27, 21],
     [1, 1],
     [10, 1],
     [11, 11],
-  ])("puts a camp under depth %i at %i", (depth, camp) => {
+    [27.5, 1],
+    [0, 1],
+    [-30, 1],
+    ["27", 1],
+    [null, 1],
+    [{ depth: 27 }, 1],
+  ])("puts a camp under depth %j at %i", (depth, camp) => {
     const wilderness: Saved = { ...(playedSave().wilderness as Saved), depth };
     delete wilderness.campDepth;
     expect(migrate({ wilderness }).wilderness.campDepth).toBe(camp);
+  });
+
+  it("keeps an open run's haul sound for its settlement: figures as numbers, gemstones as keys, items as records", () => {
+    const wilderness: Saved = {
+      ...(playedSave().wilderness as Saved),
+      inRun: "yes", runGold: "lots", runMaterials: -4, runFragments: { n: 1 }, chaseLead: -2.5, chaserLevel: null,
+      runGems: ["ruby", { id: 3, type: "topaz" }, 7], runItems: [null, 5, { id: 9, slot: "ring" }], chaseActive: 1, chaserName: 4,
+    };
+    expect(migrate({ wilderness }).wilderness).toMatchObject({
+      inRun: false, runGold: 0, runMaterials: 0, runFragments: 0, chaseLead: -2.5, chaserLevel: 0,
+      runGems: ["ruby", "topaz"], runItems: [{ id: 9, slot: "ring" }], chaseActive: false, chaserName: "",
+    });
   });
 
   it("gives a pet without spirit level the save's best level, and mends its name and sockets", () => {
@@ -422,9 +440,11 @@ describe("migrateState: mine, ascension, relics and rank claims", () => {
 
   it("repairs every number of the ascension record and keeps only known tree nodes", () => {
     const s = migrate({
-      ascension: { level: 0, bestLevel: 3.7, kills: 4.9, sigils: 2.5, lastActiveAt: NOW + 1e6, tree: { wall: 2.8, bogus: 3, bond: 0, edge: "2" } },
+      ascension: { level: 0, bestLevel: 3.7, kills: 4.9, sigils: 2.5, lastActiveAt: NOW + 1e6, tree: { wall: 2.8, bogus: 3, bond: 0, edge: "2", mythril: 0.5 } },
     });
-    expect(s.ascension).toMatchObject({ level: 1, bestLevel: 3, kills: 4, sigils: 2.5, lastActiveAt: NOW, tree: { wall: 2 } });
+    expect(s.ascension).toMatchObject({ level: 1, bestLevel: 3, kills: 4, sigils: 2.5, lastActiveAt: NOW });
+    // Half a rank is no rank: kept as 0, it would only drop out at the next load.
+    expect(s.ascension.tree).toEqual({ wall: 2 });
   });
 
   it("keeps distinct known forged relics and cuts the wielded ones to the forged and to the slots", () => {

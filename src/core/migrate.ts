@@ -2,6 +2,7 @@
 // current shape. It never branches on the stored version: it repairs the
 // shape field by field against a fresh record.
 import { fillEmptyRow } from "../combat/board";
+import { heroMaxHp } from "../combat/formulas";
 import { initCharms, payLuckyPennies } from "../progression/charms/charms";
 import {
   bestBladeForgedRow, cloudRow, gemUpgradesRow, hpRow, invulnUntilRow, lastRespecDayRow, mutedRow, notationRow, notifyOnRow,
@@ -87,5 +88,17 @@ export function migrateState(parsed: unknown, now: number): GameState {
   initCharms(state);
   // An old board with every blade on the bench would leave the hero unarmed.
   fillEmptyRow(state);
+  capHealth(state);
   return state;
+}
+
+/**
+ * Health was capped while the relics and the ascension tree still held what
+ * the save said: an unforged relic wielded, say, raised that cap and is gone
+ * now. The record as repaired in full sets the last word.
+ */
+function capHealth(state: GameState): void {
+  const max = heroMaxHp(state);
+  if (!Number.isFinite(max)) return;
+  state.hp = Number.isFinite(state.hp) && state.hp > 0 ? Math.min(state.hp, max) : max;
 }

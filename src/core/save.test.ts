@@ -10,6 +10,7 @@ import {
 import { defaultState, type GameState } from "./state";
 import { createSaver } from "./saver";
 import { startGame } from "./startup";
+import { drainWildFeed } from "../progression/wilderness/wilderness";
 
 const NOW = Date.UTC(2026, 4, 2, 9);
 
@@ -84,6 +85,17 @@ describe("loadState", () => {
     const text = storage.getItem(SAVE_KEY) as string;
     expect(text).not.toMatch(/\n/);
     expect(loadState(storage, NOW + 5)).toEqual({ ...s, lastSeen: NOW });
+  });
+
+  it("settles a wilderness run left open, so the game starts at camp", () => {
+    const s = playedState();
+    Object.assign(s.wilderness, { inRun: true, depth: 6, runGold: 101, runMaterials: 9 });
+    const loaded = loadState(storedWith(JSON.stringify(s)), NOW);
+    expect([loaded.wilderness.inRun, loaded.gold, loaded.materials]).toEqual([false, 999 + 50, 4]);
+    expect(drainWildFeed()).toEqual([
+      "🏃 You scrambled out of the Wilderness, dropping half your haul.",
+      "✅ Banked 💰50, 4 ⛏️, 0 🔹, 0 💠, 0 🎁.",
+    ]);
   });
 
   it("survives a storage that cannot even be read", () => {

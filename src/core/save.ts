@@ -4,6 +4,7 @@
 import type { ChannelFactory, KeyValueStorage } from "../platform/types";
 import { currentTime } from "./clock";
 import { migrateState } from "./migrate";
+import { resolveOpenRun } from "../progression/wilderness/flight";
 import { recordFaults } from "./record-check";
 import { defaultState, type GameState } from "./state";
 
@@ -81,6 +82,8 @@ function flushBackup(storage: KeyValueStorage): void {
 function readRecord(text: string, now: number): GameState | null {
   try {
     const state = migrateState(JSON.parse(text), now);
+    // A wilderness run is never resumed: the previous session's open run is settled before play.
+    resolveOpenRun(state);
     // A record that parses but cannot be written again (junk nested deeper than
     // the writer can walk, or anything the checks of every save refuse) would
     // make every later save fail: treat it as unreadable.

@@ -33,6 +33,14 @@ export interface AppContext {
   backups?: BackupStore;
 }
 
+/** The reminder notifications of the phone app, as start-up drives them; neither call waits or raises. */
+export interface ReminderHooks {
+  /** Withdraws every pending reminder. */
+  cancel(): void;
+  /** Replaces the pending reminders with those the record calls for. */
+  schedule(state: GameState, now: number): void;
+}
+
 export interface StartOptions {
   platform: Platform;
   createApp?: (ctx: AppContext) => LoopApp;
@@ -44,6 +52,7 @@ export interface StartOptions {
   prepareSound?: (state: GameState) => void;
   /** The hero fell on the home field: the death sound (the app adds its flash). */
   onHeroFell?: () => void;
+  reminders?: ReminderHooks;
   /** Where errors the game survives are written for a developer; the console in the page. */
   report?: (message: string, detail: unknown) => void;
 }
@@ -119,6 +128,7 @@ export function startGame(options: StartOptions): Game {
   const state = loadState(storage, startedAt);
   setNumberNotation(state.notation);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
+  options.reminders?.cancel();
   const field = new BattleField(state, 360, 360, { zone: "main" });
 
   options.prepareSound?.(state);
@@ -146,10 +156,16 @@ export function startGame(options: StartOptions): Game {
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
 
   const goingAway = (): void => {
-    sessionLog.write(state, wall.now(), app?.activeView ?? "home");
+    const now = wall.now();
+    sessionLog.write(state, now, app?.activeView ?? "home");
     save();
+    // A record that is being replaced (an import, a snapshot, a reset) leaves no reminders behind.
+    if (!savingSuspended()) options.reminders?.schedule(state, now);
   };
-  page.onVisibilityChange((hidden) => { if (hidden) goingAway(); });
+  page.onVisibilityChange((hidden) => {
+    if (hidden) goingAway();
+    else options.reminders?.cancel();
+  });
   page.onPageHide(goingAway);
 
   const channel = platform.channels.open(SAVE_CHANNEL);

@@ -70,7 +70,10 @@ export interface Stats {
 
 export interface WildernessRecord {
   depth: number; bestDepth: number; campDepth: number; inRun: boolean;
-  runGold: number; runMaterials: number; runGems: Gemstone[]; runItems: GearItem[]; runFragments: number;
+  runGold: number; runMaterials: number;
+  /** Gemstone type keys, in the order found; a gemstone takes its id only when it is banked. */
+  runGems: string[];
+  runItems: GearItem[]; runFragments: number;
   encounterKind: "none" | "enemy"; encounterName: string;
   summonBanner: boolean; partySize: number;
   fleeing: boolean; chaseActive: boolean; chaserName: string; chaserLevel: number; chaseLead: number;

@@ -5,6 +5,7 @@ import type {
 } from "./types";
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { httpAnswer, httpFailure, timeoutOf } from "./http";
+import { browserNativeBridge } from "./browser-native";
 import { browserPlayLock } from "./browser-play-lock";
 
 const channels: ChannelFactory = {
@@ -76,6 +77,7 @@ export function browserPlatform(): Platform {
       reduced: () => typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
     },
     digits: localeDigits(),
+    native: browserNativeBridge(window),
     playLock: browserPlayLock(),
   };
 }

@@ -66,6 +66,8 @@ export interface Platform {
   motion?: MotionPreference;
   /** Absent where the device offers no locale number formatting; see `digitGrouping`. */
   digits?: DigitGrouping;
+  /** Absent where nothing reports on a phone app (tests, the simulator). */
+  native?: NativeBridge;
   /** Absent where the device cannot tell its windows apart: every window then plays, as they always did. */
   playLock?: PlayLock;
 }
@@ -175,4 +177,35 @@ export interface MotionPreference {
 export interface DigitGrouping {
   /** For example 2000 as "2,000", "2.000" or "2 000", as the locale writes it. */
   group(n: number): string;
+}
+
+// ---- the phone app's native bridge ---------------------------------------------
+
+/** One local reminder as the phone shows it while the game is not in front. */
+export interface LocalNotification {
+  /** Scheduling again under the same id replaces the pending one. */
+  id: number;
+  title: string;
+  body: string;
+  /** When it is shown, in milliseconds since the Unix epoch. */
+  at: number;
+}
+
+/** The phone's local-notification service. Any call may reject. */
+export interface LocalNotifications {
+  /** True when the player has already allowed notifications. */
+  permissionGranted(): Promise<boolean>;
+  /** Shows the system's permission prompt; true when the player allowed. */
+  requestPermission(): Promise<boolean>;
+  /** Withdraws pending notifications; ids with nothing pending are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+  schedule(notifications: readonly LocalNotification[]): Promise<void>;
+}
+
+/** What the installed phone app adds to the page. */
+export interface NativeBridge {
+  /** True only while the game runs as the installed phone app. */
+  isInstalledApp(): boolean;
+  /** Loads the notification service on first use; rejects when it cannot be loaded. */
+  loadNotifications(): Promise<LocalNotifications>;
 }

@@ -12,9 +12,12 @@ import { mineScreen } from "../progression/mine/mine-screen";
 import { petScreen } from "../progression/pet/pet-screen";
 import { prestigeScreen } from "../progression/prestige/prestige-screen";
 import { villageScreen } from "../progression/village/village-screen";
+import { wildernessScreen } from "../progression/wilderness/wilderness-screen";
 import { homeScreen } from "./battle/home-screen";
+import { manualScreen } from "./manual/manual-screen";
 import { placeholderScreen } from "./placeholder";
 import type { LiveRefresh, Screen } from "./screen";
+import { settingsScreen } from "./settings/settings-screen";
 
 export interface ViewRow {
   /** The bottom bar, the "More" sheet, in table order. */
@@ -33,10 +36,7 @@ export const VIEW_TABLE = {
   home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
   hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
   ench: { place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow", screen: prestigeScreen },
-  wild: {
-    place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", uploads: true,
-    screen: placeholderScreen({ icon: "🌲", title: "Wilderness", unlock: "wild" }),
-  },
+  wild: { place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", screen: wildernessScreen, uploads: true },
   guild: { place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", screen: guildScreen, uploads: true },
   quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
   pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
@@ -50,20 +50,8 @@ export const VIEW_TABLE = {
       action: { id: "account-settings", label: "⚙️ Settings", run: (app) => app.openSettings() },
     }),
   },
-  manual: {
-    place: "more", label: "Manual", icon: "📖", unlock: null, refresh: "none",
-    screen: placeholderScreen({
-      icon: "📖", title: "Manual", blurb: "How every part of the game works.",
-      action: { id: "manual-close", label: "Close", run: (app) => app.closeManual() },
-    }),
-  },
-  settings: {
-    place: "more", label: "Settings", icon: "⚙️", unlock: null, refresh: "none",
-    screen: placeholderScreen({
-      icon: "⚙️", title: "Settings", blurb: "Sound, reminders and your save.",
-      action: { id: "settings-close", label: "Close", run: (app) => app.closeSettings() },
-    }),
-  },
+  manual: { place: "more", label: "Manual", icon: "📖", unlock: null, refresh: "none", screen: manualScreen },
+  settings: { place: "more", label: "Settings", icon: "⚙️", unlock: null, refresh: "none", screen: settingsScreen },
 } as const satisfies Record<string, ViewRow>;
 
 export type ViewId = keyof typeof VIEW_TABLE;

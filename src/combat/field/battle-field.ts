@@ -15,6 +15,7 @@ import { tickMerchant } from "../peddler";
 import * as C from "./constants";
 import { freshResult, type Enemy, type FxEvent, type Goblin, type Phase, type Point, type UpdateResult, type Zone } from "./types";
 import { zoneRules, type ZoneRules } from "./zones";
+import { fleeStep } from "./flight";
 
 export interface BattleFieldOptions { zone?: Zone }
 
@@ -251,6 +252,7 @@ export class BattleField {
       if (this.deathThroes <= 0) this.heroDie(state, result);
       return result;
     }
+    if (this.rules.flight?.active(state)) return this.updateFlee(dt, state, result);
 
     if (this.rules.eventTimers) {
       tickFrenzies(dt);
@@ -324,6 +326,13 @@ export class BattleField {
       this.resolveGoblin(state);
       if (this.enemies.length === 0 && !this.goblin?.spotted) this.phase = "exiting";
     }
+    return result;
+  }
+
+  /** The flight back through the rooms already cleared, in a zone that has one. */
+  updateFlee(dt: number, state: GameState, result: UpdateResult = freshResult()): UpdateResult {
+    const flight = this.rules.flight;
+    if (flight) fleeStep(this, flight, dt, state, result);
     return result;
   }
 

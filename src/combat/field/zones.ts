@@ -1,5 +1,5 @@
-// What differs between the worlds a field can show. One table, so the
-// wilderness and the ascended world plug in their own rows when they exist.
+// What differs between the worlds a field can show. One table, so each world
+// plugs in its own row and the field itself never asks which world it is in.
 import type { GameState } from "../../core/state";
 import { announceChampion, championAt, championFallen, eliteFallen, rollElite, type EncounterSpec } from "../encounters";
 import { enemyHit, enemyHp, heroMaxHp } from "../formulas";
@@ -15,8 +15,20 @@ import { inDeathLesson } from "../../progression/tutorial/tutorial";
 import { roundHalfUp } from "../../core/time";
 import type { BattleField } from "./battle-field";
 import { ascendZone } from "./ascend-zone";
+import { wildZone } from "./wild-zone";
 import { CAN_DIE_FROM_LEVEL, DEATH_SETBACK, HERO_SPEED, LESSON_CAN_DIE_FROM_LEVEL } from "./constants";
 import type { Enemy, UpdateResult, Zone } from "./types";
+
+/** A run back through the rooms already cleared, instead of the fight. */
+export interface FlightRules {
+  active(state: GameState): boolean;
+  /** Field units per second, to the left. */
+  speed(state: GameState): number;
+  /** The hero left a room by its left edge: "continue", "exit" at camp, or "died". */
+  leaveRoom(state: GameState): "continue" | "exit" | "died";
+  /** The flight reached its end ("exit"). */
+  arrive(state: GameState): void;
+}
 
 export interface ZoneRules {
   heroSpeed: number;
@@ -40,6 +52,8 @@ export interface ZoneRules {
   payKill(field: BattleField, state: GameState, enemy: Enemy, level: number): number;
   clearLevel(field: BattleField, state: GameState, dps: number, result: UpdateResult): void;
   heroDie(field: BattleField, state: GameState): void;
+  /** Absent in a world the hero never flees from. */
+  flight?: FlightRules;
 }
 
 const mainZone: ZoneRules = {
@@ -98,6 +112,7 @@ const mainZone: ZoneRules = {
 /** One row per world; a world whose system is not in the game has no row yet. */
 export const ZONE_TABLE: Readonly<Partial<Record<Zone, ZoneRules>>> = {
   main: mainZone,
+  wild: wildZone,
   ascend: ascendZone,
 };
 
