@@ -81,7 +81,7 @@ export interface HealthLines {
   saved: string;
   backup: string;
   cloud: string;
-  /** What still stands in the way, or null when all is well. */
+  /** What still stands in the way, a line each, or null when all is well. */
   trouble: string | null;
 }
 
@@ -104,7 +104,7 @@ export function healthLines(h: HealthInput): HealthLines {
     saved: failed ? `💾 Last good save: ${agoText(savedAt, h.now)}` : `💾 Saved: ${agoText(savedAt, h.now)}`,
     backup: lastBackup === null ? "🗂️ Last backup: none yet" : `🗂️ Last backup: ${agoText(lastBackup, h.now)}`,
     cloud,
-    trouble: troubles.length > 0 ? troubles.join(" ") : null,
+    trouble: troubles.length > 0 ? troubles.join("\n") : null,
   };
 }
 
