@@ -120,7 +120,8 @@ describe("restoring a backup from the settings", () => {
     await page.click(".backup-more");
     const chosen = page.locator(".backup-row", { hasText: "3 d ago" });
     const levels = (await chosen.locator(".backup-levels").textContent()) ?? "";
-    const [, level] = /^Lv (\d+)/.exec(levels) ?? [];
+    // The hero may fall while the test looks on, and a fall costs levels: the best level is what stays.
+    const [, level, best] = /^Lv (\d+) · best (\d+)$/.exec(levels) ?? [];
     await chosen.locator(".backup-restore").click();
     await page.waitForSelector(".dialog");
     expect(await page.textContent(".dialog-title")).toBe("🗂️ Restore Backup");
@@ -129,17 +130,17 @@ describe("restoring a backup from the settings", () => {
     await page.screenshot({ path: screenshotPath("backups-restore-confirm-phone") });
     // Cancel first: nothing changes.
     await page.click(".dialog .btn:not(.primary)");
-    expect(await page.evaluate(() => window.__state.level)).toBe(169);
+    expect(await page.evaluate(() => window.__state.bestLevel)).toBe(169);
 
     await chosen.locator(".backup-restore").click();
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
     await page.waitForFunction(() => "__state" in window);
-    expect(await page.evaluate(() => window.__state.level)).toBe(Number(level));
+    expect(await page.evaluate(() => window.__state.bestLevel)).toBe(Number(best));
     await openBackups(page);
     expect(await page.textContent(".backup-row:first-child .backup-kind")).toBe("🗂️ Before restore");
-    expect(await page.textContent(".backup-row:first-child .backup-levels")).toBe("Lv 169 · best 169");
+    expect(await page.textContent(".backup-row:first-child .backup-levels")).toMatch(/^Lv \d+ · best 169$/);
     expect(errors).toEqual([]);
     await context.close();
   });
