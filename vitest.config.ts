@@ -18,6 +18,7 @@ export default defineConfig({
           name: "service",
           environment: "node",
           include: ["server/**/*.test.ts"],
+          globalSetup: ["server/testing/global-setup.ts"],
           testTimeout: 20_000,
           hookTimeout: 20_000,
         },

@@ -1,51 +1,38 @@
 // The service under load in a process of its own, beside a bare route of the
-// same framework. Seeds the data folder with players in one transaction,
-// times the board in-process, starts both servers and prints one JSON line
-// with their ports and the in-process figures.
-import { createHash } from "node:crypto";
+// same framework. Seeds its store with players, times the board in-process,
+// starts both servers and prints one JSON line with their ports and the
+// in-process figures.
 import Fastify from "fastify";
 import { startService } from "../server/service";
+import type { PostgresSettings } from "../server/settings";
+import { openPostgresStore } from "../server/store/postgres/postgres-store";
 import { openSqliteStore } from "../server/store/sqlite/sqlite-store";
+import { benchId, seedPostgres, seedSqlite } from "./service-seed";
 
-interface Args { dataDir: string; players: number; benchPlayers: number; durability: "full" | "normal" }
+interface Args { dataDir: string; players: number; durability: "full" | "normal"; postgres: PostgresSettings | null }
 const args = JSON.parse(process.argv[2] ?? "{}") as Args;
 
-export const benchSecret = (i: number): string => `bench-secret-${i}`;
-export const benchId = (i: number): string => `p_bench${i.toString(36)}`;
-
-let seedMs = 0;
-{
+let seedMs: number;
+if (args.postgres) {
+  const store = await openPostgresStore(args.postgres);
+  seedMs = await seedPostgres(store, args.players);
+  await store.close();
+} else {
   const store = openSqliteStore(args.dataDir);
-  const have = store.db.prepare("SELECT COUNT(*) FROM players").pluck().get() as number;
-  if (have < args.players) {
-    const insert = store.db.prepare(
-      `INSERT INTO players (id, secret_digest, name, avatar, best_level, hero_level, best_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const start = performance.now();
-    store.db.transaction(() => {
-      for (let i = have; i < args.players; i++) {
-        const digest = createHash("sha256").update(benchSecret(i)).digest();
-        // Levels spread like a real board: many low, few high, many ties.
-        const level = 1 + Math.floor(20_000 * Math.pow((i * 7919) % 1000 / 1000, 3));
-        insert.run(benchId(i), digest, `Player ${i}`, "🦸", level, Math.max(1, level >> 3), 1_700_000_000_000 + i, 1_700_000_000_000);
-      }
-    })();
-    seedMs = performance.now() - start;
-  }
+  seedMs = seedSqlite(store, args.players);
   await store.close();
 }
 
 const opening = performance.now();
 const service = await startService({
-  port: 0, host: "127.0.0.1", dataDir: args.dataDir, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
+  port: 0, host: "127.0.0.1", dataDir: args.dataDir, postgres: args.postgres, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
   durability: args.durability, corsOrigins: [], connectOrigins: [], trustProxy: false,
 });
 
 const startMs = performance.now() - opening;
 
 // The board's cost inside the process, for players spread over the ranking.
-const calls = 20_000;
+const calls = args.postgres ? 2_000 : 20_000;
 const start = performance.now();
 for (let i = 0; i < calls; i++) await service.store.leaderboard(benchId((i * 7919) % args.players), 10);
 const boardUs = ((performance.now() - start) * 1000) / calls;

@@ -1,8 +1,8 @@
 // The online service under load: requests per second for PUT /save and GET
 // /leaderboard with 100,000 stored players, beside a bare route of the same
 // framework in the same run, and how the board's cost grows from 1,000 to
-// 100,000 players. Each server runs in its own process; the load comes from
-// this one over loopback.
+// 100,000 players, on SQLite and, when DATABASE_URL is set, on PostgreSQL.
+// Each server runs in its own process; the load comes from this one over loopback.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,19 +11,21 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { defaultState } from "../src/core/state";
 import { rollGearItem } from "../src/progression/gear/gear-items";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import type { PostgresSettings } from "../server/settings";
 import { rawRequest, runLoad, type LoadResult } from "./http-load";
+import { benchId, benchSecret } from "./service-seed";
 
 const CONNECTIONS = 48;
 const RUN_MS = 3000;
 const BENCH_PLAYERS = 256;
-const benchSecret = (i: number): string => `bench-secret-${i}`;
-const benchId = (i: number): string => `p_bench${i.toString(36)}`;
 
 interface Child { port: number; barePort: number; seedMs: number; startMs: number; boardUs: number; stop(): Promise<void> }
 
-async function startChild(dataDir: string, players: number, durability: "full" | "normal"): Promise<Child> {
+async function startChild(dataDir: string, players: number, durability: "full" | "normal", postgres: PostgresSettings | null = null): Promise<Child> {
   const script = fileURLToPath(new URL("./service-child.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", script, JSON.stringify({ dataDir, players, benchPlayers: BENCH_PLAYERS, durability })], {
+  const child = spawn(process.execPath, ["--import", "tsx", script, JSON.stringify({ dataDir, players, durability, postgres })], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -127,7 +129,35 @@ export async function benchService(): Promise<void> {
         await child.stop();
       }
     }
+    const url = process.env.DATABASE_URL?.trim();
+    if (url) await benchPostgres(url, root);
+    else console.log("  (PostgreSQL skipped: set DATABASE_URL to measure the same on it)");
   } finally {
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The board by number of players and PUT /save, on PostgreSQL, each size in a schema of its own that is dropped after. */
+async function benchPostgres(url: string, root: string): Promise<void> {
+  console.log("  on PostgreSQL (DATABASE_URL):        in-process call   over HTTP        service start");
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const run = randomBytes(3).toString("hex");
+  try {
+    for (const players of [1_000, 10_000, 100_000]) {
+      const schema = `korvane_bench_${run}_${players}`;
+      const child = await startChild(join(root, "unused"), players, "normal", { url, schema, poolSize: 16 });
+      try {
+        const http = await load(child.port, boardRequests(players));
+        console.log(`  ${players.toLocaleString("en-US").padStart(9)} players, seeded in ${child.seedMs.toFixed(0).padStart(5)} ms${child.boardUs.toFixed(2).padStart(11)} µs  ${http.perSecond.toFixed(0).padStart(8)} req/s  ${child.startMs.toFixed(0).padStart(8)} ms`);
+        if (players === 100_000) console.log(row("PUT /save on PostgreSQL, 100,000 players", await load(child.port, saveRequests().requests)));
+      } finally {
+        await child.stop();
+        // The run's own name, made above from hex digits and a number.
+        await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      }
+    }
+  } finally {
+    await admin.end();
   }
 }

@@ -1,58 +1,79 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addTreeProgress } from "./rules/guilds";
 import { saleNet } from "./rules/market";
-import { call, guildOf, register, startTestService, type Player, type TestService } from "./testing/service";
+import { call, guildOf, register, startTestService, upload, type Player, type TestService } from "./testing/service";
+import { forEachStore } from "./testing/stores";
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await svc.close();
-});
-
-describe("simultaneous requests", () => {
-  it("sell a listing to one of 100 buyers and pay its proceeds once", async () => {
-    const seller = await register(svc, "Seller");
-    const item = { slot: "amulet", rarity: "uncommon", ilvl: 20, enh: 2, stats: [{ key: "dps", value: 0.1 }, { key: "hp", value: 0.15 }] };
-    const listed = await call<{ listingId: number }>(svc, "POST", "/market/list", { as: seller, body: { item, price: 5000 } });
-    const listingId = listed.body.listingId;
-    const buyers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(svc, `Buyer ${i}`)));
-
-    const answers = await Promise.all(buyers.map((b) => call(svc, "POST", "/market/buy", { as: b, body: { listingId } })));
-    const won = answers.filter((a) => a.status === 200);
-    expect(won).toHaveLength(1);
-    expect(won[0]?.body).toMatchObject({ price: 5000, item });
-    expect(answers.filter((a) => a.status === 409)).toHaveLength(99);
-
-    const collects = await Promise.all(Array.from({ length: 100 }, () => call(svc, "POST", "/market/collect", { as: seller, body: { listingId } })));
-    const paid = collects.filter((a) => a.status === 200);
-    expect(paid).toHaveLength(1);
-    expect(paid[0]?.body).toMatchObject({ kind: "proceeds", net: saleNet(5000) });
-    expect(collects.filter((a) => a.status === 409)).toHaveLength(99);
+forEachStore((kind) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(kind);
+  });
+  afterAll(async () => {
+    await svc.close();
   });
 
-  it("count every one of 100 donations", async () => {
-    const g = await guildOf(svc, 19);
-    const donors: Player[] = [g.leader, ...g.members];
-    const sends = donors.flatMap((p) => Array.from({ length: 5 }, () => call(svc, "POST", "/guild/donate", { as: p, body: { tree: "gold", amount: 25 } })));
-    expect(sends).toHaveLength(100);
-    const answers = await Promise.all(sends);
-    expect(answers.map((a) => a.status)).toEqual(Array(100).fill(200));
+  describe("simultaneous requests", () => {
+    it("sell a listing to one of 100 buyers and pay its proceeds once", async () => {
+      const seller = await register(svc, "Seller");
+      const item = { slot: "amulet", rarity: "uncommon", ilvl: 20, enh: 2, stats: [{ key: "dps", value: 0.1 }, { key: "hp", value: 0.15 }] };
+      const listed = await call<{ listingId: number }>(svc, "POST", "/market/list", { as: seller, body: { item, price: 5000 } });
+      const listingId = listed.body.listingId;
+      const buyers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(svc, `Buyer ${i}`)));
 
-    let expected = { level: 0, progress: 0 };
-    for (let i = 0; i < 100; i++) expected = addTreeProgress(expected, 25);
-    const read = await call<{ guild: { trees: Record<string, { level: number; progress: number }> } }>(svc, "GET", "/guild", { as: g.leader });
-    expect(read.body.guild.trees.gold).toEqual(expected);
-    expect(expected).toEqual({ level: 9, progress: 250 });
-  });
+      const answers = await Promise.all(buyers.map((b) => call(svc, "POST", "/market/buy", { as: b, body: { listingId } })));
+      const won = answers.filter((a) => a.status === 200);
+      expect(won).toHaveLength(1);
+      expect(won[0]?.body).toMatchObject({ price: 5000, item });
+      expect(answers.filter((a) => a.status === 409)).toHaveLength(99);
 
-  it("take no more strikes than the boss has units", async () => {
-    const g = await guildOf(svc, 3);
-    const everyone = [g.leader, ...g.members];
-    const answers = await Promise.all(everyone.flatMap((p) => Array.from({ length: 5 }, () => call(svc, "POST", "/guild/boss/strike", { as: p, body: { damage: 10 } }))));
-    // Four members: twelve units, twenty strikes.
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(12);
-    expect(answers.filter((a) => a.status === 409)).toHaveLength(8);
+      const collects = await Promise.all(Array.from({ length: 100 }, () => call(svc, "POST", "/market/collect", { as: seller, body: { listingId } })));
+      const paid = collects.filter((a) => a.status === 200);
+      expect(paid).toHaveLength(1);
+      expect(paid[0]?.body).toMatchObject({ kind: "proceeds", net: saleNet(5000) });
+      expect(collects.filter((a) => a.status === 409)).toHaveLength(99);
+    });
+
+    it("count every one of 100 donations", async () => {
+      const g = await guildOf(svc, 19);
+      const donors: Player[] = [g.leader, ...g.members];
+      const sends = donors.flatMap((p) => Array.from({ length: 5 }, () => call(svc, "POST", "/guild/donate", { as: p, body: { tree: "gold", amount: 25 } })));
+      expect(sends).toHaveLength(100);
+      const answers = await Promise.all(sends);
+      expect(answers.map((a) => a.status)).toEqual(Array(100).fill(200));
+
+      let expected = { level: 0, progress: 0 };
+      for (let i = 0; i < 100; i++) expected = addTreeProgress(expected, 25);
+      const read = await call<{ guild: { trees: Record<string, { level: number; progress: number }> } }>(svc, "GET", "/guild", { as: g.leader });
+      expect(read.body.guild.trees.gold).toEqual(expected);
+      expect(expected).toEqual({ level: 9, progress: 250 });
+    });
+
+    it("take no more strikes than the boss has units", async () => {
+      const g = await guildOf(svc, 3);
+      const everyone = [g.leader, ...g.members];
+      const answers = await Promise.all(everyone.flatMap((p) => Array.from({ length: 5 }, () => call(svc, "POST", "/guild/boss/strike", { as: p, body: { damage: 10 } }))));
+      // Four members: twelve units, twenty strikes.
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(12);
+      expect(answers.filter((a) => a.status === 409)).toHaveLength(8);
+    });
+
+    it("keep the board whole while 40 players move between a few tied levels at once", async () => {
+      const board = await startTestService(kind);
+      try {
+        const players = await Promise.all(Array.from({ length: 40 }, (_, i) => register(board, `Mover ${i}`)));
+        const finalLevel = (i: number) => 1 + (i % 4);
+        // Each player climbs and falls through levels the others share, so the same level counts move under many saves at once.
+        await Promise.all(players.map(async (p, i) => {
+          for (const level of [3, 1, 4, 2, finalLevel(i)]) expect(await upload(board, p, { bestLevel: level })).toBe(200);
+        }));
+        const ranks = await Promise.all(players.map(async (p) => (await call<{ rank: number }>(board, "GET", `/leaderboard?playerId=${p.id}`)).body.rank));
+        expect([...ranks].sort((a, b) => a - b)).toEqual(players.map((_p, i) => i + 1));
+        // Ten players at each level: whoever holds level 4 ranks 1 to 10, and so on down.
+        players.forEach((_p, i) => expect(Math.ceil((ranks[i] as number) / 10)).toBe(5 - finalLevel(i)));
+      } finally {
+        await board.close();
+      }
+    });
   });
 });

@@ -14,14 +14,14 @@ import { guildRoutes } from "./routes/guilds";
 import { marketRoutes } from "./routes/market";
 import { playerRoutes } from "./routes/players";
 import { readSettings, type Settings } from "./settings";
-import { openSqliteStore } from "./store/sqlite/sqlite-store";
+import { openStore } from "./store/open";
 import type { Store } from "./store/store";
 
 export const API_PREFIX = "/api/v1";
 /** Bodies of the routes that set no larger limit. */
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 
-export interface ServiceOptions extends Omit<Settings, "port" | "host" | "dataDir" | "durability"> {
+export interface ServiceOptions extends Omit<Settings, "port" | "host" | "dataDir" | "durability" | "postgres"> {
   store: Store;
   clock?: () => number;
   /** Where log lines go; standard output when not given. */
@@ -85,11 +85,11 @@ export interface RunningService {
 
 export type StartOptions = Partial<Settings> & Pick<ServiceOptions, "clock" | "logStream">;
 
-/** Opens the store in the data folder, listens, and returns the address and a way to stop. */
+/** Opens the store (migrating it), listens, and returns the address and a way to stop. */
 export async function startService(overrides: StartOptions = {}): Promise<RunningService> {
   const settings = { ...readSettings(), ...overrides };
   const clock = overrides.clock ?? Date.now;
-  const store = openSqliteStore(settings.dataDir, { durability: settings.durability, now: clock() });
+  const store = await openStore(settings, clock(), (e) => console.error(`Korvane: a database connection failed: ${e.message}`));
   let app: FastifyInstance;
   try {
     app = await buildService({ ...settings, store, clock, logStream: overrides.logStream });

@@ -2,13 +2,24 @@
 // setting has a default that runs the whole game on one machine.
 import { resolve } from "node:path";
 
+export interface PostgresSettings {
+  /** The connection URL; it carries the password, so it never appears in a log or an error. */
+  url: string;
+  /** Schema holding the tables; null uses the role's default search path. */
+  schema: string | null;
+  /** Connections each process keeps open at most. */
+  poolSize: number;
+}
+
 export interface Settings {
   /** TCP port; 0 picks a free one. */
   port: number;
   /** Address to listen on; loopback unless the operator opens it up. */
   host: string;
-  /** Folder holding the database file; created when missing. */
+  /** Folder holding the SQLite database file; created when missing, and untouched when `postgres` is set. */
   dataDir: string;
+  /** The shared database that several processes may serve; null keeps the embedded SQLite file. */
+  postgres: PostgresSettings | null;
   /** Built game to serve at "/"; null serves the API alone. */
   staticDir: string | null;
   /** Origins allowed to call the API from another site; empty keeps CORS closed. */
@@ -63,6 +74,32 @@ function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be true or false, not "${env[key]}"`);
 }
 
+/** A plain lower-case identifier, so it can stand in SQL quoted without escaping. */
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function postgres(env: NodeJS.ProcessEnv): PostgresSettings | null {
+  const url = env.DATABASE_URL?.trim();
+  const schema = env.KORVANE_PG_SCHEMA?.trim() || null;
+  if (!url) {
+    if (schema !== null) throw new SettingsError("KORVANE_PG_SCHEMA needs DATABASE_URL");
+    return null;
+  }
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // Never the value itself: it holds the password.
+    throw new SettingsError("DATABASE_URL is not a URL such as postgres://user:password@host:5432/database");
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    throw new SettingsError("DATABASE_URL must start with postgres:// or postgresql://");
+  }
+  if (schema !== null && !SCHEMA_NAME.test(schema)) {
+    throw new SettingsError(`KORVANE_PG_SCHEMA must be lower-case letters, digits and underscores, not "${schema}"`);
+  }
+  return { url, schema, poolSize: integer(env, "KORVANE_PG_POOL", 10, 1, 1000) };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const durability = (env.KORVANE_DURABILITY ?? "normal").trim().toLowerCase();
   if (durability !== "full" && durability !== "normal") {
@@ -73,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST?.trim() || "127.0.0.1",
     dataDir: resolve(cwd, env.KORVANE_DATA?.trim() || "data"),
+    postgres: postgres(env),
     staticDir: staticRaw === "" || staticRaw === "none" ? null : resolve(cwd, staticRaw ?? "dist"),
     corsOrigins: list(env, "KORVANE_CORS_ORIGINS"),
     connectOrigins: list(env, "KORVANE_CONNECT_ORIGINS"),

@@ -46,6 +46,9 @@ export type CollectResult =
   | { status: "missing" | "nothing" };
 export type CancelResult = { status: "ok"; item: MarketItem } | { status: "missing" | "closed" };
 
+/** The database was migrated by a newer service than this one. */
+export class SchemaTooNewError extends Error {}
+
 export interface Store {
   /** False when a player with this id already exists; nothing changes then. */
   registerPlayer(player: NewPlayer, now: number): Promise<boolean>;

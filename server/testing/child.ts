@@ -1,8 +1,12 @@
-// The service in a process of its own, for the test that kills it mid-write.
-// Prints its address as the first line of standard output.
+// The service in a process of its own, for the tests that kill it mid-write
+// or start two at once. Takes its store as JSON ({ dataDir, postgres }) and
+// prints its address as the first line of standard output.
 import { startService } from "../service";
+import type { PostgresSettings } from "../settings";
 
-const dataDir = process.argv[2];
-if (!dataDir) throw new Error("usage: child.ts DATA_DIR");
-const service = await startService({ port: 0, host: "127.0.0.1", dataDir, staticDir: null, logRequests: false, registerPerMinute: 1_000_000 });
+const config = JSON.parse(process.argv[2] ?? "null") as { dataDir: string; postgres: PostgresSettings | null } | null;
+if (!config) throw new Error("usage: child.ts '{\"dataDir\":…,\"postgres\":…}'");
+const service = await startService({
+  port: 0, host: "127.0.0.1", dataDir: config.dataDir, postgres: config.postgres, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
+});
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);

@@ -1,6 +1,7 @@
 // Test plumbing: the real service on a free loopback port over a fresh
-// temporary data folder, with a clock the test moves, and small helpers that
-// speak HTTP as the game does.
+// store (a temporary data folder, or a schema of its own in the test
+// database), with a clock the test moves, and small helpers that speak HTTP
+// as the game does.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,14 +9,19 @@ import Database from "better-sqlite3";
 import { defaultState } from "../../src/core/state";
 import { startService, type RunningService, type StartOptions } from "../service";
 import { DATABASE_FILE } from "../store/sqlite/sqlite-store";
+import { adminPool, dropSchema, newSchemaName, testPostgres, type StoreKind } from "./stores";
 
 /** Noon UTC on a Monday: far from a day boundary unless a test moves the clock. */
 export const TEST_START = Date.UTC(2026, 0, 5, 12);
 
 export interface TestService {
+  kind: StoreKind;
   url: string;
   api: string;
+  /** The SQLite data folder; on PostgreSQL a folder that nothing may create. */
   dataDir: string;
+  /** The PostgreSQL schema; null on SQLite. */
+  schema: string | null;
   clock: { now: number };
   running: RunningService;
   /** Stops the service and starts a new one on the same data folder. */
@@ -23,18 +29,29 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startTestService(options: StartOptions & { dataDir?: string } = {}): Promise<TestService> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "korvane-service-"));
+export type TestServiceOptions = Omit<StartOptions, "postgres"> & {
+  /** An existing data folder (SQLite) or schema (PostgreSQL) to start on, which closing leaves in place. */
+  dataDir?: string;
+  schema?: string;
+};
+
+export async function startTestService(kind: StoreKind = "sqlite", options: TestServiceOptions = {}): Promise<TestService> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (kind === "sqlite" ? mkdtempSync(join(tmpdir(), "korvane-service-")) : join(tmpdir(), `korvane-unused-${newSchemaName()}`));
+  const schema = kind === "postgres" ? options.schema ?? newSchemaName() : null;
   const clock = { now: TEST_START };
   const start = () => startService({
     port: 0, host: "127.0.0.1", staticDir: null, corsOrigins: [], connectOrigins: [], registerPerMinute: 1_000_000,
     durability: "normal", trustProxy: false, logRequests: false, clock: () => clock.now, ...options, dataDir,
+    postgres: schema === null ? null : testPostgres(schema),
   });
   let running = await start();
   const svc: TestService = {
+    kind,
     url: running.url,
     api: `${running.url}/api/v1`,
     dataDir,
+    schema,
     clock,
     running,
     restart: async () => {
@@ -46,7 +63,8 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
     },
     close: async () => {
       await running.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (kind === "sqlite" && ownFolder) rmSync(dataDir, { recursive: true, force: true });
+      if (schema !== null && options.schema === undefined) await dropSchema(schema);
     },
   };
   return svc;
@@ -126,17 +144,35 @@ export async function guildOf(svc: TestService, others = 0, name = `Guild ${play
   return { id: created.body.guildId, name, leader, members };
 }
 
-/** Everything stored, read straight from the database file, in a stable order. */
-export function snapshot(svc: TestService): string {
+type Row = Record<string, unknown>;
+
+function dump(tables: Record<string, Row[]>): string {
+  const out: Record<string, unknown[]> = {};
+  for (const [t, rows] of Object.entries(tables)) {
+    out[t] = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? v.toString("hex") : v])));
+  }
+  return JSON.stringify(out);
+}
+
+/** Everything stored, read straight from the database, in a stable order. */
+export async function snapshot(svc: TestService): Promise<string> {
+  if (svc.schema !== null) {
+    const pool = adminPool();
+    const names = await pool.query<{ t: string }>(
+      "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = $1 AND table_type = 'BASE TABLE' ORDER BY table_name",
+      [svc.schema],
+    );
+    const tables: Record<string, Row[]> = {};
+    // Names read from the catalogue, of tables the migrations made.
+    for (const { t } of names.rows) tables[t] = (await pool.query(`SELECT * FROM "${svc.schema}"."${t}" ORDER BY 1, 2`)).rows as Row[];
+    return dump(tables);
+  }
   const db = new Database(join(svc.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-    const dump: Record<string, unknown[]> = {};
-    for (const t of tables) {
-      const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all() as Record<string, unknown>[];
-      dump[t] = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? v.toString("hex") : v])));
-    }
-    return JSON.stringify(dump);
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    const tables: Record<string, Row[]> = {};
+    for (const t of names) tables[t] = db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all() as Row[];
+    return dump(tables);
   } finally {
     db.close();
   }

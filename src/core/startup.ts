@@ -15,6 +15,8 @@ import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
+import { createCloudClient, type CloudClient } from "../online/cloud/client";
+import { pushSave, startCloudLink } from "../online/cloud/cloud";
 
 export const AUTOSAVE_MS = 10_000;
 export const WELCOME_BACK_DELAY_MS = 600;
@@ -31,6 +33,8 @@ export interface AppContext {
   saver?: Saver;
   /** The rolling copies of the save. */
   backups?: BackupStore;
+  /** The link to the online service, made once per start. */
+  cloud?: CloudClient;
 }
 
 /** The reminder notifications of the phone app, as start-up drives them; neither call waits or raises. */
@@ -65,6 +69,7 @@ export interface Game {
   sessionLog: SessionLog;
   saver: Saver;
   backups: BackupStore;
+  cloud: CloudClient;
   save(): void;
   stop(): void;
 }
@@ -141,7 +146,9 @@ export function startGame(options: StartOptions): Game {
   const saver = createSaver(storage, state, wall, { toast, report, backups });
   const save = (): void => { saver.save(); };
 
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups });
+  // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
+  const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups, cloud });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -154,13 +161,17 @@ export function startGame(options: StartOptions): Game {
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);
+  void startCloudLink(cloud, state);
 
   const goingAway = (): void => {
     const now = wall.now();
     sessionLog.write(state, now, app?.activeView ?? "home");
     save();
-    // A record that is being replaced (an import, a snapshot, a reset) leaves no reminders behind.
-    if (!savingSuspended()) options.reminders?.schedule(state, now);
+    // A record that is being replaced (an import, a pull, a snapshot, a reset) leaves no reminders behind,
+    // and must not go up over the cloud copy it may have just been replaced by.
+    if (savingSuspended()) return;
+    pushSave(cloud, state);
+    options.reminders?.schedule(state, now);
   };
   page.onVisibilityChange((hidden) => {
     if (hidden) goingAway();
@@ -201,7 +212,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, saver, backups, save,
+    state, loop, app, field, sessionLog, saver, backups, save, cloud,
     stop() {
       loop.stop();
       timers.clear(autosave);

@@ -7,7 +7,9 @@ import type { BackupStore } from "../core/backups";
 import type { Saver } from "../core/saver";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
+import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { pushSave } from "../online/cloud/cloud";
+import { autoDonate } from "../online/guild/guild-link";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
 import { digitGrouping } from "../platform/digits";
@@ -58,6 +60,8 @@ export class GameApp implements LoopApp {
   readonly backups: BackupStore | undefined;
   readonly dialogs: Dialogs;
   readonly chrome: Chrome;
+  /** The link to the online service: the cloud save, the board and the online guild. */
+  readonly cloud: CloudClient;
   view: ViewId = "home";
   /** The view object of the current build; the only thing of a view the app holds. */
   private current: View | null = null;
@@ -81,6 +85,7 @@ export class GameApp implements LoopApp {
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
     this.saver = ctx.saver;
     this.backups = ctx.backups;
+    this.cloud = ctx.cloud ?? createCloudClient(ctx.platform, { notify: ctx.toast, secretChanged: ctx.onChange });
     const win = root.ownerDocument.defaultView;
     this.dpr = Math.min(2, win?.devicePixelRatio || 1);
     this.homeScene = createSceneState(this.platform.motion?.reduced() ?? false);
@@ -157,7 +162,7 @@ export class GameApp implements LoopApp {
     area.replaceChildren();
     area.dataset.view = id;
     this.current = row.screen.build(this, area);
-    if (row.uploads) pushSave(this.state);
+    if (row.uploads) pushSave(this.cloud, this.state);
 
     area.scrollTop = scroll;
     this.lastSlowTick = 0;
@@ -285,7 +290,7 @@ export class GameApp implements LoopApp {
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
 
     const viewBefore = this.view;
-    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform));
+    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform), (state, amount) => autoDonate(this.cloud, state, amount));
 
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";

@@ -5,7 +5,7 @@ import { drainBattleFeed } from "../combat/battle-feed";
 import { drainBoardFeed } from "../combat/board";
 import type { GameState } from "../core/state";
 import { resolveArena } from "../online/arena/arena";
-import { drainMissionFeed, resolveContract, rollMissionDay } from "../online/missions/missions";
+import { drainMissionFeed, resolveContract, rollMissionDay, type OnlineHonour } from "../online/missions/missions";
 import { drainCharmFeed } from "../progression/charms/charms";
 import { rolloverDay } from "../progression/ledger/daily";
 import { ledgerBadgeCount } from "../progression/ledger/ledger";
@@ -39,8 +39,13 @@ export interface SlowTickResult {
   ledgerBadge: number;
 }
 
-/** `digits` is the device's digit grouping, for the contract messages. */
-export function runSlowTick(state: GameState, now: number, activeView: string, digits: DigitGrouping = FIXED_DIGIT_GROUPING): SlowTickResult {
+/**
+ * `digits` is the device's digit grouping, for the contract messages;
+ * `donate` sends a contract's honour to an online guild.
+ */
+export function runSlowTick(
+  state: GameState, now: number, activeView: string, digits: DigitGrouping = FIXED_DIGIT_GROUPING, donate?: OnlineHonour,
+): SlowTickResult {
   const notices: Notice[] = [];
   const toast = (text: string): void => { notices.push({ kind: "toast", text }); };
   let save = false;
@@ -49,7 +54,7 @@ export function runSlowTick(state: GameState, now: number, activeView: string, d
   for (const drain of [drainCharmFeed, drainWildFeed, drainBattleFeed, drainBoardFeed]) drain().forEach(toast);
 
   rollMissionDay(state, now);
-  if (resolveContract(state, now, digits)) save = true;
+  if (resolveContract(state, now, digits, donate)) save = true;
   drainMissionFeed().forEach(toast);
 
   const strip = statusStrip(state, now, activeView);

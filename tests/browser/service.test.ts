@@ -16,7 +16,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-service-"));
   service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
+    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
     registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
   });
   browser = await launch();
@@ -61,8 +61,10 @@ describe("the game served by the online service", () => {
     await page.click("#nav-home");
     await page.waitForSelector("canvas");
 
+    // The game linked to the service on its own origin and uploaded on opening the hero.
+    await page.waitForFunction(() => (window as unknown as W).__state.cloud.lastSync > 0);
     const board = await page.evaluate(async () => (await fetch("api/v1/leaderboard")).json());
-    expect(board).toEqual({ ok: true, top: [] });
+    expect(board).toEqual({ ok: true, top: [{ name: "Blademaster", avatar: "🦸", level: 3, you: false }] });
     expect(await page.evaluate(() => (window as unknown as W).__violations)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

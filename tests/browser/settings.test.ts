@@ -122,7 +122,7 @@ describe.concurrent.each([
       "Jump to any stage to balance & test. Each snapshot REPLACES the current save (cloud sync stays OFF on snapshots, so your real save is untouched).",
     ]);
     expect(await page.textContent(".settings-volume")).toBe("Volume100%");
-    expect(await page.isDisabled(".settings-pull")).toBe(true);
+    expect(await page.isDisabled(".settings-pull")).toBe(false);
 
     const fit = await layout(page, ".settings");
     expect(fit.overflow).toBeLessThanOrEqual(0);
@@ -182,7 +182,9 @@ describe.concurrent("the settings switches", () => {
     expect([stored.notifyOn, stored.cloud.enabled]).toEqual([false, false]);
     await page.click(".settings-cloud");
     expect(await page.textContent(".settings-cloud")).toBe("☁️ Cloud: connecting…");
-    expect(await toastTexts(page)).toContain("☁️ Cloud on — will connect when the server answers.");
+    // This page is served without the online service: the switch says so once registration was refused.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast"), (t) => t.textContent)
+      .includes("☁️ Cloud on — will connect when the server answers."));
     await context.close();
   });
 

@@ -216,9 +216,17 @@ describe.concurrent("the welcome and the festival", () => {
 
   it("announces the week once and opens the festival dialog from the chip, handing focus back on close", async () => {
     const context = await browser.newContext({ viewport: PHONE });
+    // The announcement as it appears: on a busy machine closing the welcome may take longer than a toast lasts.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, "__toastsSeen", { value: seen });
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
     const { page } = await freshGame(context);
-    const texts = await toastTexts(page);
-    expect(texts.some((t) => t?.startsWith("🎪 This week: "))).toBe(true);
+    const texts = await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+    expect(texts.some((t) => t.startsWith("🎪 This week: "))).toBe(true);
 
     await page.focus("#event-chip");
     await page.click("#event-chip");
@@ -233,7 +241,7 @@ describe.concurrent("the welcome and the festival", () => {
     await page.reload();
     await page.waitForFunction(() => "__state" in window);
     await playsOn(page, 0.4);
-    expect((await toastTexts(page)).some((t) => t?.startsWith("🎪"))).toBe(false);
+    expect((await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).some((t) => t.startsWith("🎪"))).toBe(false);
     await context.close();
   });
 });

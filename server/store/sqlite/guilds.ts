@@ -1,6 +1,7 @@
 // Guilds, their members, banner trees and the daily boss, on SQLite. Each
-// change is one transaction: the member limit, the one-guild-per-player rule
-// and the boss's units hold however requests interleave.
+// change is one write transaction, taken before its first read (so two
+// processes on the file never both read then write): the member limit, the
+// one-guild-per-player rule and the boss's units hold however requests interleave.
 import type { Database } from "better-sqlite3";
 import { BOSS_STRIKES_PER_DAY, bossUnits, dayIndex } from "../../rules/boss";
 import {
@@ -190,16 +191,16 @@ export function guildStatements(db: Database, daily: DailyStatements) {
 
   return {
     guildOf: async (player: string, now: number) => readGuild(player, now),
-    createGuild: async (player: string, name: string, emblem: string, now: number) => create(player, name, emblem, now),
-    joinGuild: async (player: string, guildId: number, now: number) => join(player, guildId, now),
-    leaveGuild: async (player: string) => leave(player),
+    createGuild: async (player: string, name: string, emblem: string, now: number) => create.immediate(player, name, emblem, now),
+    joinGuild: async (player: string, guildId: number, now: number) => join.immediate(player, guildId, now),
+    leaveGuild: async (player: string) => leave.immediate(player),
     listGuilds: async (search: string): Promise<GuildSummary[]> =>
       (list.all(likePattern(search), GUILD_LIST_LIMIT) as Omit<GuildSummary, "full">[]).map((g) => ({
         ...g, full: g.members >= GUILD_MEMBER_LIMIT,
       })),
-    donate: async (player: string, tree: string, amount: number, now: number) => donate(player, tree, amount, now),
-    updateGuild: async (player: string, changes: GuildChanges) => update(player, changes),
-    strikeBoss: async (player: string, damage: number, now: number) => strike(player, damage, now),
-    claimBoss: async (player: string, now: number) => claim(player, now),
+    donate: async (player: string, tree: string, amount: number, now: number) => donate.immediate(player, tree, amount, now),
+    updateGuild: async (player: string, changes: GuildChanges) => update.immediate(player, changes),
+    strikeBoss: async (player: string, damage: number, now: number) => strike.immediate(player, damage, now),
+    claimBoss: async (player: string, now: number) => claim.immediate(player, now),
   };
 }

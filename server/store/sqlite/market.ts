@@ -1,6 +1,7 @@
 // Market listings on SQLite. A listing's state moves forward only through
-// conditional updates inside a transaction, so it is sold, cancelled or
-// reclaimed once, and its proceeds are paid out once.
+// conditional updates inside a write transaction taken before its first read,
+// so it is sold, cancelled or reclaimed once, and its proceeds are paid out
+// once, whichever process on the file answers.
 import type { Database } from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
 import {
@@ -97,9 +98,9 @@ export function marketStatements(db: Database, daily: DailyStatements) {
       sold: (mineSold.all(player, MARKET_PAGE) as { id: number; price: number }[]).map((r) => ({ id: r.id, net: saleNet(r.price) })),
       expired: (mineExpired.all(player, now, MARKET_PAGE) as ListingRow[]).map((r) => ({ id: r.id, item: item(r.item) })),
     }),
-    listItem: async (player: string, it: MarketItem, price: number, now: number) => list(player, it, price, now),
-    buyListing: async (player: string, listingId: number, now: number) => buy(player, listingId, now),
-    collectListing: async (player: string, listingId: number, now: number) => collect(player, listingId, now),
-    cancelListing: async (player: string, listingId: number, now: number) => cancel(player, listingId, now),
+    listItem: async (player: string, it: MarketItem, price: number, now: number) => list.immediate(player, it, price, now),
+    buyListing: async (player: string, listingId: number, now: number) => buy.immediate(player, listingId, now),
+    collectListing: async (player: string, listingId: number, now: number) => collect.immediate(player, listingId, now),
+    cancelListing: async (player: string, listingId: number, now: number) => cancel.immediate(player, listingId, now),
   };
 }

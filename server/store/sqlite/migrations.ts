@@ -1,8 +1,11 @@
 // Schema changes, numbered and applied in order at start. Each runs in its
-// own transaction together with the bump of the database's user_version, so
-// a start that dies half-way leaves the schema at the last whole step.
+// own write transaction together with the bump of the database's
+// user_version, so a start that dies half-way leaves the schema at the last
+// whole step, and a second process starting at the same moment waits for the
+// file's write lock and then finds the step already taken.
 // Never edit a migration that has shipped: add the next number.
 import type { Database } from "better-sqlite3";
+import { SchemaTooNewError } from "../store";
 
 export interface Migration { version: number; name: string; sql: string }
 
@@ -112,25 +115,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX listings_by_seller ON listings(seller_id, state);
     `,
   },
+  {
+    version: 4,
+    name: "the board in the database",
+    sql: `
+      CREATE INDEX players_board ON players(best_level DESC, best_at, seq) WHERE best_at IS NOT NULL;
+      -- Ranked players per best level: a rank is the sum of the levels above plus the ties ahead.
+      CREATE TABLE board_levels (
+        level INTEGER PRIMARY KEY,
+        players INTEGER NOT NULL CHECK (players > 0)
+      );
+      INSERT INTO board_levels (level, players)
+        SELECT best_level, COUNT(*) FROM players WHERE best_at IS NOT NULL GROUP BY best_level;
+    `,
+  },
 ];
 
-export class SchemaTooNewError extends Error {}
 
 /** Brings the database up to the newest schema; returns the versions applied. */
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {
-  const current = db.pragma("user_version", { simple: true }) as number;
+  const version = (): number => db.pragma("user_version", { simple: true }) as number;
   const newest = migrations.reduce((max, m) => Math.max(max, m.version), 0);
+  const current = version();
   if (current > newest) {
     throw new SchemaTooNewError(`the database is at schema ${current}, newer than this service's ${newest}; run a newer service`);
   }
   const applied: number[] = [];
-  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
-  for (const m of pending) {
-    db.transaction(() => {
+  for (const m of [...migrations].sort((a, b) => a.version - b.version).filter((x) => x.version > current)) {
+    const took = db.transaction(() => {
+      if (version() >= m.version) return false;
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
-    })();
-    applied.push(m.version);
+      return true;
+    }).immediate();
+    if (took) applied.push(m.version);
   }
   return applied;
 }

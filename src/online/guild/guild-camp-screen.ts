@@ -1,5 +1,6 @@
-// The training camp form of the guild screen: the head, the raid boss, the
-// mission board, the roster, the boost trees and the arena, top to bottom.
+// The training camp form of the guild screen: the guild hall's lobby while
+// the cloud is linked, then the head, the raid boss, the mission board, the
+// roster, the boost trees and the arena, top to bottom.
 import type { GameApp } from "../../ui/app";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
@@ -10,6 +11,8 @@ import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
 import { buildBoostTrees, CAMP_TREES_HINT, campBannerActions } from "./guild-banners-screen";
 import { CAMP_MEMBERS, cycleEmblem, GUILD_NAME_MAX, GUILDMATES, guildmateLevel, normalizeGuildName } from "./guild";
+import { guildFormOf } from "./guild-link";
+import { buildLobby } from "./guild-lobby-screen";
 import { buildRaidBossCard } from "./raid-boss-screen";
 
 /** The panels that open with their own rung of the ladder; a change of any rebuilds the screen. */
@@ -76,12 +79,14 @@ function buildRoster(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildCampForm(app: GameApp, area: HTMLElement): View {
+export function buildCampForm(app: GameApp, area: HTMLElement, withLobby: boolean): View {
   const kit = createKit(app, area);
   const builtWith = unlockStates(app);
+  const builtForm = guildFormOf(app.cloud, app.state);
   const s = app.state;
   const root = kit.node("div", "guild camp screen-cols");
   let board: MissionBoard | null = null;
+  if (withLobby) root.append(buildLobby(kit));
   root.append(buildHead(kit));
   root.append(isUnlocked(s, "guild_boss") ? buildRaidBossCard(kit) : lockedPanel(kit, "guild_boss"));
   if (isUnlocked(s, "missions")) {
@@ -99,7 +104,8 @@ export function buildCampForm(app: GameApp, area: HTMLElement): View {
     ...view,
     refresh(slow) {
       if (!slow) return;
-      if (unlockStates(app) !== builtWith) {
+      // An online guild appearing (or the cloud link coming or going) changes the form.
+      if (unlockStates(app) !== builtWith || guildFormOf(app.cloud, app.state) !== builtForm) {
         app.setView("guild");
         return;
       }

@@ -1,24 +1,28 @@
 // The "guild" view. Each form of the guild has its own builder: the training
-// camp here, and a real online guild once the service's guild record can be
-// read; opening the view picks the form, and a form whose basis changed
-// rebuilds the view so the pick is made again.
+// camp, the camp with the guild hall's lobby while the cloud is linked, and
+// a real online guild once the service's record of it is cached. Opening the
+// view picks the form, and a form whose basis changed rebuilds the view so
+// the pick is made again.
 import "./guild.css";
 import type { GameApp } from "../../ui/app";
 import type { Screen, View } from "../../ui/screen";
 import { rollMissionDay } from "../missions/missions";
 import { buildCampForm } from "./guild-camp-screen";
+import { guildFormOf, type GuildForm } from "./guild-link";
+import { buildOnlineForm } from "./guild-online-screen";
 
-export type GuildForm = "camp";
+export type { GuildForm } from "./guild-link";
 
 type FormBuilder = (app: GameApp, area: HTMLElement) => View;
 
 export const GUILD_FORMS: Readonly<Record<GuildForm, FormBuilder>> = {
-  camp: buildCampForm,
+  camp: (app, area) => buildCampForm(app, area, false),
+  lobby: (app, area) => buildCampForm(app, area, true),
+  online: buildOnlineForm,
 };
 
-/** Without a link to the guild hall, every player is in the training camp. */
-export function guildForm(_app: GameApp): GuildForm {
-  return "camp";
+export function guildForm(app: GameApp): GuildForm {
+  return guildFormOf(app.cloud, app.state);
 }
 
 export function buildGuild(app: GameApp, area: HTMLElement): View {

@@ -13,7 +13,7 @@ export const NO_STRIKES_TOAST = "No strikes left today — your guildmates fight
 export interface BossButton { text: string; enabled: boolean }
 
 /** The one button's text and state, by the boss's state. */
-export function bossButton(boss: GuildBoss, materials: number, damage: number): BossButton {
+export function bossButton(boss: Pick<GuildBoss, "defeated" | "rewardClaimed" | "attacksLeft">, materials: number, damage: number): BossButton {
   if (boss.defeated) {
     return boss.rewardClaimed
       ? { text: "🏆 Slain — a new boss rises tomorrow", enabled: false }

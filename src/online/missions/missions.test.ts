@@ -195,16 +195,27 @@ describe("resolving", () => {
     expect(drainMissionFeed()).toEqual(["🪧 Cull the Horde fulfilled! +40 🔮 · your deed honors the Golden Banner"]);
   });
 
-  it("pays a contract of an online guild but feeds no local tree", () => {
+  it("pays a contract of an online guild, honours it with a donation and feeds no local tree", () => {
     const s = running();
     s.guild.remoteId = 12;
     s.guild.preferred = "dmg";
     s.stats.enemiesKilled = 1050;
     const trees = structuredClone(s.guild.trees);
-    expect(resolveContract(s, MORNING)).toBe("completed");
+    const donations: number[] = [];
+    expect(resolveContract(s, MORNING, undefined, (_state, amount) => donations.push(amount))).toBe("completed");
     expect(s.crystals).toBe(100);
     expect(s.guild.trees).toEqual(trees);
+    expect(donations).toEqual([15]);
     expect(drainMissionFeed()[0]).toMatch(/honors the War Banner$/);
+  });
+
+  it("honours a contract outside an online guild on the camp's tree, sending no donation", () => {
+    const s = running();
+    s.stats.enemiesKilled = 1050;
+    const donations: number[] = [];
+    expect(resolveContract(s, MORNING, undefined, (_state, amount) => donations.push(amount))).toBe("completed");
+    expect(donations).toEqual([]);
+    expect(s.guild.trees.gold?.progress).toBe(15);
   });
 
   it("waits while the target is short and time is left, then forfeits the stake at the deadline", () => {

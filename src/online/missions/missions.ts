@@ -139,11 +139,16 @@ export function contractSecondsLeft(state: GameState, now: number): number {
   return active ? Math.max(0, (active.deadline - now) / 1000) : 0;
 }
 
+/** Sends a contract's honour to the online guild (a donation the service applies); the player's crystals are not touched. */
+export type OnlineHonour = (state: GameState, amount: number) => void;
+
 /**
  * Settles the running contract. The target is tested first, so a contract
  * delivered by the time of the check wins even when its deadline has passed.
  */
-export function resolveContract(state: GameState, now: number, digits: DigitGrouping = FIXED_DIGIT_GROUPING): ContractOutcome | null {
+export function resolveContract(
+  state: GameState, now: number, digits: DigitGrouping = FIXED_DIGIT_GROUPING, donate?: OnlineHonour,
+): ContractOutcome | null {
   const missions = state.missions;
   const active = missions.active;
   if (!active) return null;
@@ -158,7 +163,13 @@ export function resolveContract(state: GameState, now: number, digits: DigitGrou
     }
     // In an online guild the honour is a donation through the service, never a local tree;
     // without a link to send it, it reaches no tree, as with cloud play switched off.
-    const banner = state.guild.remoteId !== null ? honouredTree(state).name : honorBanner(state, MISSION_HONOUR);
+    let banner: string;
+    if (state.guild.remoteId !== null) {
+      banner = honouredTree(state).name;
+      donate?.(state, MISSION_HONOUR);
+    } else {
+      banner = honorBanner(state, MISSION_HONOUR);
+    }
     missions.completed += 1;
     missions.active = null;
     pushMissionMessage(

@@ -7,7 +7,8 @@ import type { GameState } from "../../core/state";
 import type { GameApp } from "../../ui/app";
 import type { Screen, View } from "../../ui/screen";
 import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
-import { simulatedRankings } from "../../online/account/rankings";
+import { simulatedRankings, type RankingRow } from "../../online/account/rankings";
+import { fetchLeaderboard } from "../../online/cloud/cloud";
 import { buildEquipment } from "./hero-gear-screen";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import { buildProfile, buildRespec, buildSkills } from "./hero-skills-screen";
@@ -57,22 +58,35 @@ function buildTrophies(kit: Kit): HTMLElement {
   return card;
 }
 
+function rankItems(kit: Kit, rows: readonly RankingRow[]): HTMLElement[] {
+  return rows.map((row, i) => kit.node(
+    "li",
+    row.you ? "rank-row you" : "rank-row",
+    `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
+      `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
+      `<span class="rank-level">Lv ${formatNumber(row.level)}</span>`,
+  ));
+}
+
+/** Simulated rivals at first; the global board takes their place if it answers while the list is shown. */
 function buildRankings(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card hero-rankings");
   card.append(kit.node("h2", "card-title", `🏆 Rankings <span class="rank-mode">(simulated)</span>`));
   const list = kit.node("ol", "rank-list");
-  simulatedRankings(app.state).forEach((row, i) => {
-    const item = kit.node(
-      "li",
-      row.you ? "rank-row you" : "rank-row",
-      `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
-        `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
-        `<span class="rank-level">Lv ${formatNumber(row.level)}</span>`,
-    );
-    list.append(item);
+  list.append(...rankItems(kit, simulatedRankings(app.state)));
+  const note = kit.node("p", "hint rank-note", escapeText(RANKINGS_NOTE));
+  card.append(list, note);
+  let shown = true;
+  kit.onDispose(() => { shown = false; });
+  void fetchLeaderboard(app.cloud, app.state).then((board) => {
+    if (!shown || !board || board.top.length === 0) return;
+    const mode = card.querySelector(".rank-mode");
+    if (mode) mode.textContent = "(global)";
+    note.textContent = board.rank === null ? "Sync once to take your place on the board." : `You are #${formatNumber(board.rank)} worldwide.`;
+    list.replaceChildren(...rankItems(kit, board.top));
+    if (board.rank !== null) app.session.worldRank = board.rank;
   });
-  card.append(list, kit.node("p", "hint rank-note", escapeText(RANKINGS_NOTE)));
   return card;
 }
 

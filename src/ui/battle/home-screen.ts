@@ -7,6 +7,7 @@ import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat
 import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
+import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameApp } from "../app";
 import { createKit, setFill } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
@@ -96,6 +97,8 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
   sizeCanvas(app, view);
+  // The world rank joins the progress line when the board answers; a failed read keeps what was known.
+  void fetchLeaderboard(app.cloud, app.state).then((b) => { if (b?.rank) app.session.worldRank = b.rank; });
   board.renderGrid();
   return kit.view({
     refresh: (slow) => refreshHome(app, view, slow),

@@ -5,6 +5,7 @@
 import "./settings.css";
 import { storedDamagedText } from "../../core/save";
 import { copyDamagedSaveFlow, exportSaveFlow, importSaveFlow, resetEverythingFlow } from "../../core/transfer";
+import { pressCloudSwitch, pullCloudSaveFlow } from "../../online/cloud/cloud-settings";
 import type { GameApp } from "../app";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
@@ -16,8 +17,8 @@ import { buildNotationCard } from "./notation-card";
 import { escapeText } from "../text";
 import { isTestingMenuOn, loadScenario, TEST_SCENARIOS, toggleTestingMenu, type TestScenario } from "./scenarios";
 import {
-  AUDIO_HINT, AUDIO_TITLE, BACK_LABEL, CLOUD_OFF_TOAST, CLOUD_PENDING_TOAST, cloudLabel, DANGER_TITLE, EXPORT_LABEL, IMPORT_LABEL,
-  NOTIFY_HINT, NOTIFY_TITLE, notifyLabel, PULL_LABEL, PULL_OFFLINE_NOTE, RESET_LABEL, SAVE_HINT, SAVE_TITLE, SETTINGS_TITLE,
+  AUDIO_HINT, AUDIO_TITLE, BACK_LABEL, cloudLabel, DANGER_TITLE, EXPORT_LABEL, IMPORT_LABEL,
+  NOTIFY_HINT, NOTIFY_TITLE, notifyLabel, PULL_LABEL, RESET_LABEL, SAVE_HINT, SAVE_TITLE, SETTINGS_TITLE,
   SNAPSHOT_CONFIRM_LABEL, SNAPSHOT_CONFIRM_TITLE, snapshotConfirmBody, soundLabel, TESTING_HINT, TESTING_OFF_TOAST, TESTING_ON_TOAST,
   TESTING_TITLE, TITLE_TAPS, VOLUME_LABEL, volumePercent,
 } from "./settings-text";
@@ -96,16 +97,10 @@ function buildSave(kit: Kit): HTMLElement {
   const { app } = kit;
   const s = app.state;
   const card = kit.section("settings-save", SAVE_TITLE);
-  // The online link is not in the game yet: the switch keeps the setting, and nothing connects.
-  const cloud = kit.button("btn settings-cloud", cloudLabel(s.cloud), () => {
-    s.cloud.enabled = !s.cloud.enabled;
-    app.save();
-    setText(cloud, cloudLabel(s.cloud));
-    app.toast(s.cloud.enabled ? CLOUD_PENDING_TOAST : CLOUD_OFF_TOAST);
-  });
-  const pull = kit.button("btn settings-pull", PULL_LABEL, () => {}, PULL_OFFLINE_NOTE);
-  pull.disabled = true;
   const ui = transferUi(app);
+  const cloudUi = { save: () => app.save(), toast: (t: string) => app.toast(t), relabel: () => setText(cloud, cloudLabel(s.cloud)) };
+  const cloud = kit.button("btn settings-cloud", cloudLabel(s.cloud), () => { void pressCloudSwitch(app.cloud, s, cloudUi); });
+  const pull = kit.button("btn settings-pull", PULL_LABEL, () => { void pullCloudSaveFlow(app.cloud, s, app.platform, ui); });
   const exported = kit.button("btn settings-export", EXPORT_LABEL, () => { void exportSaveFlow(app.platform, ui, s); });
   const imported = kit.button("btn settings-import", IMPORT_LABEL, () => { void importSaveFlow(app.platform, ui); });
   const cloudRow = kit.node("div", "settings-pair");

@@ -1,6 +1,6 @@
 // The settings screen's words and labels, apart from its DOM, so each rule
 // of a label is one plain function.
-import type { CloudRecord } from "../../core/state";
+export { CLOUD_OFF_TOAST, CLOUD_ON_TOAST, CLOUD_PENDING_TOAST, cloudSwitchLabel as cloudLabel, PULL_LABEL } from "../../online/cloud/cloud-settings";
 
 export const SETTINGS_TITLE = "⚙️ Settings";
 export const BACK_LABEL = "← Back";
@@ -16,15 +16,9 @@ export const NOTIFY_HINT =
   "On the phone app only: a nudge when your shaft completes, a contract nears its deadline, the war chest fills, or your 🔥 streak needs tending. Nothing while you're playing.";
 
 export const SAVE_TITLE = "☁️ Account & Save";
-export const PULL_LABEL = "⬇️ Pull cloud save";
 export const EXPORT_LABEL = "📋 Export save";
 export const IMPORT_LABEL = "📥 Import save";
 export const SAVE_HINT = "Export copies your save as text — paste it into Import on another device to carry your hero across.";
-export const PULL_OFFLINE_NOTE = "Pulling a cloud save needs the online service.";
-
-export const CLOUD_ON_TOAST = "☁️ Cloud sync on — your hero is backed up.";
-export const CLOUD_PENDING_TOAST = "☁️ Cloud on — will connect when the server answers.";
-export const CLOUD_OFF_TOAST = "☁️ Cloud sync off — local-only play.";
 
 export const TESTING_TITLE = "🧪 Testing";
 export const TESTING_HINT =
@@ -48,12 +42,6 @@ export function volumePercent(sfxVolume: number): number {
 
 export function notifyLabel(on: boolean): string {
   return on ? "🔔 Notifications: On" : "🔕 Notifications: Off";
-}
-
-export function cloudLabel(cloud: CloudRecord): string {
-  if (!cloud.enabled) return "☁️ Cloud: Off";
-  if (!cloud.secret) return "☁️ Cloud: connecting…";
-  return cloud.lastSync > 0 ? "☁️ Cloud: Synced ✓" : "☁️ Cloud: On";
 }
 
 /** The confirm's body; `nameMarkup` is the snapshot's name, already escaped. */

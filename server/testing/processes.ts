@@ -1,0 +1,38 @@
+// Service processes started from a test: each is the real service in its own
+// Node process, killed however the test likes, and always ended afterwards.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { PostgresSettings } from "../settings";
+import type { TestService } from "./service";
+
+export interface ServiceProcess {
+  /** Enough of a test service for `call` and the helpers. */
+  remote: TestService;
+  child: ChildProcess;
+  exited: Promise<void>;
+  kill(): Promise<void>;
+}
+
+export async function spawnService(store: { dataDir: string; postgres: PostgresSettings | null }): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./child.ts", import.meta.url)), JSON.stringify(store)], {
+    cwd: fileURLToPath(new URL("../..", import.meta.url)),
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const kill = async () => {
+    child.kill("SIGKILL");
+    await exited;
+  };
+  try {
+    const firstLine = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve);
+      child.once("exit", (code) => reject(new Error(`the service exited with ${code} before it started`)));
+    });
+    const { url } = JSON.parse(firstLine) as { url: string };
+    return { remote: { url, api: `${url}/api/v1` } as TestService, child, exited, kill };
+  } catch (e) {
+    await kill();
+    throw e;
+  }
+}

@@ -1,0 +1,105 @@
+// What the online guild screen's buttons do, as flows over a small UI port so
+// they run in Node: the donation that is taken at once and given back when
+// the service did not take it, the emblem shown at once and undone on a
+// refusal, and the guild boss's strike and claim.
+import { heroDps } from "../../combat/formulas";
+import type { GameState } from "../../core/state";
+import { formatNumber } from "../../core/format";
+import type { CloudClient } from "../cloud/client";
+import { BANNER_DONATION } from "./banners";
+import { cycleEmblem } from "./guild";
+import { cachedGuild, claimGuildBoss, donateToGuild, GUILD_UNREACHABLE, strikeGuildBoss, updateGuildSettings } from "./guild-link";
+import { isLeader } from "./online-guild";
+import { bossTrophy, strikeDamage } from "./raid-boss";
+
+export const CRYSTALS_RETURNED = "The guild hall is unreachable — crystals returned.";
+export const PREFERENCE_LEADER_ONLY = "Only the guild leader can set the preference.";
+export const STRIKE_MISSED = "Your strike didn't land — the guild hall is unreachable.";
+export const NO_ONLINE_STRIKES = "No strikes left today — your guildmates fight on.";
+
+export interface GuildUi {
+  save(): void;
+  toast(text: string): void;
+  /** Writes the screen's live parts again. */
+  refresh(): void;
+}
+
+/** Takes the crystals at once; gives them back when the service did not take them into the tree. */
+export async function donateOnline(client: CloudClient, state: GameState, key: string, ui: GuildUi): Promise<boolean> {
+  if (state.crystals < BANNER_DONATION) return false;
+  state.crystals -= BANNER_DONATION;
+  ui.save();
+  ui.refresh();
+  const taken = await donateToGuild(client, state, key, BANNER_DONATION);
+  if (!taken) {
+    state.crystals += BANNER_DONATION;
+    ui.toast(CRYSTALS_RETURNED);
+  }
+  ui.save();
+  ui.refresh();
+  return taken;
+}
+
+/** The leader's star; a member is told why nothing happens. */
+export async function starOnline(client: CloudClient, state: GameState, key: string, ui: GuildUi): Promise<void> {
+  const guild = cachedGuild(client);
+  if (!guild || !isLeader(guild)) {
+    ui.toast(PREFERENCE_LEADER_ONLY);
+    return;
+  }
+  const error = await updateGuildSettings(client, state, { preferred: state.guild.preferred === key ? "" : key });
+  if (error) ui.toast(error);
+  ui.save();
+  ui.refresh();
+}
+
+/** The next emblem shows at once; a refusal brings the old one back. */
+export async function cycleEmblemOnline(client: CloudClient, state: GameState, ui: GuildUi): Promise<void> {
+  const before = state.guild.emblem;
+  const next = cycleEmblem(state);
+  ui.refresh();
+  const error = await updateGuildSettings(client, state, { emblem: next });
+  if (error) {
+    state.guild.emblem = before;
+    ui.toast(error);
+  }
+  ui.save();
+  ui.refresh();
+}
+
+export interface BossUi extends GuildUi {
+  /** The bar's hit animation. */
+  hit(): void;
+}
+
+/** One press of the online boss button: the claim of a fallen boss, or a strike. */
+export async function pressOnlineBoss(client: CloudClient, state: GameState, ui: BossUi): Promise<void> {
+  const boss = cachedGuild(client)?.boss;
+  if (!boss) return;
+  if (boss.defeated) {
+    if (boss.myClaimed) return;
+    if (!(await claimGuildBoss(client, state))) {
+      ui.toast(GUILD_UNREACHABLE);
+      return;
+    }
+    const trophy = bossTrophy(state);
+    ui.save();
+    ui.toast(`🏆 The boss is down! Trophy: ${trophy.item.rarity} ${trophy.item.slot} ⚔️, +${formatNumber(trophy.materials)} ⛏️`);
+    ui.refresh();
+    return;
+  }
+  if (boss.myStrikesLeft <= 0) {
+    ui.toast(NO_ONLINE_STRIKES);
+    return;
+  }
+  const damage = strikeDamage(heroDps(state));
+  const struck = await strikeGuildBoss(client, state, damage);
+  if (!struck) {
+    ui.toast(STRIKE_MISSED);
+    return;
+  }
+  ui.hit();
+  ui.save();
+  ui.toast(struck.defeated ? `⚔️ You dealt ${formatNumber(damage)} — the boss FALLS!` : `⚔️ You dealt ${formatNumber(damage)}!`);
+  ui.refresh();
+}
