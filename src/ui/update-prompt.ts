@@ -46,9 +46,9 @@ export function showUpdatePrompt(root: HTMLElement, options: UpdatePromptOptions
   later.setAttribute("aria-label", "Later: keep playing this version");
   later.addEventListener("click", () => box.remove());
   box.append(text, reload, later);
-  // In the page's flow above the view, so it covers none of the game's own controls.
-  const view = doc.getElementById("view-area");
-  if (view && root.contains(view)) view.before(box);
-  else root.append(box);
+  // Over the top bar's strip row (the festival chip and the status line), so it takes no room from the view
+  // and covers none of the game's controls; until the game is up, at the top of the page.
+  const strip = root.querySelector(".strip-row");
+  (strip ?? root).append(box);
   return box;
 }

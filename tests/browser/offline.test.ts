@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { startService, type RunningService } from "../../server/service";
-import { chromiumPath, launch, PHONE, screenshotPath, stepUntil } from "./harness";
+import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, stepUntil } from "./harness";
 
 let browser: Browser;
 let service: RunningService;
@@ -152,14 +152,22 @@ describe("the installable game", () => {
         await page.click("[data-el=buyBtn]");
         await page.waitForFunction((b) => window.__state.swords.length === b + 1, blades);
         if (n === 2) {
-          await page.screenshot({ path: screenshotPath("update-prompt-phone") });
-          // It covers none of the game: it sits between the top bar and the view, and the bottom bar stays on screen.
-          const [box, top, view, bar] = await Promise.all(
-            ["#update-prompt", ".topbar", "#view-area", "#bottom-bar"].map((sel) => page.locator(sel).boundingBox()),
-          );
-          expect(box!.y).toBeGreaterThanOrEqual(top!.y + top!.height - 1);
-          expect(box!.y + box!.height).toBeLessThanOrEqual(view!.y + 1);
-          expect(bar!.y + bar!.height).toBeLessThanOrEqual(PHONE.height + 1);
+          await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
+          for (const [size, viewport] of [["small-phone", { width: 360, height: 640 }], ["desktop", DESKTOP], ["phone", PHONE]] as const) {
+            await page.setViewportSize(viewport);
+            await nextFrame(page);
+            await page.screenshot({ path: screenshotPath(`update-prompt-${size}`) });
+            // It covers none of the game: it lies within the top bar, over the strip row, and the view keeps its room.
+            const [box, top, view, buy] = await Promise.all(
+              ["#update-prompt", ".topbar", "#view-area", "[data-el=buyBtn]"].map((sel) => page.locator(sel).boundingBox()),
+            );
+            expect(box!.y, size).toBeGreaterThanOrEqual(top!.y);
+            expect(box!.y + box!.height, size).toBeLessThanOrEqual(top!.y + top!.height + 1);
+            expect(view!.y, size).toBeGreaterThanOrEqual(top!.y + top!.height - 1);
+            expect(buy!.y + buy!.height, size).toBeLessThanOrEqual(view!.y + view!.height + 1);
+            const reload = await page.locator("#update-prompt .update-reload").boundingBox();
+            expect(reload!.x + reload!.width, size).toBeLessThanOrEqual(viewport.width);
+          }
         }
         await page.evaluate((g) => { window.__state.gold = g; }, 1000 * n + 7);
         await Promise.all([page.waitForEvent("load"), page.click("#update-prompt .update-reload")]);
