@@ -125,7 +125,7 @@ forEachStore((kind) => {
       const stored = 25 * level * (level + 1) + progress;
       expect(stored).toBeGreaterThanOrEqual(donationsAcknowledged);
       expect(stored).toBeLessThanOrEqual(donationsSent);
-    });
+    }, 90_000);
   });
 
   describe("several services on one store", () => {

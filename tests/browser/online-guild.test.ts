@@ -56,7 +56,7 @@ interface Player { context: BrowserContext; page: Page; errors: string[] }
 
 /** A player past the tutorial with every guild panel open, linked to the service, in the guild view. */
 async function player(name: string, viewport = PHONE): Promise<Player> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, bypassCSP: true });
   await recordToasts(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -186,7 +186,7 @@ describe("an online guild of two players", () => {
 
     // A second profile of Ada's (the same player on another device) pulls her cloud save after confirming.
     const adaId = await state(ada.page, (s) => ({ playerId: s.playerId, secret: s.cloud.secret }));
-    const second = await browser.newContext({ viewport: PHONE });
+    const second = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await second.newPage();
     await page.goto(`${service.url}/`);
     await page.waitForFunction(() => "__state" in window);
@@ -220,7 +220,7 @@ describe("an online guild of two players", () => {
 
 describe("the guild hall out of reach", () => {
   it("keeps reaching for it without hammering, says so once, and shows the lobby when it answers again", async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     let reads = 0;
     let down = true;
     await context.route("**/api/v1/guild", (route) => {

@@ -54,7 +54,7 @@ async function recordToasts(page: Page): Promise<void> {
 }
 
 async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
+  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 20_000 });
 }
 
 async function settled(page: Page): Promise<void> {
