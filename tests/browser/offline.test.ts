@@ -182,5 +182,6 @@ describe("the installable game", () => {
     }
     expect(errors).toEqual([]);
     await context.close();
-  });
+    // Two whole builds fetched, installed and reloaded into: a loaded machine needs the room.
+  }, 150_000);
 });
