@@ -1,22 +1,25 @@
 import "./ui/styles.css";
 import { takeSeat } from "./core/one-window";
-import { startGame } from "./core/startup";
+import { startGame, type Game } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
+import { installOfflineCopy } from "./platform/browser-updates";
 import { GameApp } from "./ui/app";
 import { elsewhereNotice } from "./ui/elsewhere-notice";
 import { reminderHooks, useNativeBridge } from "./ui/reminders/notify";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
+import { showUpdatePrompt } from "./ui/update-prompt";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
 useNativeBridge(platform.native);
 // The game loads and saves only in the window that holds it; another window waits and offers to play here.
+let game: Game | null = null;
 takeSeat({
   platform,
   notice: elsewhereNotice(root),
   start: () =>
-    startGame({
+    (game = startGame({
       platform,
       createApp: (ctx) => new GameApp(root, ctx),
       toast: showToast,
@@ -29,5 +32,10 @@ takeSeat({
       reminders: reminderHooks,
       report: (message, detail) => console.error(message, detail),
       debugScope: window as unknown as Record<string, unknown>,
-    }),
+    })),
 });
+// A new build waits for the player; the game saves before it reloads into it.
+installOfflineCopy(
+  (apply) => { showUpdatePrompt(root, { save: () => game?.save(), apply }); },
+  (message, detail) => console.error(message, detail),
+);

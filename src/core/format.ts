@@ -1,9 +1,11 @@
 // Text forms of numbers and times. Pure, so rule messages and screens share them.
+import { numberNotation, powerOfTenText } from "./notation";
 
 const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
 
 /**
- * Whole numbers below a thousand, then two decimals and a suffix. The two
+ * Whole numbers below a thousand, then two decimals and a suffix (or the
+ * player's power-of-ten notation). The two
  * decimals round halves up on the exact value (1005 gives 1.01K), so the
  * amount is scaled by one division by a power of ten, not by repeated
  * thousands whose float error would turn a half into a hair less.
@@ -17,6 +19,8 @@ export function formatNumber(n: number): string {
   }
   if (n === Infinity) return "∞";
   if (n < 1000) return String(Math.floor(n));
+  const notation = numberNotation();
+  if (notation !== "suffix") return powerOfTenText(n, notation);
   let step = 1;
   while (step < SUFFIXES.length - 1 && n >= 1000 ** (step + 1)) step++;
   const hundredths = BigInt(Math.floor(n / 10 ** (3 * step - 2) + 0.5));

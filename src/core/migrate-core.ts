@@ -1,6 +1,7 @@
 // Repairs of the core fields of the record: settings, the board, health,
 // the war chest, the session log and the cloud link.
 import { heroMaxHp } from "../combat/formulas";
+import { DEFAULT_NOTATION, isNotation } from "./notation";
 import { fitsRule, ruleAt, RULES } from "./record-rules";
 import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
 import type { CloudMethod } from "./state";
@@ -104,6 +105,13 @@ export const notifyOnRow: RepairRow = {
   field: "notifyOn",
   repair(out) {
     out.notifyOn = out.notifyOn !== false;
+  },
+};
+
+export const notationRow: RepairRow = {
+  field: "notation",
+  repair(out) {
+    out.notation = isNotation(out.notation) ? out.notation : DEFAULT_NOTATION;
   },
 };
 

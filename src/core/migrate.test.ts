@@ -93,6 +93,10 @@ describe("migrateState: core fields", () => {
     ["notifyOn", false, false],
     ["notifyOn", 0, true],
     ["notifyOn", "off", true],
+    ["notation", "engineering", "engineering"],
+    ["notation", "scientific", "scientific"],
+    ["notation", "roman", "suffix"],
+    ["notation", 2, "suffix"],
     ["ore", -3, 0],
     ["ore", "lots", 0],
     ["ore", 17, 17],
@@ -103,8 +107,8 @@ describe("migrateState: core fields", () => {
   });
 
   it("defaults settings a save never had", () => {
-    const result = migrate({}, ["muted", "notifyOn", "sfxVolume", "lastRespecDay"]);
-    expect(result).toMatchObject({ muted: false, notifyOn: true, sfxVolume: 1, lastRespecDay: -1 });
+    const result = migrate({}, ["muted", "notifyOn", "sfxVolume", "lastRespecDay", "notation"]);
+    expect(result).toMatchObject({ muted: false, notifyOn: true, sfxVolume: 1, lastRespecDay: -1, notation: "suffix" });
   });
 
   it("keeps only well-formed session entries, the last 50 in order", () => {

@@ -5,7 +5,7 @@ import { fillEmptyRow } from "../combat/board";
 import { heroMaxHp } from "../combat/formulas";
 import { initCharms, payLuckyPennies } from "../progression/charms/charms";
 import {
-  bestBladeForgedRow, cloudRow, gemUpgradesRow, hpRow, invulnUntilRow, lastRespecDayRow, mutedRow, notifyOnRow,
+  bestBladeForgedRow, cloudRow, gemUpgradesRow, hpRow, invulnUntilRow, lastRespecDayRow, mutedRow, notationRow, notifyOnRow,
   oreRow, profileRow, sfxVolumeRow, skillsRow, statsRow, swordsRow, telemetryRow, warChestRow,
 } from "./migrate-core";
 import {
@@ -55,6 +55,7 @@ export const REPAIR_ROWS: readonly RepairRow[] = [
   lastRespecDayRow,
   invulnUntilRow,
   notifyOnRow,
+  notationRow,
   telemetryRow,
   cloudRow,
 ];

@@ -1,6 +1,7 @@
 // The repair's own checks, asked of a live record before it is written: a
 // record that fails them (a NaN that crept in, a blade sharing a cell) is
 // not written, so the last good save stays the stored one.
+import { isNotation } from "./notation";
 import { fitsRule, ruleAt, RULES } from "./record-rules";
 import { isRecord, type Loose } from "./repair";
 import { BOARD_COLS, BOARD_ROWS, defaultState } from "./state";
@@ -85,6 +86,7 @@ function checkLists(record: Loose, faults: string[]): void {
   }
   if (Array.isArray(record.unlocksSeen) && record.unlocksSeen.some((k) => typeof k !== "string")) faults.push("unlocksSeen");
   if (!fitsRule(record.sfxVolume, { min: 0, max: 1 })) faults.push("sfxVolume");
+  if (!isNotation(record.notation)) faults.push("notation");
 }
 
 /** The fields of a record that a load would not trust, by path; empty for a sound record. */

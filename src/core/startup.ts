@@ -9,6 +9,8 @@ import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
+import { backupsFor, type BackupStore } from "./backups";
+import { setNumberNotation } from "./notation";
 import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
@@ -29,6 +31,8 @@ export interface AppContext {
   toast: (text: string) => void;
   /** The save's health, for the shell's mark. */
   saver?: Saver;
+  /** The rolling copies of the save. */
+  backups?: BackupStore;
   /** The link to the online service, made once per start. */
   cloud?: CloudClient;
 }
@@ -64,6 +68,7 @@ export interface Game {
   field: BattleField;
   sessionLog: SessionLog;
   saver: Saver;
+  backups: BackupStore;
   cloud: CloudClient;
   save(): void;
   stop(): void;
@@ -126,6 +131,7 @@ export function startGame(options: StartOptions): Game {
   const startedAt = wall.now();
 
   const state = loadState(storage, startedAt);
+  setNumberNotation(state.notation);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   options.reminders?.cancel();
   const field = new BattleField(state, 360, 360, { zone: "main" });
@@ -136,12 +142,13 @@ export function startGame(options: StartOptions): Game {
   if (welcome) timers.setTimeout(() => toast(welcome), WELCOME_BACK_DELAY_MS);
 
   // A full or blocked storage never stops the game: the saver reports it once and the next save tries again.
-  const saver = createSaver(storage, state, wall, { toast, report });
+  const backups = backupsFor(storage);
+  const saver = createSaver(storage, state, wall, { toast, report, backups });
   const save = (): void => { saver.save(); };
 
   // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
   const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, cloud });
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups, cloud });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -205,7 +212,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, saver, save, cloud,
+    state, loop, app, field, sessionLog, saver, backups, save, cloud,
     stop() {
       loop.stop();
       timers.clear(autosave);

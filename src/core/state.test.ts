@@ -35,7 +35,7 @@ describe("defaultState", () => {
         "enemiesCleared bestLevel gemUpgrades pet heroLevel heroXp skillPoints skills lastRespecDay invulnUntil stats " +
         "equipment homebase wilderness quests lucky milestones guild arena missions mine ascension relics unlocksSeen " +
         "warChest ftueStep ftueBaseline weeklySeen rankClaimed sfxVolume bestBladeForged muted notifyOn telemetry cloud " +
-        "autoBuySeconds autoBuyOn autoMergeSeconds autoMergeOn speedBoostSeconds lastSeen unclaimedSince",
+        "autoBuySeconds autoBuyOn autoMergeSeconds autoMergeOn speedBoostSeconds lastSeen unclaimedSince notation",
     );
   });
 

@@ -1,5 +1,6 @@
 // The one saved record. Field order here is the order a fresh record holds,
 // and names and nesting are the save's wire format: never rename a field.
+import { DEFAULT_NOTATION, type Notation } from "./notation";
 import { random } from "./random";
 import { dayIndex } from "./time";
 import { dailySnapshot } from "../progression/ledger/metrics";
@@ -191,6 +192,8 @@ export interface GameState {
   speedBoostSeconds: number;
   lastSeen: number;
   unclaimedSince: number;
+  /** How big numbers are written: the suffixes unless the player chose otherwise. Last, so the older fields keep their order on the wire. */
+  notation: Notation;
 }
 
 /** "p_" + up to 8 base-36 digits of a random draw + now in base 36. */
@@ -290,6 +293,7 @@ export function defaultState(now: number, playerId?: string): GameState {
     speedBoostSeconds: 0,
     lastSeen: now,
     unclaimedSince: now,
+    notation: DEFAULT_NOTATION,
   };
   state.quests.dailyBaseline = dailySnapshot(state);
   initCharms(state);

@@ -1,7 +1,9 @@
 // Moving a save between devices by hand, and starting over. Every flow that
 // replaces the stored save ends the same way: suspend saving, write or
 // remove, tell the other windows, restart.
-import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle } from "../platform/types";
+import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle, WallClock } from "../platform/types";
+import { backupsFor, type BackupKind } from "./backups";
+import { currentTime } from "./clock";
 import {
   broadcastReload, damagedSave, exportSaveText, importSave, isImportableSave, replaceStoredSave, SAVE_FAILED_TOAST,
   storedDamagedText, wipeSave,
@@ -20,6 +22,8 @@ export interface TransferDevice {
   channels: ChannelFactory;
   page: PageLifecycle;
   clipboard?: Clipboard;
+  /** Dates the backup taken before a replacement; the rules' clock where absent. */
+  wall?: WallClock;
 }
 
 export interface TransferUi extends TransferDialogs {
@@ -50,22 +54,40 @@ export const RESET_CONFIRM = {
 };
 
 /**
- * The closing sequence of every operation that replaces the save. If the
- * storage refuses the write, nothing was replaced: the player is told, and
- * the game goes on (and goes on saving) instead of restarting into the old save.
+ * The closing sequence of every operation that replaces the save. The save
+ * as it stood is copied to the backups first, so any replacement can be
+ * undone. If the storage refuses the write, nothing was replaced: the player
+ * is told, and the game goes on (and goes on saving) instead of restarting
+ * into the old save.
  */
 export function replaceSaveAndRestart(
   device: TransferDevice, toast: (text: string) => void, write: (storage: KeyValueStorage) => void,
+  before: Exclude<BackupKind, "auto"> = "replace",
 ): boolean {
+  const backups = backupsFor(device.storage);
+  const copy = backups.takeBefore(before, device.wall?.now() ?? currentTime());
   try {
     replaceStoredSave(device.storage, write);
   } catch {
-    toast(SAVE_FAILED_TOAST);
-    return false;
+    // The copy may have taken the room the new save needed; the old save is still in place, so it can go.
+    const retried = copy !== null && backups.remove(copy.id) && tryReplace(device.storage, write);
+    if (!retried) {
+      toast(SAVE_FAILED_TOAST);
+      return false;
+    }
   }
   broadcastReload(device.channels);
   device.page.restart();
   return true;
+}
+
+function tryReplace(storage: KeyValueStorage, write: (storage: KeyValueStorage) => void): boolean {
+  try {
+    replaceStoredSave(storage, write);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export type ExportResult = "copied" | "shown";
@@ -98,12 +120,12 @@ export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Pr
   if (!(await ui.confirm(IMPORT_CONFIRM))) return "declined";
   const discardDamaged = await agreedToDiscardDamaged(ui);
   if (discardDamaged === null) return "declined";
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, { discardDamaged }); });
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, { discardDamaged }); }, "import");
   return done ? "imported" : "failed";
 }
 
 /** False when there is nothing to discard, true when the player agreed, null when the player kept it. */
-async function agreedToDiscardDamaged(ui: TransferDialogs): Promise<boolean | null> {
+export async function agreedToDiscardDamaged(ui: TransferDialogs): Promise<boolean | null> {
   if (damagedSave()?.setAside !== false) return false;
   return (await ui.confirm(DISCARD_DAMAGED_CONFIRM)) ? true : null;
 }
@@ -132,5 +154,5 @@ export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi
   const discardDamaged = await agreedToDiscardDamaged(ui);
   if (discardDamaged === null) return "declined";
   const wipe = (storage: KeyValueStorage): void => wipeSave(storage, { discardDamaged });
-  return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe) ? "reset" : "failed";
+  return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe, "reset") ? "reset" : "failed";
 }

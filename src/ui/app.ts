@@ -3,6 +3,8 @@
 // services: the record, saving, toasts, lock teasing and dialogs.
 import type { LoopApp } from "../core/loop";
 import type { BattleField } from "../combat/field/battle-field";
+import type { BackupStore } from "../core/backups";
+import type { Saver } from "../core/saver";
 import type { AppContext } from "../core/startup";
 import type { GameState } from "../core/state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
@@ -17,6 +19,8 @@ import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
 import type { View } from "./screen";
+import { installKeyboard } from "./keyboard";
+import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
@@ -51,6 +55,9 @@ export class GameApp implements LoopApp {
   readonly field: BattleField;
   readonly platform: Platform;
   readonly handlers: AppHandlers;
+  /** The save's health and its rolling copies, for the settings' backups and health line. */
+  readonly saver: Saver | undefined;
+  readonly backups: BackupStore | undefined;
   readonly dialogs: Dialogs;
   readonly chrome: Chrome;
   /** The link to the online service: the cloud save, the board and the online guild. */
@@ -76,6 +83,8 @@ export class GameApp implements LoopApp {
     this.field = ctx.field;
     this.platform = ctx.platform;
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
+    this.saver = ctx.saver;
+    this.backups = ctx.backups;
     this.cloud = ctx.cloud ?? createCloudClient(ctx.platform, { notify: ctx.toast, secretChanged: ctx.onChange });
     const win = root.ownerDocument.defaultView;
     this.dpr = Math.min(2, win?.devicePixelRatio || 1);
@@ -102,6 +111,7 @@ export class GameApp implements LoopApp {
     });
     this.maybeWelcome();
     installSaveNotices(this, ctx.saver);
+    installKeyboard(this);
   }
 
   get activeView(): ViewId {
@@ -245,6 +255,13 @@ export class GameApp implements LoopApp {
 
   notifyBoardChanged(): void {
     this.current?.boardChanged?.();
+  }
+
+  /** A battle key: the active view runs it if it has those controls. True when one did. */
+  battleKey(command: BattleCommand): boolean {
+    if (!this.current?.key) return false;
+    this.current.key(command);
+    return true;
   }
 
   tickLive(): void {

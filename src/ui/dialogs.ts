@@ -23,6 +23,13 @@ interface OpenDialog {
   overlay: HTMLElement;
   /** Where focus goes back to when this dialog closes. */
   returnFocus: Element | null;
+  /** Escape's answer: the dialog's own way out, when it has one. */
+  escape?: () => void;
+}
+
+/** The answer a dialog gives to Escape, the same as its way out (Cancel, Close, "Not now"). */
+interface EscapeAnswer<T> {
+  value: T;
 }
 
 export class Dialogs {
@@ -39,7 +46,7 @@ export class Dialogs {
       box.append(this.heading(title), this.body(body, "left"));
       const actions = this.actions(box);
       this.button(actions, button, "primary", () => done());
-    });
+    }, undefined, { value: undefined });
   }
 
   confirm(title: string, body: string, confirmLabel = "Confirm"): Promise<boolean> {
@@ -48,7 +55,7 @@ export class Dialogs {
       const actions = this.actions(box);
       this.button(actions, "Cancel", "", () => done(false));
       this.button(actions, confirmLabel, "primary", () => done(true));
-    });
+    }, undefined, { value: false });
   }
 
   /** A wide box with a scrolling body that closes on its button, on ✕ or outside. */
@@ -64,7 +71,7 @@ export class Dialogs {
       const actions = this.actions(box);
       this.button(actions, button, "primary", () => done());
       overlay.addEventListener("click", (e) => { if (e.target === overlay) done(); });
-    });
+    }, undefined, { value: undefined });
   }
 
   chooseOption<T>(title: string, body: string, choices: readonly Choice<T>[]): Promise<T | null> {
@@ -73,17 +80,13 @@ export class Dialogs {
       const actions = this.actions(box, "stacked");
       for (const c of choices) this.button(actions, c.label, c.primary ? "primary" : "", () => done(c.value));
       this.button(actions, "Not now", "ghost", () => done(null));
-    });
+    }, undefined, { value: null });
   }
 
   /** The field's text for OK (or Enter on one line), null for Cancel or Escape. */
   textInput(title: string, initial = "", maxLength = 16, multiline = false): Promise<string | null> {
-    return this.build<string | null>((box, done, overlay) => {
+    return this.build<string | null>((box, done) => {
       box.append(this.heading(title));
-      // Escape cancels from anywhere in the dialog, not only from inside the field.
-      overlay.addEventListener("keydown", (e) => {
-        if (e.key === "Escape") { e.preventDefault(); done(null); }
-      });
       const field = multiline ? this.el("textarea", "dialog-field multi") : this.el("input", "dialog-field");
       if (field instanceof HTMLInputElement) {
         field.type = "text";
@@ -105,7 +108,7 @@ export class Dialogs {
       return field;
     }, (field) => {
       if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select();
-    });
+    }, { value: null });
   }
 
   /**
@@ -113,12 +116,14 @@ export class Dialogs {
    * with the system. `fill` gets the box (the title is already in it), the
    * `done` that settles the dialog and the dialog's own building blocks; it
    * may return the element that takes focus. With `dismiss`, ✕ and a press
-   * outside the box resolve with its value.
+   * outside the box resolve with its value. Escape answers `escape`, which
+   * is `dismiss` unless given; a dialog with neither stays open on Escape.
    */
   custom<T>(
     title: string,
     fill: (box: HTMLElement, done: (value: T) => void, parts: DialogParts) => HTMLElement | void,
     dismiss?: { value: T },
+    escape: EscapeAnswer<T> | undefined = dismiss,
   ): Promise<T> {
     return this.build<T>((box, done, overlay) => {
       if (dismiss) {
@@ -137,7 +142,15 @@ export class Dialogs {
         actions: (extra) => this.actions(box, extra),
         button: (row, label, kind, onPress) => this.button(row, label, kind, onPress),
       });
-    });
+    }, undefined, escape);
+  }
+
+  /** Escape on the topmost dialog: its way out, if it has one. True when a dialog answered. */
+  escapeTop(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (!top?.escape) return false;
+    top.escape();
+    return true;
   }
 
   // ---- building blocks ------------------------------------------------------
@@ -145,6 +158,7 @@ export class Dialogs {
   private build<T>(
     fill: (box: HTMLElement, done: (value: T) => void, overlay: HTMLElement) => HTMLElement | void,
     afterFocus?: (focused: HTMLElement) => void,
+    escape?: EscapeAnswer<T>,
   ): Promise<T> {
     return new Promise<T>((resolve) => {
       const doc = this.host.ownerDocument;
@@ -161,6 +175,15 @@ export class Dialogs {
         this.close(entry);
         resolve(value);
       };
+      if (escape) {
+        entry.escape = () => done(escape.value);
+        // From anywhere in the dialog, a field included; the page's own key handler then leaves it alone.
+        overlay.addEventListener("keydown", (e) => {
+          if (e.key !== "Escape" || e.defaultPrevented) return;
+          e.preventDefault();
+          done(escape.value);
+        });
+      }
       // Focus lands in the dialog: its field, else its first action (Cancel on a confirm, the safe answer).
       const focusTarget = fill(box, done, overlay) ?? box.querySelector<HTMLElement>(".dialog-actions button");
       overlay.addEventListener("keydown", (e) => trapTab(e, box));

@@ -92,6 +92,7 @@ export function createKit(app: GameApp, area: HTMLElement): Kit {
         resize: hooks.resize,
         boardChanged: hooks.boardChanged,
         keepClear: hooks.keepClear,
+        key: hooks.key,
         dispose() {
           if (disposed) return;
           disposed = true;

@@ -3,6 +3,7 @@
 // its per-build state and its teardown. The shell keeps only the current view
 // and disposes it before the next one is built, so nothing of a view outlives it.
 import type { GameApp } from "./app";
+import type { BattleCommand } from "./keys";
 
 /** How a view's live refresh runs: every frame, on slow ticks only, or never. */
 export type LiveRefresh = "frame" | "slow" | "none";
@@ -16,6 +17,8 @@ export interface View {
   boardChanged?(): void;
   /** A control of the view that toasts must never cover while it shows, if any. */
   keepClear?(): HTMLElement | null;
+  /** A battle key was pressed (keys.ts) while the view shows; views without battle controls leave it out. */
+  key?(command: BattleCommand): void;
   /** The view is leaving: settle what is under way, drop listeners and timers. */
   dispose?(): void;
 }

@@ -99,7 +99,7 @@ describe.concurrent("the battle screen in Chromium", () => {
         w.__state.swords = Array.from({ length: 8 }, (_, i) => ({ id: 50 + i, slot: i, level: 6 + i }));
         w.__field.reseed(w.__state);
       });
-      await page.getByRole("button", { name: /Battle/ }).click(); // rebuilds the view from the record
+      await page.getByRole("button", { name: "Battle", exact: true }).click(); // rebuilds the view from the record
       await page.evaluate(() => window.__goblin());
       const info = page.locator('[data-el="info"]');
       await expect.poll(() => info.textContent()).toMatch(/^💰 TAP .+ to give chase! \d+s$/);

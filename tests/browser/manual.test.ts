@@ -32,9 +32,9 @@ describe.concurrent.each([
     expect(await page.textContent(".manual-title")).toBe("📖 Manual");
     expect(await page.textContent(".manual-hint")).toBe("Forgot what something is? Everything in the realm, in one page.");
     expect(await texts(page, ".manual .card-title")).toEqual([
-      "💰 Currencies", "⚔️ The Battle", "🦸 Your Hero", "🎪 Visitors & Events", "🌍 The World",
+      "💰 Currencies", "⚔️ The Battle", "🦸 Your Hero", "🎪 Visitors & Events", "🌍 The World", "⌨️ Keys",
     ]);
-    expect(await page.$$eval(".manual-section", (cards) => cards.map((c) => c.querySelectorAll(".manual-row").length))).toEqual([9, 7, 3, 4, 10]);
+    expect(await page.$$eval(".manual-section", (cards) => cards.map((c) => c.querySelectorAll(".manual-row").length))).toEqual([9, 7, 3, 4, 10, 14]);
     expect((await texts(page, ".manual-term")).slice(0, 3)).toEqual(["Gold", "Gems", "Crystals"]);
     // Tags follow the ladder whether or not the feature is open yet.
     expect(await page.$$eval(".manual-tag", (tags) => tags.map((t) => [(t as HTMLElement).dataset.unlock, t.textContent]))).toEqual([
@@ -64,9 +64,12 @@ describe.concurrent.each([
 
     await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
     await page.screenshot({ path: screenshotPath(`manual-${name}`) });
-    await page.$eval(".manual-section:last-child", (el) => el.scrollIntoView({ block: "start" }));
+    await page.$eval(".manual-section:nth-child(5)", (el) => el.scrollIntoView({ block: "start" }));
     await nextFrame(page);
     await page.screenshot({ path: screenshotPath(`manual-${name}-world`) });
+    await page.$eval(".manual-keys", (el) => el.scrollIntoView({ block: "start" }));
+    await nextFrame(page);
+    await page.screenshot({ path: screenshotPath(`manual-${name}-keys`) });
 
     await page.click("#manual-close");
     expect(await activeView(page)).toBe("mine");

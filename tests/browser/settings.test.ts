@@ -92,10 +92,13 @@ describe.concurrent.each([
     expect(await page.textContent(".settings-title")).toBe("⚙️ Settings");
     expect(await page.textContent("#settings-close")).toBe("← Back");
     expect(await texts(page, ".settings .card-title")).toEqual([
-      "🔊 Audio", "🔔 Notifications", "☁️ Account & Save", "🧪 Testing", "⚠️ Danger Zone",
+      "🔊 Audio", "🔔 Notifications", "🔢 Big numbers", "☁️ Account & Save", "🗂️ Backups & save health", "🧪 Testing", "⚠️ Danger Zone",
     ]);
     expect(await texts(page, ".settings button")).toEqual([
-      "← Back", "🔊 Sound: On", "🔔 Notifications: On", "☁️ Cloud: connecting…", "⬇️ Pull cloud save", "📋 Export save", "📥 Import save",
+      "← Back", "🔊 Sound: On", "🔔 Notifications: On", "Suffixes12.35Qa", "Scientific1.23e16", "Engineering12.3e15",
+      "☁️ Cloud: connecting…", "⬇️ Pull cloud save", "📋 Export save", "📥 Import save",
+      // The copy of the save the welcome's close wrote.
+      "Restore",
       "🌱 Fresh StartThe very first moment — buy your first blade",
       "🗡️ Fill the Gold RowTutorial: buy & merge to fill all 8 battle slots",
       "💀 Death Lesson (L4 Elite)Reach the tanky tutorial Elite that kills you",
@@ -113,7 +116,9 @@ describe.concurrent.each([
     expect(await texts(page, ".settings .hint")).toEqual([
       "Sound effects are tiny synthesized tones — no downloads.",
       "On the phone app only: a nudge when your shaft completes, a contract nears its deadline, the war chest fills, or your 🔥 streak needs tending. Nothing while you're playing.",
+      "How amounts from a thousand up are written, everywhere in the game.",
       "Export copies your save as text — paste it into Import on another device to carry your hero across.",
+      "A copy of your save is kept every 10 minutes for the last hour, every hour for the last day and every day for the last week, and one before every import, cloud pull, reset, snapshot and restore. Only on this device.",
       "Jump to any stage to balance & test. Each snapshot REPLACES the current save (cloud sync stays OFF on snapshots, so your real save is untouched).",
     ]);
     expect(await page.textContent(".settings-volume")).toBe("Volume100%");

@@ -8,6 +8,7 @@ import { drainBoardFeed } from "../../src/combat/board";
 import { resetChanceEvents } from "../../src/combat/chance-state";
 import { resetTimeSource } from "../../src/core/clock";
 import { resetRandomSource } from "../../src/core/random";
+import { DEFAULT_NOTATION, setNumberNotation } from "../../src/core/notation";
 import { resetSaveModule } from "../../src/core/save";
 import { drainMissionFeed } from "../../src/online/missions/missions";
 import { drainAscendFeed } from "../../src/progression/ascension/ascension";
@@ -22,4 +23,5 @@ beforeEach(() => {
   for (const drain of feeds) drain();
   resetChanceEvents();
   resetSaveModule();
+  setNumberNotation(DEFAULT_NOTATION);
 });

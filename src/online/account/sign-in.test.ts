@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { backupsFor } from "../../core/backups";
 import { loadState, SAVE_KEY, saveState } from "../../core/save";
 import { defaultState, type GameState } from "../../core/state";
 import { memoryPlatform, type MemoryPlatform } from "../../platform/memory";
@@ -194,11 +195,16 @@ describe("an account with a cloud save", () => {
     expect(h.platform.page.restarts).toBe(0);
   });
 
-  it("takes the cloud's when the player picks it", async () => {
+  it("takes the cloud's when the player picks it, keeping the device's save among the backups", async () => {
     const h = harness({ state: withProgress(), choice: "cloud", answers: ["ann@example.org", "1"], logins: [{ ok: false, error: "code sent" }, withCloud(77)] });
+    const replaced = h.platform.storage.getItem(SAVE_KEY);
     expect(await signIn(h.ctx, "email")).toBe("adopted");
     expect(JSON.parse(h.platform.storage.getItem(SAVE_KEY) ?? "{}").bestLevel).toBe(77);
     expect(h.platform.page.restarts).toBe(1);
+    const backups = backupsFor(h.platform.storage);
+    const [copy] = backups.list();
+    expect(copy?.kind).toBe("pull");
+    expect(backups.text(copy?.id ?? -1)).toBe(replaced);
   });
 
   it("leaves the device a guest when the chooser is cancelled", async () => {
@@ -249,6 +255,7 @@ describe("logOut", () => {
     expect(h.seen.uploads).toEqual(["p_account:account-secret"]);
     expect(h.platform.storage.getItem(SAVE_KEY)).toBeNull();
     expect(h.platform.page.restarts).toBe(1);
+    expect(backupsFor(h.platform.storage).list().map((b) => b.kind)).toEqual(["reset"]);
     // The restarted game is a new guest.
     const next = loadState(h.platform.storage, NOW);
     expect(next.playerId).not.toBe("p_account");

@@ -168,7 +168,8 @@ export function adoptCloudSave(ctx: Pick<SignInContext, "device" | "ui" | "now">
   const text = JSON.stringify(save);
   // The same repair that every load runs decides, before anything is replaced.
   if (!isImportableSave(text)) return false;
-  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text); });
+  // Kept aside as a cloud pull is: the device's own save can be had back from the backups.
+  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text); }, "pull");
 }
 
 /** This device's progress becomes the account's: the record takes the account's identity and its copy goes up. */
@@ -190,5 +191,5 @@ export async function logOut(ctx: SignInContext): Promise<boolean> {
   if (!agreed) return false;
   // A failed upload does not keep the player signed in: the account keeps its last accepted copy.
   await ctx.service.upload(ctx.state);
-  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => wipeSave(storage));
+  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => wipeSave(storage), "reset");
 }

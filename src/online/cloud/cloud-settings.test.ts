@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SAVE_KEY } from "../../core/save";
+import { backupsFor } from "../../core/backups";
+import { SAVE_KEY, saveText } from "../../core/save";
 import { startGame } from "../../core/startup";
 import { defaultState } from "../../core/state";
 import { memoryPlatform, MemoryHttp } from "../../platform/memory";
@@ -95,6 +96,21 @@ describe("pulling the cloud save", () => {
     const stored = JSON.parse(p.storage.getItem(SAVE_KEY) ?? "{}");
     expect(stored).toMatchObject({ playerId: first.state.playerId, bestLevel: 777, cloud: { secret: first.state.cloud.secret } });
     expect([p.page.restarts, reload]).toEqual([1, ["reload"]]);
+  });
+
+  it("keeps the save it replaces as a backup, named for the pull", async () => {
+    const first = liveDevice(svc);
+    await registerDevice(first.client, first.state);
+    const second = liveDevice(svc, { state: { ...defaultState(first.wall.now(), first.state.playerId) } });
+    second.state.cloud.secret = first.state.cloud.secret;
+    second.state.bestLevel = 12;
+    first.state.bestLevel = 900;
+    expect(await uploadSave(first.client, first.state)).toBe(true);
+    const p = memoryPlatform();
+    p.storage.setItem(SAVE_KEY, saveText(second.state));
+    expect(await pullCloudSaveFlow(second.client, second.state, p, pullUi(true).ui)).toBe("pulled");
+    expect(JSON.parse(p.storage.getItem(SAVE_KEY) ?? "{}").bestLevel).toBe(900);
+    expect(backupsFor(p.storage).list()).toMatchObject([{ kind: "pull", bestLevel: 12 }]);
   });
 
   it.each([

@@ -82,6 +82,6 @@ export async function pullCloudSaveFlow(client: CloudClient, state: GameState, d
   const parsed = JSON.parse(text) as { bestLevel?: unknown };
   if (!(await ui.confirm(pullConfirm(parsed.bestLevel)))) return "declined";
   const pulled = withDeviceSecret(text, state);
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled); });
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled); }, "pull");
   return done ? "pulled" : "failed";
 }

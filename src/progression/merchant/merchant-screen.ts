@@ -36,7 +36,7 @@ export function chooseDeal(dialogs: Dialogs, title: string, body: string, deals:
     }
     box.append(list);
     parts.button(parts.actions(), "Wave him on", "", () => done(null));
-  });
+  }, undefined, { value: null });
 }
 
 function dealCard(app: GameApp, d: MerchantDeal): DealCard {

@@ -115,7 +115,7 @@ export function openBuildingCard(kit: Kit, building: VillageBuilding, upgraded: 
     }
     const back = parts.button(parts.actions(), BACK_TO_VILLAGE, "", () => done());
     back.classList.add("card-back");
-  });
+  }, undefined, { value: undefined });
   const settled = closed.then(() => {
     live = [];
     finish = null;

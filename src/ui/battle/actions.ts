@@ -1,13 +1,18 @@
 // What the battle screen's buttons do. Each press ends in a save and an
 // immediate refresh, so the screen never lags the record.
-import { addAutoBuyTime, addAutoMergeTime, buyBlade, toggleAutoBuy, toggleAutoMerge } from "../../combat/board";
+import { bestMergePair } from "../../combat/best-pair";
+import {
+  addAutoBuyTime, addAutoMergeTime, buyBlade, firstFreeSlot, nextBladePrice, toggleAutoBuy, toggleAutoMerge, type MoveResult,
+} from "../../combat/board";
 import { tapFrenzyOffer } from "../../combat/frenzy";
 import { rewardAdGate, takeWarChest, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
 import { merchantVisit, takeMerchant } from "../../combat/peddler";
 import { haggle } from "../../progression/merchant/merchant-screen";
 import type { GameApp } from "../app";
+import type { BattleCommand } from "../keys";
 import { playSfx } from "../sound";
 import { formatClock, formatDuration, formatNumber } from "../text";
+import { moveLine, NO_PAIR_LINE } from "./board-text";
 
 export type Bank = "auto-merge" | "auto-buy";
 const BANK_NAME: Record<Bank, string> = { "auto-merge": "Auto-Merge", "auto-buy": "Auto-Buy" };
@@ -19,6 +24,10 @@ export interface HomeActions {
   renderGrid(): void;
   /** The offer the tap-offer button shows now; a press takes that one and no other. */
   offerKind: "" | "frenzy" | "peddler";
+  /** Moves or merges as a drop on the board does. */
+  moveBlade(from: number, to: number): MoveResult;
+  /** Says a line to a screen reader, in the board's live line. */
+  say(text: string): void;
 }
 
 export function onAutoClick(h: HomeActions, which: Bank): void {
@@ -65,6 +74,43 @@ export function pressBuy(h: HomeActions): void {
   h.renderGrid();
   h.app.save();
   h.refresh();
+}
+
+/** The merge one key makes: the strongest matching pair, as a drag would (see `bestMergePair`). */
+export function pressMerge(h: HomeActions): void {
+  const pair = bestMergePair(h.app.state);
+  if (!pair) {
+    h.say(NO_PAIR_LINE);
+    return;
+  }
+  const [from, to] = pair;
+  const result = h.moveBlade(from, to);
+  const level = h.app.state.swords.find((b) => b.slot === to)?.level ?? null;
+  h.say(moveLine(result, to, level));
+}
+
+/** The battle view's keys do what its buttons do; a press that cannot work says why, to a screen reader. */
+export function pressBattleKey(h: HomeActions, command: BattleCommand): void {
+  switch (command) {
+    case "buy": {
+      const s = h.app.state;
+      const before = s.swords.length;
+      pressBuy(h);
+      if (s.swords.length > before) h.say(`Bought a blade: ${s.swords.length} on the board.`);
+      else h.say(firstFreeSlot(s) === -1 ? "The board is full." : `Not enough gold: a blade costs ${formatNumber(nextBladePrice(s))}.`);
+      return;
+    }
+    case "merge":
+      return pressMerge(h);
+    case "autoMerge":
+      return onAutoClick(h, "auto-merge");
+    case "autoBuy":
+      return onAutoClick(h, "auto-buy");
+    case "speed":
+      return watchAdForSpeed(h);
+    case "chest":
+      void openChest(h);
+  }
 }
 
 export function pressTapOffer(h: HomeActions): void {

@@ -13,7 +13,7 @@ import { createKit, setFill } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
-import { onAutoClick, openChest, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
+import { onAutoClick, openChest, pressBattleKey, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
 import { BoardView } from "./board-view";
 import {
   bankStatus, boardNote, chestLabel, damageNote, infoLine, offerTimer, progressBarText, progressSubLine, skillPointNote, speedStatus,
@@ -81,6 +81,8 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   const view: HomeView = {
     app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
     renderGrid: () => board.renderGrid(),
+    moveBlade: (from, to) => board.applyMove(from, to),
+    say: (text) => board.say(text),
   };
   kit.onDispose(() => board.dispose());
 
@@ -103,6 +105,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
     resize: () => sizeCanvas(app, view),
     boardChanged: () => board.renderGrid(),
     keepClear: () => el.offer ?? null,
+    key: (command) => pressBattleKey(view, command),
   });
 }
 

@@ -6,6 +6,7 @@ import { createKit, type Kit } from "../kit";
 import type { Screen, View } from "../screen";
 import { escapeText } from "../text";
 import { BACK_LABEL } from "../settings/settings-text";
+import { keysSection } from "./keys-section";
 import { levelTag, MANUAL_HINT, MANUAL_SECTIONS, MANUAL_TITLE, type ManualPart, type ManualSection } from "./manual";
 
 function partMarkup(part: ManualPart): string {
@@ -40,6 +41,10 @@ export function buildManual(app: GameApp, area: HTMLElement): View {
   // The head and hint stay on top; the sections flow in columns on a wide window.
   const sections = kit.node("div", "manual-sections screen-cols");
   for (const section of MANUAL_SECTIONS) sections.append(buildSection(kit, section));
+  // For a keyboard: a phone's touch screen has no use for it.
+  const keys = buildSection(kit, keysSection());
+  keys.classList.add("manual-keys");
+  sections.append(keys);
   root.append(head, kit.node("p", "hint manual-hint", escapeText(MANUAL_HINT)), sections);
   area.append(root);
   return kit.view();

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { BattleField } from "../../combat/field/battle-field";
 import { MemoryChannelBus, memoryPlatform, MemoryStorage } from "../../platform/memory";
 import type { KeyValueStorage } from "../../platform/types";
-import { loadState, SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState } from "../../core/save";
+import { backupsFor } from "../../core/backups";
+import { loadState, SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, saveText } from "../../core/save";
 import { defaultState } from "../../core/state";
 import { TUTORIAL_FINISHED_STEP } from "../../progression/tutorial/tutorial";
 import { runSlowTick } from "../slow-tick";
@@ -120,6 +121,16 @@ describe("loading a snapshot", () => {
     expect([heard, p.page.restarts, toasts]).toEqual([["reload"], 1, []]);
     // Nothing of the running game may overwrite the snapshot before the restart.
     expect(saveState(p.storage, defaultState(NOW), NOW)).toBe(false);
+  });
+
+  it("keeps the save it replaces as a backup, named for the snapshot", () => {
+    const p = memoryPlatform({ wallTime: NOW });
+    const played = defaultState(NOW);
+    played.level = 77;
+    played.bestLevel = 80;
+    p.storage.setItem(SAVE_KEY, saveText(played));
+    expect(loadScenario("pet", NOW, p, () => {})).toBe(true);
+    expect(backupsFor(p.storage).list()).toMatchObject([{ kind: "snapshot", level: 77, bestLevel: 80, at: NOW }]);
   });
 
   it("refuses an unknown key and changes nothing", () => {

@@ -12,6 +12,8 @@ import { cancelReminders } from "../reminders/notify";
 import { COPY_DAMAGED_LABEL, transferUi } from "../save-notices";
 import type { Screen, View } from "../screen";
 import { playSfx, setMuted, setVolume } from "../sound";
+import { buildBackupsCard } from "./backups-card";
+import { buildNotationCard } from "./notation-card";
 import { escapeText } from "../text";
 import { isTestingMenuOn, loadScenario, TEST_SCENARIOS, toggleTestingMenu, type TestScenario } from "./scenarios";
 import {
@@ -148,7 +150,7 @@ export function buildSettings(app: GameApp, area: HTMLElement): View {
   const root = kit.node("div", "settings");
   // The head stays on top; the cards flow in columns on a wide window.
   const cards = kit.node("div", "settings-cards screen-cols");
-  cards.append(buildAudio(kit), buildNotifications(kit), buildSave(kit));
+  cards.append(buildAudio(kit), buildNotifications(kit), buildNotationCard(kit), buildSave(kit), buildBackupsCard(kit));
   if (isTestingMenuOn(app.platform.storage)) cards.append(buildTesting(kit));
   cards.append(buildDanger(kit));
   root.append(buildHead(kit), cards);

@@ -1,0 +1,42 @@
+// The settings' number-notation card: three choices, each showing one
+// amount as it would be written, the chosen one pressed.
+import { formatNumber } from "../../core/format";
+import { chooseNotation, NOTATIONS, setNumberNotation, type Notation } from "../../core/notation";
+import type { Kit } from "../kit";
+import { NOTATION_HINT, NOTATION_NAMES, NOTATION_SAMPLE, NOTATION_TITLE } from "./backup-text";
+
+/** How the sample reads in a notation, without changing the game's own. */
+function sampleIn(notation: Notation, current: Notation): string {
+  setNumberNotation(notation);
+  try {
+    return formatNumber(NOTATION_SAMPLE);
+  } finally {
+    setNumberNotation(current);
+  }
+}
+
+export function buildNotationCard(kit: Kit): HTMLElement {
+  const { app } = kit;
+  const s = app.state;
+  const card = kit.section("settings-notation", NOTATION_TITLE);
+  const row = kit.node("div", "notation-choices");
+  row.setAttribute("role", "group");
+  row.setAttribute("aria-label", "Number notation");
+  for (const n of NOTATIONS) {
+    const b = kit.button(
+      "btn notation-choice",
+      `<b>${NOTATION_NAMES[n]}</b><span class="notation-sample">${sampleIn(n, s.notation)}</span>`,
+      () => {
+        if (!chooseNotation(s, n)) return;
+        app.save();
+        // Every figure on screen is written anew in the chosen notation.
+        app.setView("settings");
+      },
+    );
+    b.dataset.notation = n;
+    b.setAttribute("aria-pressed", String(s.notation === n));
+    row.append(b);
+  }
+  card.append(row, kit.node("p", "hint", NOTATION_HINT));
+  return card;
+}
