@@ -237,7 +237,9 @@ describe("the Trading Post between two players", () => {
     await cy.page.click('[data-building="market"]');
     await cy.page.waitForFunction(() => document.querySelector(".market-body")?.textContent === "Opening the stalls…");
     const card = await cy.page.$(".market");
-    await cy.page.click(".card-back");
+    // Closed by Escape, the card's other way out.
+    await cy.page.keyboard.press("Escape");
+    await cy.page.waitForSelector(".building-card", { state: "detached" });
     release();
     await cy.page.waitForResponse((r) => r.url().includes("/market/mine"));
     // A second of the game's own play after the answers came: any drawing they caused would be done by then.

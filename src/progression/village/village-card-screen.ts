@@ -89,20 +89,15 @@ function fillMarket(kit: Kit, parts: DialogParts, body: HTMLElement, building: V
 export function openBuildingCard(kit: Kit, building: VillageBuilding, upgraded: () => void): BuildingCard {
   let live: Updater[] = [];
   let finish: (() => void) | null = null;
-  // Cleared the moment the card goes, so an answer that comes after draws nothing.
-  let shown = true;
-  const closed = kit.app.dialogs.custom<void>(`${building.icon} <b>${escapeText(building.name)}</b>`, (box, closeCard, parts) => {
-    const done = () => {
-      shown = false;
-      closeCard();
-    };
-    finish = done;
+  const closed = kit.app.dialogs.custom<void>(`${building.icon} <b>${escapeText(building.name)}</b>`, (box, done, parts) => {
+    finish = () => done();
     box.classList.add("building-card");
     box.dataset.building = building.key;
     const body = parts.el("div", "building-body");
     box.append(body);
     if (building.key === MARKET_BUILDING) {
-      fillMarket(kit, parts, body, building, () => shown);
+      // However the card closes (its button, Escape, leaving the view), it leaves the page at once: an answer after that draws nothing.
+      fillMarket(kit, parts, body, building, () => box.isConnected);
     } else {
       const rebuild = (key: string) => {
         live = fillWings(kit, parts, body, building, rebuild);
