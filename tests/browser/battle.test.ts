@@ -81,7 +81,8 @@ describe.concurrent("the battle screen in Chromium", () => {
       s.warChest.gold = 1234;
     });
     await page.locator('[data-el="chest"]').click({ force: true }); // a full chest bounces
-    await expect(page.getByRole("button", { name: "👑 Open ×2 — take 2.47K (free)" }).isVisible()).resolves.toBe(true);
+    // The dialog opens on the click's own task; on a busy machine it may take a moment to be drawn.
+    await page.getByRole("button", { name: "👑 Open ×2 — take 2.47K (free)" }).waitFor();
     await expect(page.getByRole("button", { name: "Open free — take 617" }).isVisible()).resolves.toBe(true);
     const gold = await page.evaluate(() => window.__state.gold);
     await page.getByRole("button", { name: "Open free — take 617" }).click();
