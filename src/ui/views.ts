@@ -1,8 +1,8 @@
 // The view table: every view of the game, declared once. A row says where the
 // view sits in the navigation, which feature must be open, how its live
-// refresh runs and which screen builds it. A system that joins the game
-// replaces its placeholder row here; the view id type and the navigation are
-// derived from this table.
+// refresh runs and which screen builds it. A system that joins the game adds
+// its row here; the view id type and the navigation are derived from this
+// table.
 import type { UnlockKey } from "../progression/unlocks/unlocks";
 import { accountScreen } from "../online/account/account-screen";
 import { ascensionScreen } from "../progression/ascension/ascension-screen";
