@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { RELICS } from "../../src/progression/relics/relics";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, launch, nextFrame, PHONE, screenshotPath, stepGame, stepUntil } from "./harness";
+import { baseUrl, DESKTOP, launch, nextFrame, PHONE, quietToasts, screenshotPath, stepGame, stepUntil } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -67,9 +67,6 @@ async function openAscension(page: Page): Promise<void> {
   await page.waitForSelector(".ascend");
 }
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
-}
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));

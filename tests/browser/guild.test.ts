@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -46,9 +46,6 @@ async function openGuild(context: BrowserContext, best = 2500): Promise<{ page: 
   return opened;
 }
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
-}
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));

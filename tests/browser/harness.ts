@@ -87,3 +87,8 @@ export async function playsOn(page: Page, seconds: number): Promise<void> {
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
+
+/** Waits until no toast shows, so a screenshot or a check is not covered by one. */
+export async function quietToasts(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 20_000 });
+}

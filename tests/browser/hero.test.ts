@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { championAt } from "../../src/combat/encounters";
 import type { GearItem } from "../../src/core/state";
-import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -52,9 +52,6 @@ async function openHero(context: BrowserContext): Promise<{ page: Page; errors: 
   return opened;
 }
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 6000 });
-}
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));

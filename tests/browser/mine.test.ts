@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, launch, nextFrame, PHONE, screenshotPath } from "./harness";
+import { baseUrl, DESKTOP, launch, nextFrame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -58,9 +58,6 @@ async function setClock(page: Page, at: number): Promise<void> {
   await page.clock.setFixedTime(at);
 }
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
-}
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   await page.$eval(selector, (el) => el.scrollIntoView({ block: "start" }));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -52,9 +52,6 @@ async function openEnchant(context: BrowserContext): Promise<{ page: Page; error
   return opened;
 }
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 8000 });
-}
 
 async function fit(page: Page) {
   return page.evaluate(() => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
 import { VILLAGE_BUILDINGS } from "../../src/progression/village/village";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -38,9 +38,6 @@ const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => e
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));
 const saved = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("korvane:save") ?? "{}") as GameState);
 
-async function quietToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 6000 });
-}
 
 /** The dialog's entrance scales it: measure once no animation runs. */
 async function settled(page: Page): Promise<void> {
