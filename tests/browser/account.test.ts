@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../../server/service";
 import { GOOGLE_TEST_CLIENT, localGoogle, mailbox, type LocalGoogle, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, PHONE, recordToasts, screenshotPath, toastSeen, toastsSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -42,18 +42,6 @@ const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evalu
 const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
 
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toastsSeen", { value: seen });
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
-const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
 /** The dialog's entrance scales it: measure and look once no animation runs. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));

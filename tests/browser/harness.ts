@@ -92,3 +92,22 @@ export async function nextFrame(page: Page): Promise<void> {
 export async function quietToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 20_000 });
 }
+
+/** Records every toast as it appears: a busy machine may not look at the page within a toast's three seconds. */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, "__toastsSeen", { value: seen });
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Every toast recorded so far by `recordToasts`. */
+export const toastsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+
+/** Waits until `recordToasts` has seen this toast. */
+export const toastSeen = (page: Page, text: string) =>
+  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);

@@ -11,7 +11,7 @@ import { saleNet } from "../../server/rules/market";
 import { startService, type RunningService } from "../../server/service";
 import type { GameState } from "../../src/core/state";
 import { SFX, type SfxName } from "../../src/ui/sound";
-import { DESKTOP, launch, PHONE, playsOn, screenshotPath } from "./harness";
+import { DESKTOP, launch, PHONE, playsOn, recordToasts, screenshotPath, toastSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -37,17 +37,6 @@ const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> =
   page.waitForFunction(`(${holds.toString()})(window.__state)`);
 const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
 
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toastsSeen", { value: seen });
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 /** Every tone the game starts, as its wave and first pitch: enough to tell its sound effects apart. */
 async function recordTones(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameState } from "../../src/core/state";
 import { startService, type RunningService } from "../../server/service";
-import { DESKTOP, launch, nextFrame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, PHONE, recordToasts, screenshotPath, toastSeen, toastsSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -35,19 +35,6 @@ const state = <T>(page: Page, read: (s: GameState) => T): Promise<T> =>
 const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> =>
   page.waitForFunction(`(${holds.toString()})(window.__state)`);
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-/** Every toast as it appears: a busy machine may not look at the page within a toast's three seconds. */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toastsSeen", { value: seen });
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
-const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction((t) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.includes(t), text);
 
 const quiet = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
