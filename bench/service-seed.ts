@@ -1,6 +1,6 @@
 // Seeds a bench store with players straight into its tables (far quicker
 // than registering each over HTTP): levels spread like a real board, many
-// low, few high, many ties, and the board's per-level counts to match.
+// low, few high, many ties (and, on PostgreSQL, the board's per-level counts to match).
 import { createHash } from "node:crypto";
 import type { PostgresStore } from "../server/store/postgres/postgres-store";
 import { sql } from "../server/store/postgres/database";
@@ -19,7 +19,7 @@ function player(i: number): Seeded {
   };
 }
 
-const RECOUNT = `DELETE FROM board_levels;
+const RECOUNT_POSTGRES = `DELETE FROM board_levels;
   INSERT INTO board_levels (level, players) SELECT best_level, COUNT(*) FROM players WHERE best_at IS NOT NULL GROUP BY best_level`;
 
 /** Milliseconds spent, 0 when the store already held that many. */
@@ -36,7 +36,6 @@ export function seedSqlite(store: SqliteStore, players: number): number {
       const p = player(i);
       insert.run(p.id, p.digest, p.name, p.level, p.hero, p.at);
     }
-    store.db.exec(RECOUNT);
   })();
   return performance.now() - start;
 }
@@ -60,7 +59,7 @@ export async function seedPostgres(store: PostgresStore, players: number): Promi
         batch.map((p) => p.level), batch.map((p) => p.hero), batch.map((p) => p.at),
       ]);
     }
-    await tx.simple(RECOUNT);
+    await tx.simple(RECOUNT_POSTGRES);
   }, 1);
   return performance.now() - start;
 }

@@ -4,7 +4,8 @@ import { ClientError } from "../http/errors";
 import { PLAYER_ID_PATTERN, newSecret, secretDigest } from "../http/identity";
 import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
 import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
-import { SAVE_BODY_LIMIT, boardFigures, isSaveRecord, storableSaveText } from "../rules/saves";
+import { SAVE_BODY_LIMIT } from "../rules/saves";
+import type { BoardRow } from "../store/store";
 import type { RouteContext } from "./context";
 
 export const LEADERBOARD_SIZE = 10;
@@ -24,6 +25,18 @@ const boardRow = {
   type: "object",
   properties: { name: { type: "string" }, avatar: { type: "string" }, level: { type: "integer" }, you: { type: "boolean" } },
 } as const;
+
+// Most callers share one top list until the board changes, so its text is made once per list.
+const topTexts = new WeakMap<readonly BoardRow[], string>();
+
+function topJson(top: readonly BoardRow[]): string {
+  let text = topTexts.get(top);
+  if (text === undefined) {
+    text = JSON.stringify(top.map((r) => ({ name: r.name, avatar: r.avatar, level: r.level, you: r.you })));
+    topTexts.set(top, text);
+  }
+  return text;
+}
 
 export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, identify, clock } = ctx;
@@ -47,20 +60,20 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return { ok: true, secret };
   });
 
-  app.put<{ Body: Record<string, unknown> }>("/save", {
-    bodyLimit: SAVE_BODY_LIMIT,
-    onRequest: identify,
-    schema: {
-      headers: identityHeaders,
-      body: { type: "object", required: ["version", "playerId"], properties: { version: { type: "number" }, playerId: { type: "string" } } },
-      response: { 200: okOnly, ...errorAnswers },
-    },
-  }, async (req) => {
-    const save = req.body;
-    if (!isSaveRecord(save) || req.rawJson === null) throw new ClientError(400, "not a save record");
-    if (save.playerId !== req.playerId) throw new ClientError(400, "save of another player");
-    await store.putSave(req.playerId, storableSaveText(save, req.rawJson), boardFigures(save), clock());
-    return { ok: true };
+  // The save's text goes to the store as it came, unparsed: the store checks it where it writes it
+  // (the writer thread, on SQLite), so a large save does not hold up other requests while it is read.
+  await app.register(async (saves) => {
+    saves.removeAllContentTypeParsers();
+    saves.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => done(null, body));
+    saves.put<{ Body: string }>("/save", {
+      bodyLimit: SAVE_BODY_LIMIT,
+      onRequest: identify,
+      schema: { headers: identityHeaders, response: { 200: okOnly, ...errorAnswers } },
+    }, async (req) => {
+      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", clock());
+      if (!stored.ok) throw new ClientError(400, stored.error);
+      return { ok: true };
+    });
   });
 
   app.get("/save", {
@@ -80,8 +93,9 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         ...errorAnswers,
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const board = await store.leaderboard(req.query.playerId ?? null, LEADERBOARD_SIZE);
-    return board.rank === null ? { ok: true, top: board.top } : { ok: true, top: board.top, rank: board.rank };
+    const rank = board.rank === null ? "" : `,"rank":${board.rank}`;
+    return reply.type("application/json; charset=utf-8").send(`{"ok":true,"top":${topJson(board.top)}${rank}}`);
   });
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { storableSaveText } from "./saves";
+import { readSaveUpload, storableSaveText } from "./saves";
 
 const blanked = (text: string) => storableSaveText(JSON.parse(text) as Record<string, unknown>, text);
 
@@ -39,5 +39,29 @@ describe("storableSaveText", () => {
       const out = blanked(text);
       expect(JSON.parse(out)).toEqual({ ...record, cloud: { ...record.cloud, secret: null } });
     }), { numRuns: 500 });
+  });
+});
+
+describe("readSaveUpload", () => {
+  const save = (extra = "") => `{"version":49,"playerId":"p_1","bestLevel":40,"profile":{"name":"Ana","avatar":"🦸"}${extra}}`;
+
+  it.each([
+    ["text that is not JSON", '{"version":', "invalid JSON"],
+    ["an empty body", "", "invalid JSON"],
+    ["nesting past the limit", save(`,"x":${"[".repeat(40)}${"]".repeat(40)}`), "nested too deeply"],
+    ["a __proto__ key", save(',"__proto__":{"admin":true}'), "invalid JSON"],
+    ["a __proto__ key written with escapes", save(',"\\u005f_proto__":{"admin":true}'), "invalid JSON"],
+    ["a constructor with a prototype", save(',"a":{"constructor":{"prototype":{"admin":true}}}'), "invalid JSON"],
+    ["a list", "[1,2]", "not a save record"],
+    ["a record without a version", '{"playerId":"p_1"}', "not a save record"],
+    ["another player's save", save().replace("p_1", "p_2"), "save of another player"],
+  ])("refuses %s", (_label, text, error) => {
+    expect(readSaveUpload(text, "p_1")).toEqual({ ok: false, error });
+  });
+
+  it("accepts a save with a plain constructor field, and gives its board figures and a text without the secret", () => {
+    const read = readSaveUpload(save(',"constructor":"plain","cloud":{"secret":"s3cret"}'), "p_1");
+    expect(read).toMatchObject({ ok: true, figures: { name: "Ana", avatar: "🦸", bestLevel: 40 } });
+    expect(read.ok && read.text).not.toContain("s3cret");
   });
 });

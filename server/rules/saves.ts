@@ -1,6 +1,7 @@
 // Checks on an uploaded save and what the board reads from it. The service
 // keeps the text as it came, except that a device secret inside it is blanked
 // so that no stored copy holds a usable credential.
+import { MAX_JSON_DEPTH, nestedDeeperThan, poisonedKeys } from "./json-shape";
 import { boardLevel, normalizeAvatar, normalizeProfileName } from "./profile";
 
 export const SAVE_BODY_LIMIT = 2 * 1024 * 1024;
@@ -60,4 +61,28 @@ export function storableSaveText(save: Json, text: string): string {
   }
   cloud.secret = null;
   return JSON.stringify(save);
+}
+
+export type SaveUpload = { ok: true; text: string; figures: BoardFigures } | { ok: false; error: string };
+
+/**
+ * An uploaded save's text, checked as the service checks any JSON body and
+ * then as a save of this player: what to store and what the board shows, or
+ * why it is refused. Plain work on text, so it may run on any thread.
+ */
+export function readSaveUpload(text: string, playerId: string): SaveUpload {
+  let save: unknown;
+  try {
+    save = JSON.parse(text);
+  } catch {
+    return { ok: false, error: "invalid JSON" };
+  }
+  if (nestedDeeperThan(save, MAX_JSON_DEPTH)) return { ok: false, error: "nested too deeply" };
+  // Cheap test first: the keys can only be there if their letters are, written plainly or escaped.
+  if ((text.includes("__proto__") || text.includes("constructor") || text.includes("\\u")) && poisonedKeys(save)) {
+    return { ok: false, error: "invalid JSON" };
+  }
+  if (!isSaveRecord(save)) return { ok: false, error: "not a save record" };
+  if (save.playerId !== playerId) return { ok: false, error: "save of another player" };
+  return { ok: true, text: storableSaveText(save, text), figures: boardFigures(save) };
 }

@@ -9,5 +9,5 @@ export type StoreSettings = Pick<Settings, "dataDir" | "durability" | "postgres"
 
 export async function openStore(settings: StoreSettings, now: number, onError?: (e: Error) => void): Promise<Store> {
   if (settings.postgres !== null) return openPostgresStore(settings.postgres, { now, onError });
-  return openSqliteStore(settings.dataDir, { durability: settings.durability, now });
+  return openSqliteStore(settings.dataDir, { durability: settings.durability, now, writer: "thread" });
 }

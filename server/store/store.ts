@@ -2,13 +2,16 @@
 // change or one consistent read, so a store on another database only has to
 // keep each method whole; the routes never see SQL. Times come in as `now`.
 import type { BoardFigures } from "../rules/saves";
+
+export type UploadResult = { ok: true } | { ok: false; error: string };
 import type { MarketItem } from "../rules/market";
 import type { CodeDigest } from "../rules/sign-in";
 
 export interface NewPlayer { id: string; secretDigest: Buffer; name: string; avatar: string }
 
 export interface BoardRow { name: string; avatar: string; level: number; you: boolean }
-export interface Leaderboard { top: BoardRow[]; rank: number | null }
+/** `top` may be shared between calls while the board stands still: read it, never change it. */
+export interface Leaderboard { top: readonly BoardRow[]; rank: number | null }
 
 export interface GuildTree { level: number; progress: number }
 export interface GuildMember { name: string; avatar: string; heroLevel: number; bestLevel: number; role: "leader" | "member"; you: boolean }
@@ -77,6 +80,8 @@ export interface Store {
   credentialDigests(playerId: string): Promise<Buffer[]>;
   /** Stores a new copy (keeping the newest few) and the figures the board shows. */
   putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
+  /** Checks an uploaded save's text (`readSaveUpload`) and stores it as `putSave` does; a refused text changes nothing. */
+  uploadSave(playerId: string, upload: string, now: number): Promise<UploadResult>;
   latestSave(playerId: string): Promise<string | null>;
   savedCopies(playerId: string): Promise<number>;
   /** The first `limit` players by best level (earliest first among equals), and the caller's rank. */

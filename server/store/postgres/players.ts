@@ -2,8 +2,8 @@
 // player's row while it writes the copy and moves the per-level counts, so
 // the counts always match the players; a rank is the sum of the counts above
 // the player plus the ties ahead of them, read in one statement.
-import { SAVE_COPIES_KEPT, type BoardFigures } from "../../rules/saves";
-import type { Leaderboard, NewPlayer } from "../store";
+import { SAVE_COPIES_KEPT, readSaveUpload, type BoardFigures } from "../../rules/saves";
+import type { Leaderboard, NewPlayer, UploadResult } from "../store";
 import { sql, type Database } from "./database";
 
 const insertPlayer = sql(
@@ -48,27 +48,36 @@ const rank = sql(
 );
 
 export function playerQueries(db: Database) {
+  const putSave = (id: string, text: string, f: BoardFigures, now: number): Promise<void> => db.write(async (tx) => {
+    const before = await tx.one<{ level: number; at: number | null }>(standing, [id]);
+    if (!before) throw new Error("save for an unknown player");
+    const row = await tx.one<{ n: number }>(updateBoard, [id, f.name, f.avatar, f.heroLevel, f.bestLevel, now]);
+    const n = row?.n ?? 0;
+    await tx.run(writeCopy, [id, n % SAVE_COPIES_KEPT, n, now, text]);
+    if (before.at !== null && before.level === f.bestLevel) return;
+    // Two counts move in level order, so two saves never hold one each and wait for the other's.
+    const moves: [number, number][] = before.at === null ? [[f.bestLevel, 1]] : [[before.level, -1], [f.bestLevel, 1]];
+    for (const [level, delta] of moves.sort((a, b) => a[0] - b[0])) {
+      if (delta > 0) await tx.run(countIn, [level]);
+      else if ((await tx.one<{ players: number }>(holdLevel, [level]))?.players === 1) await tx.run(dropLevel, [level]);
+      else await tx.run(countOut, [level]);
+    }
+  });
+
   return {
     registerPlayer: async (p: NewPlayer, now: number): Promise<boolean> =>
       (await db.run(insertPlayer, [p.id, p.secretDigest, p.name, p.avatar, now])) === 1,
 
     secretDigest: async (id: string): Promise<Buffer | null> => (await db.one<{ d: Buffer }>(digest, [id]))?.d ?? null,
 
-    putSave: (id: string, text: string, f: BoardFigures, now: number): Promise<void> => db.write(async (tx) => {
-      const before = await tx.one<{ level: number; at: number | null }>(standing, [id]);
-      if (!before) throw new Error("save for an unknown player");
-      const row = await tx.one<{ n: number }>(updateBoard, [id, f.name, f.avatar, f.heroLevel, f.bestLevel, now]);
-      const n = row?.n ?? 0;
-      await tx.run(writeCopy, [id, n % SAVE_COPIES_KEPT, n, now, text]);
-      if (before.at !== null && before.level === f.bestLevel) return;
-      // Two counts move in level order, so two saves never hold one each and wait for the other's.
-      const moves: [number, number][] = before.at === null ? [[f.bestLevel, 1]] : [[before.level, -1], [f.bestLevel, 1]];
-      for (const [level, delta] of moves.sort((a, b) => a[0] - b[0])) {
-        if (delta > 0) await tx.run(countIn, [level]);
-        else if ((await tx.one<{ players: number }>(holdLevel, [level]))?.players === 1) await tx.run(dropLevel, [level]);
-        else await tx.run(countOut, [level]);
-      }
-    }),
+    putSave,
+
+    uploadSave: async (id: string, upload: string, now: number): Promise<UploadResult> => {
+      const read = readSaveUpload(upload, id);
+      if (!read.ok) return { ok: false, error: read.error };
+      await putSave(id, read.text, read.figures, now);
+      return { ok: true };
+    },
 
     latestSave: async (id: string): Promise<string | null> => (await db.one<{ body: string }>(latest, [id, SAVE_COPIES_KEPT]))?.body ?? null,
 

@@ -159,6 +159,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes(expires_at);
     `,
   },
+  {
+    version: 6,
+    name: "the board followed in memory",
+    sql: `
+      -- Every change to what the board shows takes the next revision, so each process can
+      -- bring its own copy of the board up to date by reading only the players changed since.
+      ALTER TABLE players ADD COLUMN board_rev INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX players_by_board_rev ON players(board_rev);
+      CREATE TABLE board_meta (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        rev INTEGER NOT NULL
+      );
+      INSERT INTO board_meta (id, rev) VALUES (1, 0);
+      DROP INDEX players_board;
+      DROP TABLE board_levels;
+    `,
+  },
 ];
 
 

@@ -1,11 +1,22 @@
-// Players, their saves and the board, on SQLite. The board is read from the
-// database on every request: the top list from the board index, a rank from
-// the per-level counts above the player plus the ties ahead of them.
+// Players, their saves and the board, on SQLite. The database holds the
+// truth; each process answers the board from its own ordered copy, which it
+// brings up to date before every answer by reading the players whose board
+// figures changed since (their revision is higher than the copy's), so
+// several processes on one file each see every acknowledged save.
 import type { Database } from "better-sqlite3";
-import { SAVE_COPIES_KEPT, type BoardFigures } from "../../rules/saves";
-import type { Leaderboard, NewPlayer } from "../store";
+import { SAVE_COPIES_KEPT, readSaveUpload, type BoardFigures } from "../../rules/saves";
+import { RankingIndex, type RankEntry } from "../ranking";
+import type { BoardRow, Leaderboard, NewPlayer, UploadResult } from "../store";
 
-interface BoardRow { id: string; name: string; avatar: string; level: number }
+interface Standing { name: string; avatar: string; level: number; at: number | null }
+
+/**
+ * How long the board's copy is trusted without asking the file, while this
+ * process has written nothing: the most by which a save made by another
+ * process on the same file can be late on this one's board. A change made
+ * through this process is seen at once.
+ */
+export const BOARD_RECHECK_MS = 50;
 
 export function playerStatements(db: Database) {
   const insertPlayer = db.prepare(
@@ -13,21 +24,12 @@ export function playerStatements(db: Database) {
      ON CONFLICT(id) DO NOTHING`,
   );
   const digest = db.prepare("SELECT secret_digest AS d FROM players WHERE id = ?").pluck();
-  const standing = db.prepare("SELECT best_level AS level, best_at AS at FROM players WHERE id = ?");
-  const updateBoard = db.prepare(
-    `UPDATE players SET saves_written = saves_written + 1, name = @name, avatar = @avatar, hero_level = @heroLevel,
-       best_at = CASE WHEN best_at IS NULL OR best_level <> @bestLevel THEN @now ELSE best_at END,
-       best_level = @bestLevel
-     WHERE id = @id
-     RETURNING saves_written AS n`,
-  );
-  const countLevel = db.prepare(
-    `INSERT INTO board_levels (level, players) VALUES (?, 1)
-     ON CONFLICT(level) DO UPDATE SET players = players + 1`,
-  );
-  const levelCount = db.prepare("SELECT players FROM board_levels WHERE level = ?").pluck();
-  const uncountLevel = db.prepare("UPDATE board_levels SET players = players - 1 WHERE level = ?");
-  const dropLevel = db.prepare("DELETE FROM board_levels WHERE level = ?");
+  const standing = db.prepare("SELECT name, avatar, best_level AS level, best_at AS at FROM players WHERE id = ?");
+  const nextRev = db.prepare("UPDATE board_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev").pluck();
+  const updatePlayer = db.prepare(
+    `UPDATE players SET saves_written = saves_written + 1, name = ?, avatar = ?, hero_level = ?, best_level = ?, best_at = ?,
+       board_rev = COALESCE(?, board_rev) WHERE id = ? RETURNING saves_written`,
+  ).pluck();
   const writeCopy = db.prepare(
     `INSERT INTO saves (player_id, slot, n, saved_at, body) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body`,
@@ -37,37 +39,77 @@ export function playerStatements(db: Database) {
      WHERE p.id = @id`,
   ).pluck();
   const copies = db.prepare("SELECT COUNT(*) FROM saves WHERE player_id = ?").pluck();
-  const top = db.prepare(
-    `SELECT id, name, avatar, best_level AS level FROM players WHERE best_at IS NOT NULL
-     ORDER BY best_level DESC, best_at, seq LIMIT ?`,
+
+  const boardRev = db.prepare("SELECT rev FROM board_meta WHERE id = 1").pluck();
+  const ranked = db.prepare(
+    `SELECT id, seq, name, avatar, best_level AS level, best_at AS at FROM players
+     WHERE best_at IS NOT NULL AND board_rev > ?`,
   );
-  const rank = db.prepare(
-    `SELECT 1
-       + (SELECT COALESCE(SUM(players), 0) FROM board_levels WHERE level > me.best_level)
-       + (SELECT COUNT(*) FROM players o WHERE o.best_at IS NOT NULL AND o.best_level = me.best_level
-            AND (o.best_at, o.seq) < (me.best_at, me.seq))
-     FROM players me WHERE me.id = ? AND me.best_at IS NOT NULL`,
-  ).pluck();
 
   const writeSave = db.transaction((id: string, text: string, f: BoardFigures, now: number): void => {
-    const before = standing.get(id) as { level: number; at: number | null } | undefined;
+    const before = standing.get(id) as Standing | undefined;
     if (!before) throw new Error("save for an unknown player");
-    const { n } = updateBoard.get({ id, now, ...f }) as { n: number };
+    const at = before.at === null || before.level !== f.bestLevel ? now : before.at;
+    const moved = at !== before.at || before.level !== f.bestLevel || before.name !== f.name || before.avatar !== f.avatar;
+    // The revision is only taken when the board would show something new, so most saves leave it alone.
+    const rev = moved ? (nextRev.get() as number) : null;
+    const n = updatePlayer.get(f.name, f.avatar, f.heroLevel, f.bestLevel, at, rev, id) as number;
     writeCopy.run(id, n % SAVE_COPIES_KEPT, n, now, text);
-    if (before.at !== null && before.level === f.bestLevel) return;
-    if (before.at !== null) {
-      if (levelCount.get(before.level) === 1) dropLevel.run(before.level);
-      else uncountLevel.run(before.level);
-    }
-    countLevel.run(f.bestLevel);
+    wrote = true;
   });
 
-  const readBoard = db.transaction((id: string | null, limit: number): Leaderboard => ({
-    top: (top.all(limit) as BoardRow[]).map((r) => ({ name: r.name, avatar: r.avatar, level: r.level, you: r.id === id })),
-    rank: id === null ? null : ((rank.get(id) as number | undefined) ?? null),
-  }));
+  let checkedAt = -Infinity;
+  /** Set by every change made through this process, so the next board read asks the file. */
+  let wrote = true;
+  let board: { index: RankingIndex; rev: number; top: { limit: number; entries: RankEntry[]; rows: readonly BoardRow[] } | null } | null = null;
+
+  /** The board as the database has it now: loaded whole the first time, then only what changed. */
+  const currentBoard = () => {
+    if (board === null) {
+      const load = db.transaction(() => ({ rev: boardRev.get() as number, rows: ranked.all(-1) as RankEntry[] }));
+      wrote = false;
+      checkedAt = performance.now();
+      const { rev, rows } = load();
+      board = { index: new RankingIndex(rows), rev, top: null };
+      return board;
+    }
+    const at = performance.now();
+    if (!wrote && at - checkedAt < BOARD_RECHECK_MS) return board;
+    wrote = false;
+    checkedAt = at;
+    const rev = boardRev.get() as number;
+    if (rev !== board.rev) {
+      // Saves that land between these two reads are applied now and read again next time; setting one twice is harmless.
+      for (const row of ranked.iterate(board.rev) as IterableIterator<RankEntry>) board.index.set(row);
+      board.rev = rev;
+      board.top = null;
+    }
+    return board;
+  };
+
+  /** The top rows, the same array for every caller until the board changes; a caller among them gets rows of their own. */
+  const topRows = (id: string | null, limit: number): readonly BoardRow[] => {
+    const b = currentBoard();
+    if (b.top === null || b.top.limit !== limit) {
+      const entries = b.index.top(limit);
+      b.top = { limit, entries, rows: entries.map((r) => ({ name: r.name, avatar: r.avatar, level: r.level, you: false })) };
+    }
+    const { entries, rows } = b.top;
+    if (id === null || !entries.some((e) => e.id === id)) return rows;
+    return entries.map((r) => ({ name: r.name, avatar: r.avatar, level: r.level, you: r.id === id }));
+  };
 
   return {
+    /** A change was made on this file through another connection of this process (the writer thread). */
+    noteWrite: (): void => {
+      wrote = true;
+    },
+
+    /** Loads the board now rather than on the first request for it. */
+    warmBoard: (): void => {
+      currentBoard();
+    },
+
     registerPlayer: async (p: NewPlayer, now: number): Promise<boolean> =>
       insertPlayer.run(p.id, p.secretDigest, p.name, p.avatar, now).changes === 1,
 
@@ -77,10 +119,20 @@ export function playerStatements(db: Database) {
       writeSave.immediate(id, text, figures, now);
     },
 
+    uploadSave: async (id: string, upload: string, now: number): Promise<UploadResult> => {
+      const read = readSaveUpload(upload, id);
+      if (!read.ok) return { ok: false, error: read.error };
+      writeSave.immediate(id, read.text, read.figures, now);
+      return { ok: true };
+    },
+
     latestSave: async (id: string): Promise<string | null> => (latest.get({ id, ring: SAVE_COPIES_KEPT }) as string | undefined) ?? null,
 
     savedCopies: async (id: string): Promise<number> => copies.get(id) as number,
 
-    leaderboard: async (id: string | null, limit: number): Promise<Leaderboard> => readBoard(id, limit),
+    leaderboard: async (id: string | null, limit: number): Promise<Leaderboard> => {
+      const top = topRows(id, limit);
+      return { top, rank: id === null ? null : currentBoard().index.rank(id) };
+    },
   };
 }

@@ -1,7 +1,8 @@
 // The store on one SQLite file in the data folder, in WAL mode. Everything
 // lives in the file, nothing that matters in this process, so several
 // processes on one machine may share the folder: every change runs in a
-// write transaction taken up front, which the file's lock serialises.
+// write transaction taken up front, which the file's lock serialises. Reads
+// run on the caller's thread; in the service, changes go to a writer thread.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -13,6 +14,8 @@ import { guildStatements } from "./guilds";
 import { marketStatements } from "./market";
 import { migrate } from "./migrations";
 import { playerStatements } from "./players";
+import { StoreWriter } from "./writer";
+import { WRITE_METHODS, type WriteMethod } from "./writer-protocol";
 
 export const DATABASE_FILE = "korvane.sqlite";
 
@@ -20,6 +23,12 @@ export interface SqliteStoreOptions {
   /** "normal" (WAL with the disk synced at checkpoints) survives any crash of the process; "full" also a power cut. */
   durability?: "full" | "normal";
   now?: number;
+  /**
+   * "thread" (what the service runs) hands every change to a writer thread of
+   * its own, which commits calls in groups while this thread goes on serving;
+   * "inline" (tools and the writer itself) changes the file on the calling thread.
+   */
+  writer?: "inline" | "thread";
 }
 
 export type SqliteStore = Store & {
@@ -44,16 +53,26 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   const daily = dailyStatements(db);
   daily.prune(dayIndex(options.now ?? Date.now()));
   let closed = false;
-  return {
+  const { noteWrite, warmBoard, ...players } = playerStatements(db);
+  // The service answers the board from the first request on; the writer thread and tools never read it.
+  if (options.writer === "thread") warmBoard();
+  const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, noteWrite) : null;
+  const store: SqliteStore = {
     db,
-    ...playerStatements(db),
+    ...players,
     ...guildStatements(db, daily),
     ...marketStatements(db, daily),
     ...accountStatements(db),
     close: async () => {
       if (closed) return;
       closed = true;
+      await writer?.close();
       db.close();
     },
   };
+  if (writer !== null) {
+    const writes = store as unknown as Record<WriteMethod, (...args: unknown[]) => Promise<unknown>>;
+    for (const method of WRITE_METHODS) writes[method] = (...args: unknown[]) => writer.call(method, args);
+  }
+  return store;
 }

@@ -1,0 +1,86 @@
+// The writer thread: the one connection of this process that changes the
+// file. Calls that arrive while it is busy are committed together, one
+// transaction for the group with each call in a savepoint of its own, so a
+// call that fails takes back only its own changes and the disk is written
+// once per group instead of once per call. Answers go back only after the
+// group's commit, so nothing is acknowledged before it is in the file.
+import { Worker, parentPort, workerData } from "node:worker_threads";
+import { openSqliteStore } from "./sqlite-store";
+import { revive, type WriterAnswer, type WriterCall, type WriterSetup } from "./writer-protocol";
+
+/** A group never holds the file's write lock for long, so other processes on the file get their turn. */
+const MOST_CALLS_A_GROUP = 64;
+/** About 64 MB of log, a size the log only reaches when the checkpoint thread falls behind. */
+const WRITER_CHECKPOINT_PAGES = 16_000;
+
+const setup = workerData as WriterSetup;
+const store = openSqliteStore(setup.dir, { durability: setup.durability, writer: "inline" });
+// A second thread copies the log back into the file (see checkpoint-thread.ts); this is the writer's own, later, turn.
+store.db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+const checkpointer = new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...setup, module: "./checkpoint-thread.ts" } });
+checkpointer.unref();
+// Should it ever fail, the writer's own checkpoints still keep the log in bounds.
+checkpointer.on("error", () => {});
+const port = parentPort;
+if (port === null) throw new Error("the writer runs only as a worker thread");
+
+const queue: WriterCall[] = [];
+let scheduled = false;
+let closing = false;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function flush(): Promise<void> {
+  scheduled = false;
+  const group = queue.splice(0, MOST_CALLS_A_GROUP);
+  const outcomes: Promise<unknown>[] = [];
+  let failed: string | null = null;
+  try {
+    store.db.transaction(() => {
+      for (const call of group) {
+        const method = store[call.method] as (...args: unknown[]) => Promise<unknown>;
+        // Every store method does its work before its promise settles, inside this transaction.
+        outcomes.push(method(...(revive(call.args) as unknown[])));
+      }
+    }).immediate();
+  } catch (e) {
+    // The group's commit itself failed: none of it was written.
+    failed = errorText(e);
+  }
+  const settled = await Promise.allSettled(outcomes);
+  const answers: WriterAnswer[] = group.map((call, i) => {
+    const s = settled[i];
+    if (failed !== null || s === undefined) return { id: call.id, ok: false, error: failed ?? "not run" };
+    return s.status === "fulfilled" ? { id: call.id, ok: true, value: s.value } : { id: call.id, ok: false, error: errorText(s.reason) };
+  });
+  port?.postMessage(answers);
+  if (queue.length > 0) schedule();
+  else if (closing) await finish();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  // After the messages already waiting have been queued, so they join this group.
+  setImmediate(() => void flush());
+}
+
+async function finish(): Promise<void> {
+  const stopped = new Promise((resolve) => checkpointer.once("exit", resolve));
+  checkpointer.postMessage("close");
+  await stopped;
+  await store.close();
+  port?.close();
+}
+
+port.on("message", (message: WriterCall | "close") => {
+  if (message === "close") {
+    closing = true;
+    if (!scheduled && queue.length === 0) void finish();
+    return;
+  }
+  queue.push(message);
+  schedule();
+});

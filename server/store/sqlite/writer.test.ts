@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { digestCode } from "../../rules/sign-in";
+import { openSqliteStore, type SqliteStore } from "./sqlite-store";
+
+const figures = (level: number) => ({ name: "P", avatar: "🦸", bestLevel: level, heroLevel: 1 });
+const player = (id: string) => ({ id, secretDigest: Buffer.alloc(32, 7), name: id, avatar: "🦸" });
+
+describe("the writer thread", () => {
+  let dir: string;
+  let store: SqliteStore;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "korvane-writer-"));
+    store = openSqliteStore(dir, { writer: "thread" });
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("lets a failing call take back only its own changes when calls arrive together", async () => {
+    await Promise.all(["p_a", "p_b"].map((id, i) => store.registerPlayer(player(id), i)));
+    const outcomes = await Promise.allSettled([
+      store.putSave("p_a", '{"n":1}', figures(5), 10),
+      store.putSave("p_nobody", '{"n":2}', figures(9), 10),
+      store.uploadSave("p_b", '{"version":49,"playerId":"p_a"}', 10),
+      store.putSave("p_b", '{"n":3}', figures(7), 10),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    expect(outcomes[2]).toEqual({ status: "fulfilled", value: { ok: false, error: "save of another player" } });
+    expect(await store.latestSave("p_a")).toBe('{"n":1}');
+    expect(await store.latestSave("p_b")).toBe('{"n":3}');
+    expect((await store.leaderboard(null, 5)).top.map((r) => r.level)).toEqual([7, 5]);
+  });
+
+  it("hands bytes across as Buffers both ways", async () => {
+    await store.registerPlayer(player("p_bytes"), 1);
+    expect(await store.credentialDigests("p_bytes")).toEqual([Buffer.alloc(32, 7)]);
+    const code = digestCode("123456");
+    expect(await store.issueSignInCode("a@b.c", code, 1000)).toEqual({ status: "issued" });
+    const tried = await store.claimCodeTry("a@b.c", 1001);
+    expect(tried.status === "ok" && Buffer.isBuffer(tried.code.digest) && tried.code.digest.equals(code.digest)).toBe(true);
+  });
+
+  it("finishes every write sent before closing", async () => {
+    await store.registerPlayer(player("p_many"), 1);
+    const writes = Array.from({ length: 200 }, (_, n) => store.putSave("p_many", `{"n":${n}}`, figures(n + 1), 100 + n));
+    await store.close();
+    await Promise.all(writes);
+    const again = openSqliteStore(dir);
+    try {
+      expect(await again.latestSave("p_many")).toBe('{"n":199}');
+      expect((await again.leaderboard("p_many", 1)).top[0]?.level).toBe(200);
+    } finally {
+      await again.close();
+    }
+    await expect(store.putSave("p_many", "{}", figures(1), 1)).rejects.toThrow("closed");
+  });
+});
