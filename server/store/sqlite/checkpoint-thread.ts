@@ -1,10 +1,10 @@
 // Copies the write-ahead log back into the database file on a thread of its
 // own, so the writer never stops to do it (the copy and its disk sync took
 // the writer several milliseconds every thousand pages). A passive checkpoint
-// never waits for the writer or readers. The writer keeps a far larger
-// threshold of its own, for when this thread falls behind: the log can only
-// start over once every frame is copied, which under steady writing happens
-// at the writer's own (then short) checkpoint.
+// never waits for the writer or readers. The writer keeps a larger threshold
+// of its own: the log can only start over once every frame is copied, which
+// under steady writing happens at the writer's own checkpoint, by then a
+// short one since this thread has copied nearly everything.
 import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";

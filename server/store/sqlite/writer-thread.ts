@@ -10,8 +10,8 @@ import { revive, type WriterAnswer, type WriterCall, type WriterSetup } from "./
 
 /** A group never holds the file's write lock for long, so other processes on the file get their turn. */
 const MOST_CALLS_A_GROUP = 64;
-/** About 64 MB of log, a size the log only reaches when the checkpoint thread falls behind. */
-const WRITER_CHECKPOINT_PAGES = 16_000;
+/** About 16 MB of log: under steady writing the log can start over only at the writer's own checkpoint, which then finds little left to copy. */
+const WRITER_CHECKPOINT_PAGES = 4_000;
 
 const setup = workerData as WriterSetup;
 const store = openSqliteStore(setup.dir, { durability: setup.durability, writer: "inline" });
