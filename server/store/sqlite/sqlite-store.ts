@@ -73,6 +73,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   if (writer !== null) {
     const writes = store as unknown as Record<WriteMethod, (...args: unknown[]) => Promise<unknown>>;
     for (const method of WRITE_METHODS) writes[method] = (...args: unknown[]) => writer.call(method, args);
+    writer.warm();
   }
   return store;
 }

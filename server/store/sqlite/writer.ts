@@ -1,6 +1,7 @@
 // The main thread's side of the writer thread: each write call becomes a
-// message, answered once the writer's group is committed. The thread starts
-// with the first write and is restarted by the next one if it ever stops;
+// message, answered once the writer's group is committed. The thread is
+// started by `warm` or the first write, and again by the next write if it
+// ever stops;
 // calls it had not answered then fail, since whether they were written is
 // unknown.
 import { Worker } from "node:worker_threads";
@@ -28,6 +29,11 @@ export class StoreWriter {
       if (this.waiting.size === 1) worker.ref();
       worker.postMessage(message);
     });
+  }
+
+  /** Starts the thread now, so the first write does not wait for it to load. */
+  warm(): void {
+    if (!this.closed) this.worker ??= this.start();
   }
 
   private start(): Worker {
