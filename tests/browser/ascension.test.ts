@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { RELICS } from "../../src/progression/relics/relics";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, launch, nextFrame, PHONE, quietToasts, screenshotPath, stepGame, stepUntil } from "./harness";
+import { baseUrl, DESKTOP, holdableFrames, launch, nextFrame, PHONE, quietToasts, screenshotPath, setFramesHeld, stepGame, stepUntil } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -101,8 +101,11 @@ async function expectFits(page: Page): Promise<void> {
 describe.concurrent("the ascension screen", () => {
   it("greets the first visit, runs the ascended battle while the earthly one rests, claims sigils and buys a tree rank", async () => {
     const context = await browser.newContext({ viewport: PHONE });
+    await holdableFrames(context);
     const { page, errors } = await openSeeded(context, { forged: ALL_RELICS, ore: 400, crystals: 50, vitality: 5000 });
     await openAscension(page);
+    // The ascended battle starts with the view and its spirit blades kill fast: the first look is taken with the frames held.
+    await setFramesHeld(page, true);
     // Taken once the view shows: until then the home battle was free to move.
     const earthly = await page.evaluate(() => [window.__state.level, window.__state.enemiesCleared]);
 
@@ -125,6 +128,7 @@ describe.concurrent("the ascension screen", () => {
     expect(await texts(page, ".tree-node-name")).toEqual(["⚔️ Spirit Edge", "🕊️ Earthly Bond", "🪓 Wall Breaker", "🗡️ Spirit Sheath", "⛏️ Deep Mythril"]);
     expect(await texts(page, ".tree-node-rank")).toEqual(["Rank 0", "Rank 0/15", "Rank 0/8", "", ""]);
     expect(await texts(page, ".tree-node-buy")).toEqual(["Rank 1", "Rank 1", "Rank 1", "Awaken", "Awaken"]);
+    await setFramesHeld(page, false);
 
     // The ascended form climbs on its canvas; the earthly run does not move meanwhile.
     await stepUntil(page, () => window.__state.ascension.level >= 3);

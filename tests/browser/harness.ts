@@ -88,6 +88,36 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
+/**
+ * Lets a test hold the page's animation frames (`setFramesHeld`), so what the
+ * game shows cannot move between the checks that read it. Frames asked for
+ * while held run once released; `nextFrame` waits until then.
+ */
+export async function holdableFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const raf = window.requestAnimationFrame.bind(window);
+    let waiting: FrameRequestCallback[] = [];
+    let held = false;
+    window.requestAnimationFrame = (cb) => raf((t) => {
+      if (held) waiting.push(cb);
+      else cb(t);
+    });
+    Object.defineProperty(window, "__setFramesHeld", {
+      value: (on: boolean) => {
+        held = on;
+        if (on) return;
+        const released = waiting;
+        waiting = [];
+        for (const cb of released) raf(cb);
+      },
+    });
+  });
+}
+
+export async function setFramesHeld(page: Page, held: boolean): Promise<void> {
+  await page.evaluate((on) => window.__setFramesHeld(on), held);
+}
+
 /** Waits until no toast shows, so a screenshot or a check is not covered by one. */
 export async function quietToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 20_000 });

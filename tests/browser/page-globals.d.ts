@@ -7,5 +7,7 @@ import type { RenderPage } from "./pages/render-test";
 declare global {
   interface Window extends DebugEntryPoints {
     __render: RenderPage;
+    /** Installed by the harness's `holdableFrames`. */
+    __setFramesHeld(held: boolean): void;
   }
 }
