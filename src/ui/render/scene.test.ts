@@ -214,6 +214,26 @@ describe("hits and the death flash", () => {
     expect(whiteFills()).toBe(still);
   });
 
+  it("stamps monsters at rest, draws a lunging or struck one shape by shape, and points every pupil at the hero", () => {
+    const h = harness(10);
+    h.draw();
+    const frame = (): { blits: number; pupils: number } => {
+      const mark = h.surface.calls.length;
+      const fills = h.surface.fills().length;
+      h.draw();
+      return {
+        // One copy is the backdrop's.
+        blits: h.surface.calls.slice(mark).filter((c) => c.name === "drawImage").length - 1,
+        pupils: h.surface.fills().slice(fills).filter((f) => f.fill === "#160c12").length,
+      };
+    };
+    const n = h.field.enemies.length;
+    expect(frame()).toEqual({ blits: n, pupils: n });
+    (h.field.enemies[0] as Enemy).lunge = 0.2;
+    (h.field.enemies[1] as Enemy).hp -= 1;
+    expect(frame()).toEqual({ blits: n - 2, pupils: n });
+  });
+
   it("fades the death flash by 1.4 a second of drawing", () => {
     const h = harness();
     h.draw();

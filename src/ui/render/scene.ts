@@ -19,6 +19,7 @@ import { drawChaser, drawGoblin } from "./goblin";
 import { drawHero, drawPetCompanion, type PetFollow } from "./hero";
 import { drawIntroCard } from "./intro";
 import { DAY_PALETTES, namedColor, pickFrom, zoneLooks, type Palette } from "./palettes";
+import { Stamps } from "./stamps";
 
 /** Renderer state shared by every battle canvas of the app. */
 export interface SceneState extends SkyCache, PetFollow {
@@ -34,6 +35,8 @@ export interface SceneState extends SkyCache, PetFollow {
   lastHp: Map<number, number>;
   /** Enemies whose current strike has been shown. */
   struck: Set<number>;
+  /** Images of monsters at rest. */
+  stamps: Stamps;
 }
 
 export function createSceneState(reducedMotion = false): SceneState {
@@ -53,6 +56,7 @@ export function createSceneState(reducedMotion = false): SceneState {
     skyT: 0,
     lastHp: new Map(),
     struck: new Set(),
+    stamps: new Stamps(),
   };
 }
 
@@ -240,19 +244,22 @@ export function drawScene(
     g.fillRect(0, 0, canvas.width, canvas.height);
   }
   g.setTransform(dpr, 0, 0, dpr, shake.x * dpr, shake.y * dpr);
+  const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
 
-  drawField(g, scene, field, w, h, t, palette, dpr, frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument));
+  drawField(g, scene, field, w, h, t, palette, dpr, make);
   drawPetCompanion(g, scene, field, dt, t);
 
   const look = pickFrom(zoneLooks(field.zone), field.bgIndex);
   if (field.phase === "entering") scene.struck.clear();
   showStrikes(scene, field);
 
+  scene.stamps.make = make;
+  scene.stamps.grid = { dpr, ox: shake.x * dpr, oy: shake.y * dpr };
   const figures: Figure[] = field.enemies.map((e) => ({ y: e.y, enemy: e }));
   figures.push({ y: field.hero.y, enemy: null });
   figures.sort((a, b) => a.y - b.y);
   for (const f of figures) {
-    if (f.enemy) drawEnemy(g, f.enemy, t, look, hit.has(f.enemy.index) ? flash : 0, field.hero);
+    if (f.enemy) drawEnemy(g, f.enemy, t, look, hit.has(f.enemy.index) ? flash : 0, field.hero, scene.stamps);
     else drawHero(g, field, t, frame.state);
   }
 
