@@ -54,6 +54,19 @@ describe.concurrent("the battle scene in Chromium", () => {
   });
 
   it.each([
+    ["main", "phone", PHONE],
+    ["wild", "phone", PHONE],
+    ["ascend", "phone", PHONE],
+    ["main", "desktop", DESKTOP],
+  ])("paints a backdrop that leaves no pixel uncovered, in every look of the %s zone at %s size", async (zone, _size, viewport) => {
+    // The composed sky is kept on an opaque surface: a gap would show black.
+    const { page, errors } = await openScene(viewport, `zone=${zone}`);
+    expect(await page.evaluate(() => window.__render.uncoveredBackdrop())).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
     ["phone", PHONE, "zone=main&level=10"],
     ["desktop", DESKTOP, "zone=main&level=10"],
   ])("fights with orbiting blades, bursts and floating gold at %s size", async (name, viewport, query) => {

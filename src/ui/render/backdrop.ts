@@ -22,16 +22,20 @@ export function seedMotes(w: number, h: number): Mote[] {
 // ---- the cached backdrop -----------------------------------------------------------
 
 export interface Offscreen { image: CanvasImageSource; g: CanvasRenderingContext2D }
-/** Makes an offscreen surface of the given backing size; none when the platform has no canvas. */
-export type CanvasFactory = (pixelWidth: number, pixelHeight: number) => Offscreen | null;
+/**
+ * Makes an offscreen surface of the given backing size; none when the platform
+ * has no canvas. An opaque one is for an image that covers every pixel it
+ * has: copying it needs no blending, which makes the copy far cheaper.
+ */
+export type CanvasFactory = (pixelWidth: number, pixelHeight: number, opaque?: boolean) => Offscreen | null;
 
 export function documentCanvasFactory(doc: Document | null | undefined): CanvasFactory {
-  return (pw, ph) => {
+  return (pw, ph, opaque = false) => {
     if (!doc) return null;
     const c = doc.createElement("canvas");
     c.width = pw;
     c.height = ph;
-    const g = c.getContext("2d");
+    const g = c.getContext("2d", opaque ? { alpha: false } : undefined);
     return g ? { image: c, g } : null;
   };
 }
@@ -290,7 +294,8 @@ export function ensureSky(
   if (fresh && t >= cache.skyT && t - cache.skyT < SKY_REFRESH_SECONDS) return cache.sky?.image ?? null;
   const pw = Math.max(1, Math.round(w * dpr));
   const ph = Math.max(1, Math.round(h * dpr));
-  if (!fresh) cache.sky = make(pw, ph);
+  // The painted backdrop covers every pixel, so the composed sky, blitted under every frame, is opaque.
+  if (!fresh) cache.sky = make(pw, ph, true);
   const sky = cache.sky;
   if (!sky) return null;
   const g = sky.g;

@@ -9,7 +9,8 @@ import { spawnGoblinNow } from "../../../src/combat/goblin";
 import { BattleField } from "../../../src/combat/field/battle-field";
 import type { Zone } from "../../../src/combat/field/types";
 import { createSceneState, drawScene } from "../../../src/ui/render/scene";
-import { zonePalettes } from "../../../src/ui/render/palettes";
+import { paintBackdrop } from "../../../src/ui/render/backdrop";
+import { pickFrom, zonePalettes } from "../../../src/ui/render/palettes";
 import { Stamps } from "../../../src/ui/render/stamps";
 
 const q = new URLSearchParams(location.search);
@@ -162,11 +163,29 @@ function stampedAgainstDrawn(): { stamped: number; meanDiff: number; over32: num
   return { stamped, meanDiff: sum / a.length, over32 };
 }
 
+/** Pixels short of opaque in the zone's painted backdrop, for each of the six backdrop indices, at the canvas's size. */
+function uncoveredBackdrop(): number[] {
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  return [0, 1, 2, 3, 4, 5].map((bgIndex) => {
+    const c = document.createElement("canvas");
+    c.width = Math.round(w * dpr);
+    c.height = Math.round(h * dpr);
+    const cg = c.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+    cg.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintBackdrop(cg, w, h, pickFrom(zonePalettes(zone), bgIndex), zone, bgIndex);
+    const data = cg.getImageData(0, 0, c.width, c.height).data;
+    let short = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) < 255) short++;
+    return short;
+  });
+}
+
 function spawnGoblin(): void {
   field.spawnGoblin(spawnGoblinNow(state, dps));
 }
 
-const renderPage = { advance, advanceToKill, measure, diffFromBackdrop, stampedAgainstDrawn, spawnGoblin, field, state, scene, sounds };
+const renderPage = { advance, advanceToKill, measure, diffFromBackdrop, stampedAgainstDrawn, uncoveredBackdrop, spawnGoblin, field, state, scene, sounds };
 /** What the page publishes as `__render` for the browser tests to drive. */
 export type RenderPage = typeof renderPage;
 Object.assign(window, { __render: renderPage });
