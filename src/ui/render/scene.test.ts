@@ -194,6 +194,24 @@ describe("strikes on the hero", () => {
     expect(Math.max(...shifts(false))).toBeGreaterThan(0);
     expect(Math.max(...shifts(true))).toBe(0);
   });
+
+  it("shakes by whole device pixels, so the monsters' stamps made at rest still fit", () => {
+    const h = harness(10);
+    h.draw();
+    const made = h.scene.stamps.size;
+    expect(made).toBeGreaterThan(0);
+    h.scene.fx.addShake(12);
+    const mark = h.surface.calls.length;
+    for (let i = 0; i < 4; i++) {
+      // The same moment again, only shaken.
+      h.now -= 1000 / 60;
+      h.draw();
+    }
+    const shifts = h.surface.calls.slice(mark).filter((c) => c.name === "setTransform" && c.args[0] === 2).flatMap((c) => c.args.slice(4) as number[]);
+    expect(shifts.some((d) => d !== 0)).toBe(true);
+    expect(shifts.every((d) => Number.isInteger(d))).toBe(true);
+    expect(h.scene.stamps.size).toBe(made);
+  });
 });
 
 describe("hits and the death flash", () => {

@@ -237,13 +237,17 @@ export function drawScene(
 
   const palette = pickFrom(palettes.length > 0 ? palettes : DAY_PALETTES, field.bgIndex);
   const shake = fx.shakeOffset();
-  if (shake.x !== 0 || shake.y !== 0) {
+  // In whole device pixels: a shake jumps by many pixels a frame anyway, and a
+  // monster's stamp then keeps the sub-pixel phase it has at rest.
+  const ox = Math.round(shake.x * dpr);
+  const oy = Math.round(shake.y * dpr);
+  if (ox !== 0 || oy !== 0) {
     // A shaken backdrop uncovers a strip at the edges: ground colour reads as part of the scene.
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.fillStyle = palette.base;
     g.fillRect(0, 0, canvas.width, canvas.height);
   }
-  g.setTransform(dpr, 0, 0, dpr, shake.x * dpr, shake.y * dpr);
+  g.setTransform(dpr, 0, 0, dpr, ox, oy);
   const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
@@ -254,7 +258,7 @@ export function drawScene(
   showStrikes(scene, field);
 
   scene.stamps.make = make;
-  scene.stamps.grid = { dpr, ox: shake.x * dpr, oy: shake.y * dpr };
+  scene.stamps.grid = { dpr, ox, oy };
   const figures: Figure[] = field.enemies.map((e) => ({ y: e.y, enemy: e }));
   figures.push({ y: field.hero.y, enemy: null });
   figures.sort((a, b) => a.y - b.y);
