@@ -6,6 +6,7 @@ import { random } from "../../core/random";
 import type { Zone } from "../../combat/field/types";
 import type { Palette } from "./palettes";
 import { withAlpha } from "./shapes";
+import type { Stamps, StampBox } from "./stamps";
 
 export interface Mote { x: number; y: number; s: number; r: number }
 
@@ -324,19 +325,60 @@ export function ensureGradients(cache: RayCache, g: CanvasRenderingContext2D, h:
   return ray;
 }
 
-export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean): void {
+interface Cloud { x: number; y: number; s: number }
+
+/** Three clouds drifting right at their own speeds, each wrapping round past the edges. */
+function cloudsAt(w: number, h: number, t: number): Cloud[] {
+  return [0, 1, 2].map((k) => ({
+    x: (((0.37 * k + 0.13) * w + t * (3.5 + 1.8 * k)) % (w + 170)) - 85,
+    y: h * (0.06 + 0.07 * k),
+    s: 15 + 6 * k,
+  }));
+}
+
+/** How far a cloud's puffs reach round its centre, with a pixel for their soft edge. */
+function cloudBox(s: number): StampBox {
+  return { left: 2.1 * s + 1, right: 2.15 * s + 1, top: 0.62 * s + 1, bottom: 0.7 * s + 1 };
+}
+
+function cloudsMeet(a: Cloud, b: Cloud): boolean {
+  const p = cloudBox(a.s);
+  const q = cloudBox(b.s);
+  return a.x - p.left < b.x + q.right && b.x - q.left < a.x + p.right && a.y - p.top < b.y + q.bottom && b.y - q.top < a.y + p.bottom;
+}
+
+function cloudPath(g: CanvasRenderingContext2D, x: number, y: number, s: number): void {
+  ellipseTo(g, x, y, 1.6 * s, 0.62 * s);
+  ellipseTo(g, x - 1.15 * s, y + 0.2 * s, 0.95 * s, 0.5 * s);
+  ellipseTo(g, x + 1.1 * s, y + 0.15 * s, 1.05 * s, 0.55 * s);
+}
+
+/**
+ * The clouds are faint unions of puffs. A cloud clear of the others is
+ * stamped; clouds that meet share one path, so where they overlap they are
+ * no paler than anywhere else, as one path of all three always was.
+ */
+export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean, stamps?: Stamps): void {
+  const alpha = wild ? 0.05 : 0.11;
+  const clouds = cloudsAt(w, h, t);
+  const drawn: Cloud[] = [];
+  for (const c of clouds) {
+    const alone = clouds.every((o) => o === c || !cloudsMeet(c, o));
+    const paint = (s: CanvasRenderingContext2D): void => {
+      s.globalAlpha = alpha;
+      s.fillStyle = "#ffffff";
+      s.beginPath();
+      cloudPath(s, 0, 0, c.s);
+      s.fill();
+    };
+    if (!(alone && stamps?.stamp(g, `cloud:${c.s}:${alpha}`, cloudBox(c.s), c.x, c.y, paint))) drawn.push(c);
+  }
+  if (drawn.length === 0) return;
   g.save();
-  g.globalAlpha = wild ? 0.05 : 0.11;
+  g.globalAlpha = alpha;
   g.fillStyle = "#ffffff";
   g.beginPath();
-  for (let k = 0; k < 3; k++) {
-    const x = (((0.37 * k + 0.13) * w + t * (3.5 + 1.8 * k)) % (w + 170)) - 85;
-    const y = h * (0.06 + 0.07 * k);
-    const s = 15 + 6 * k;
-    ellipseTo(g, x, y, 1.6 * s, 0.62 * s);
-    ellipseTo(g, x - 1.15 * s, y + 0.2 * s, 0.95 * s, 0.5 * s);
-    ellipseTo(g, x + 1.1 * s, y + 0.15 * s, 1.05 * s, 0.55 * s);
-  }
+  for (const c of drawn) cloudPath(g, c.x, c.y, c.s);
   g.fill();
   g.restore();
 }

@@ -44,7 +44,9 @@ export function drawEnemy(
   const y = groundY + bob;
   const rx = 0.92 * body * (e.boss ? 1 : look.squash);
 
-  shadow(g, x, groundY, rx);
+  // A monster at rest casts the same shadow on the same spot every frame.
+  const painted = (s: CanvasRenderingContext2D): void => shadow(s, 0, 0, rx);
+  if (!(!(e.lunge > 0) && stamps?.stamp(g, `shadow:${rx}`, shadowBox(rx), x, groundY, painted))) shadow(g, x, groundY, rx);
 
   if (e.tag) {
     const color = namedColor(e.tag.kind);
@@ -90,6 +92,11 @@ export function drawEnemy(
     outlinedText(g, label, x, top - 16, `bold ${elite ? 10 : 12}px sans-serif`, namedTextColor(e.tag.kind));
     outlinedText(g, e.tag.title, x, top - 5, "9px sans-serif", "rgba(255,255,255,0.85)", "rgba(0,0,0,0.75)", 2.5);
   }
+}
+
+/** The reach of `shadow` round the figure's foot: all of it lies below. */
+function shadowBox(r: number): StampBox {
+  return { left: r + 1, right: r + 1, top: 0, bottom: 1.12 * r + 1 };
 }
 
 /** What a monster at rest looks like: its colours, horns, eyes and size, and the key its stamp is kept under. */

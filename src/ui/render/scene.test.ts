@@ -232,24 +232,32 @@ describe("hits and the death flash", () => {
     expect(whiteFills()).toBe(still);
   });
 
-  it("stamps monsters at rest, draws a lunging or struck one shape by shape, and points every pupil at the hero", () => {
+  it("stamps monsters at rest and their shadows, draws a lunging or struck one shape by shape, and points every pupil at the hero", () => {
     const h = harness(10);
+    const stamped: string[] = [];
+    const stamp = h.scene.stamps.stamp.bind(h.scene.stamps);
+    h.scene.stamps.stamp = (...args) => {
+      const done = stamp(...args);
+      if (done) stamped.push(args[1]);
+      return done;
+    };
     h.draw();
-    const frame = (): { blits: number; pupils: number } => {
-      const mark = h.surface.calls.length;
+    const frame = (): { monsters: number; shadows: number; pupils: number } => {
+      stamped.length = 0;
       const fills = h.surface.fills().length;
       h.draw();
       return {
-        // One copy is the backdrop's.
-        blits: h.surface.calls.slice(mark).filter((c) => c.name === "drawImage").length - 1,
+        monsters: stamped.filter((key) => /^(foe|boss):/.test(key)).length,
+        shadows: stamped.filter((key) => key.startsWith("shadow:")).length,
         pupils: h.surface.fills().slice(fills).filter((f) => f.fill === "#160c12").length,
       };
     };
     const n = h.field.enemies.length;
-    expect(frame()).toEqual({ blits: n, pupils: n });
+    expect(frame()).toEqual({ monsters: n, shadows: n, pupils: n });
     (h.field.enemies[0] as Enemy).lunge = 0.2;
     (h.field.enemies[1] as Enemy).hp -= 1;
-    expect(frame()).toEqual({ blits: n - 2, pupils: n });
+    // A struck monster flashes where it stands: only the lunging one's shadow moves.
+    expect(frame()).toEqual({ monsters: n - 2, shadows: n - 1, pupils: n });
   });
 
   it("fades the death flash by 1.4 a second of drawing", () => {

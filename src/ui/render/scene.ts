@@ -35,7 +35,7 @@ export interface SceneState extends SkyCache, PetFollow {
   lastHp: Map<number, number>;
   /** Enemies whose current strike has been shown. */
   struck: Set<number>;
-  /** Images of monsters at rest. */
+  /** Images of what holds its shape from frame to frame: monsters at rest, clouds. */
   stamps: Stamps;
 }
 
@@ -204,7 +204,7 @@ export function drawField(
     g.fillRect(0, 0, w, h);
     drawRays(g, w, h, t, ensureGradients(scene, g, h));
   }
-  drawClouds(g, w, h, t, field.wild);
+  drawClouds(g, w, h, t, field.wild, scene.stamps);
   updateMotes(scene.motes, w, h, t);
   drawMotes(g, scene.motes, palette.ray);
 }
@@ -249,6 +249,8 @@ export function drawScene(
   }
   g.setTransform(dpr, 0, 0, dpr, ox, oy);
   const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
+  scene.stamps.make = make;
+  scene.stamps.grid = { dpr, ox, oy };
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
   drawPetCompanion(g, scene, field, dt, t);
@@ -257,8 +259,6 @@ export function drawScene(
   if (field.phase === "entering") scene.struck.clear();
   showStrikes(scene, field);
 
-  scene.stamps.make = make;
-  scene.stamps.grid = { dpr, ox, oy };
   const figures: Figure[] = field.enemies.map((e) => ({ y: e.y, enemy: e }));
   figures.push({ y: field.hero.y, enemy: null });
   figures.sort((a, b) => a.y - b.y);

@@ -10,7 +10,7 @@ import type { CanvasFactory, Offscreen } from "./backdrop";
 /** Sub-pixel positions per device pixel, on each axis. */
 export const STAMP_PHASES = 4;
 /** Enough for every look, size and phase a level shows; a new level's figures push the oldest out. */
-export const STAMP_CAP = 96;
+export const STAMP_CAP = 128;
 
 /** How the frame maps the scene's units to device pixels: device = dpr * unit + offset (the shake). */
 export interface PixelGrid {
