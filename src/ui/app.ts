@@ -27,6 +27,7 @@ import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
+import { setHidden } from "./kit";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
 export const SLOW_TICK_MS = 150;
@@ -295,7 +296,7 @@ export class GameApp implements LoopApp {
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";
     writeText(c.strip, strip.text);
-    c.strip.hidden = strip.text === "";
+    setHidden(c.strip, strip.text === "");
     c.strip.classList.toggle("urgent", strip.urgent);
     writeText(c.eventChip, tick.weeklyIcon);
 

@@ -204,6 +204,7 @@ export class Dialogs {
     if (index < 0) return;
     const above = this.open[index + 1];
     this.open.splice(index, 1);
+    dropSelectionIn(entry.overlay);
     entry.overlay.remove();
     if (above) {
       // A dialog under another one closed first: the upper one inherits its way back.
@@ -246,6 +247,19 @@ export class Dialogs {
     row.append(b);
     return b;
   }
+}
+
+/**
+ * Dialogs are the one selectable part of the game, so a press in one leaves
+ * the caret there. Once the dialog is gone the browser keeps that caret at a
+ * spot in the unselectable shell, and on every style change after it (each
+ * frame, while a glow breathes) searches the whole page for a place to show
+ * it, a large share of a frame. A caret that leaves with its dialog costs nothing.
+ */
+function dropSelectionIn(overlay: HTMLElement): void {
+  const selection = overlay.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  if (overlay.contains(selection.anchorNode) || overlay.contains(selection.focusNode)) selection.removeAllRanges();
 }
 
 /** Keeps Tab inside the dialog, so keyboard players cannot wander under the dim. */

@@ -111,8 +111,13 @@ export function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+/** Only on change: setting `disabled` or `hidden` again to what it was still restyles the element. */
 export function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
   if (el.disabled !== disabled) el.disabled = disabled;
+}
+
+export function setHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
 }
 
 /** Fills a bar's inner element (`.bar-fill`) to a share between 0 and 1; anything else reads as empty. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath, stepGame } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, playsOn, screenshotPath, stepGame } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -132,6 +132,30 @@ describe.concurrent("the battle screen in Chromium", () => {
       expect(errors).toEqual([]);
       await close();
     }
+  });
+
+  it("rewrites no attribute to the value it already has on its slow refresh", async ({ expect }) => {
+    // Writing `hidden` or `disabled` again restyles the element, on every refresh of the screen.
+    const { page, errors, close } = await freshGame();
+    await page.evaluate(() => {
+      const w = window as unknown as { __writes: MutationRecord[] };
+      w.__writes = [];
+      new MutationObserver((records) => w.__writes.push(...records))
+        .observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ["hidden", "disabled"] });
+    });
+    await playsOn(page, 1.5);
+    const idle = await page.evaluate(() => {
+      const writes = (window as unknown as { __writes: MutationRecord[] }).__writes;
+      // A write left the attribute as it found it when the next write (or the page now) saw the old value again.
+      return writes.filter((r, i) => {
+        const next = writes.slice(i + 1).find((n) => n.target === r.target && n.attributeName === r.attributeName);
+        const after = next ? next.oldValue : (r.target as Element).getAttribute(r.attributeName as string);
+        return after === r.oldValue;
+      }).map((r) => `${(r.target as Element).className} ${r.attributeName}`);
+    });
+    expect(idle).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
   });
 
   it("drops the home field's effects while another view is shown", async ({ expect }) => {

@@ -110,6 +110,28 @@ describe("the dialogs", () => {
     expect(await overlays()).toBe(0);
   });
 
+  it("takes the caret a press left in it away when it closes, and leaves one in a dialog below it", async () => {
+    const caretIn = () => page.evaluate(() => getSelection()?.anchorNode?.parentElement?.closest(".dialog-body")?.textContent ?? null);
+    // The shell cannot be selected, so a caret left in it reads as none: made selectable for a moment, it shows.
+    const leftInShell = () => page.evaluate(() => {
+      const shell = document.querySelector<HTMLElement>(".shell") as HTMLElement;
+      shell.style.userSelect = "text";
+      const count = getSelection()?.rangeCount ?? 0;
+      shell.style.userSelect = "";
+      return count;
+    });
+    await open("info", "Below", "<p>Lower text</p>");
+    await page.click(".dialog-body");
+    expect(await caretIn()).toBe("Lower text");
+    await open("info", "Above", "<p>Upper text</p>");
+    await page.keyboard.press("Escape");
+    expect(await overlays()).toBe(1);
+    expect(await caretIn()).toBe("Lower text");
+    await page.click(".dialog button:text-is('Got it')");
+    expect(await overlays()).toBe(0);
+    expect(await leftInShell()).toBe(0);
+  });
+
   it("resolves once when its button is pressed twice, leaving the dialog below it open", async () => {
     await open("alert", "Below", "", "Lower");
     const lower = await page.evaluate(() => window.__last);

@@ -34,6 +34,39 @@ describe.concurrent("the battle scene in Chromium", () => {
   });
 
   it.each([
+    ["zone=main&level=10&still=1", 0.4],
+    ["zone=main&level=30&still=1", 1],
+    ["zone=main&level=100&still=1", 1],
+    ["zone=wild&level=12&still=1", 2],
+  ])("draws monsters at rest from their stamps as they look drawn shape by shape (%s, %f s in)", async (query, seconds) => {
+    const { page, errors } = await openScene(PHONE, query);
+    const cmp = await page.evaluate((s) => {
+      window.__render.advance(s);
+      return window.__render.stampedAgainstDrawn();
+    }, seconds);
+    expect(cmp.stamped).toBeGreaterThan(4);
+    // Stamps stand within an eighth of a device pixel of the drawn figure, which shows only in the
+    // anti-aliasing of outlines; one whole pixel off marks thousands of channels, a lost part hundreds.
+    expect(cmp.meanDiff).toBeLessThan(0.08);
+    expect(cmp.over32).toBeLessThan(200);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["main", "phone", PHONE],
+    ["wild", "phone", PHONE],
+    ["ascend", "phone", PHONE],
+    ["main", "desktop", DESKTOP],
+  ])("paints a backdrop that leaves no pixel uncovered, in every look of the %s zone at %s size", async (zone, _size, viewport) => {
+    // The composed sky is kept on an opaque surface: a gap would show black.
+    const { page, errors } = await openScene(viewport, `zone=${zone}`);
+    expect(await page.evaluate(() => window.__render.uncoveredBackdrop())).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
     ["phone", PHONE, "zone=main&level=10"],
     ["desktop", DESKTOP, "zone=main&level=10"],
   ])("fights with orbiting blades, bursts and floating gold at %s size", async (name, viewport, query) => {

@@ -9,7 +9,7 @@ import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameApp } from "../app";
-import { createKit, setFill } from "../kit";
+import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
@@ -159,7 +159,7 @@ function refreshTexts(app: GameApp, view: HomeView): void {
 
   const frenzy = runningFrenzy();
   if (el.frenzy) {
-    el.frenzy.hidden = !frenzy;
+    setHidden(el.frenzy, !frenzy);
     if (frenzy) write(el.frenzy, `${frenzy.frenzy.icon} ${frenzy.frenzy.name} — ${frenzy.frenzy.blurb} · ${formatClock(frenzy.remaining)}`);
   }
   refreshOffer(view);
@@ -170,7 +170,7 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   write(el.mult, damageNote(damageMultiplier(s)));
 
   write(el.price, `💰${formatNumber(nextBladePrice(s))}`);
-  (el.buyBtn as HTMLButtonElement).disabled = !canBuyBlade(s);
+  setDisabled(el.buyBtn as HTMLButtonElement, !canBuyBlade(s));
 
   refreshGuide(app, view);
   refreshChest(app, view, now);
@@ -185,7 +185,7 @@ function refreshOffer(view: HomeView): void {
   const offer = frenzyOffer();
   const visit = merchantVisit();
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
-  button.hidden = kind === "";
+  setHidden(button, kind === "");
   if (kind !== view.offerKind) {
     view.offerKind = kind;
     if (kind === "frenzy" && offer) button.innerHTML = `${offer.frenzy.icon} <b>${escapeText(offer.frenzy.name)}</b> — TAP! <span class="offer-timer"></span>`;
@@ -206,7 +206,7 @@ function refreshGuide(app: GameApp, view: HomeView): void {
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {
-    guide.hidden = !step;
+    setHidden(guide, !step);
     if (step) write(guide, step.text);
   }
   for (const [key, name] of Object.entries(HIGHLIGHT_TARGETS)) view.el[name]?.classList.toggle("guide-glow", step?.highlight === key);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
 import type { Zone } from "../../combat/field/types";
-import { ensureBackground, ensureGradients, paintBackdrop, seedMotes, type BackdropCache, type CanvasFactory } from "./backdrop";
+import { drawClouds, ensureBackground, ensureGradients, paintBackdrop, seedMotes, type BackdropCache, type CanvasFactory } from "./backdrop";
 import { DAY_PALETTES, NIGHT_PALETTES } from "./palettes";
 import { syncCanvasSize } from "./scene";
+import { Stamps } from "./stamps";
 import { recordingSurface, type RecordingSurface } from "./test-surface";
 
 beforeEach(() => setRandomSource(seededRandom(5)));
@@ -79,6 +80,36 @@ describe("the cached backdrop", () => {
     expect(ensureGradients(cache, s.g, 300)).toBe(a);
     expect(ensureGradients(cache, s.g, 320)).not.toBe(a);
     expect(s.count("createLinearGradient")).toBe(2);
+  });
+});
+
+describe("the clouds", () => {
+  it("stamps a cloud that is clear of the others and draws clouds that meet together in one path", () => {
+    const stamps = new Stamps();
+    stamps.make = fakeFactory().make;
+    stamps.grid = { dpr: 2, ox: 0, oy: 0 };
+    const stamp = stamps.stamp.bind(stamps);
+    let stamped = 0;
+    stamps.stamp = (...args) => {
+      const done = stamp(...args);
+      if (done) stamped++;
+      return done;
+    };
+    const seen = new Set<number>();
+    // Three minutes of drift, in which the clouds pass each other at their different speeds.
+    for (let t = 0; t < 180; t += 0.5) {
+      stamped = 0;
+      const s = recordingSurface();
+      drawClouds(s.g, 360, 300, t, false, stamps);
+      // Each cloud drawn in shapes is three puffs in the one path.
+      const inPath = s.count("ellipse") / 3;
+      expect(stamped + inPath).toBe(3);
+      seen.add(inPath);
+    }
+    // All three apart, and a pair (or all three) that meet; never one cloud alone in shapes.
+    expect([...seen].every((n) => n === 0 || n === 2 || n === 3)).toBe(true);
+    expect(seen.has(0)).toBe(true);
+    expect(seen.has(2) || seen.has(3)).toBe(true);
   });
 });
 

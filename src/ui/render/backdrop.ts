@@ -6,6 +6,7 @@ import { random } from "../../core/random";
 import type { Zone } from "../../combat/field/types";
 import type { Palette } from "./palettes";
 import { withAlpha } from "./shapes";
+import type { Stamps, StampBox } from "./stamps";
 
 export interface Mote { x: number; y: number; s: number; r: number }
 
@@ -22,16 +23,20 @@ export function seedMotes(w: number, h: number): Mote[] {
 // ---- the cached backdrop -----------------------------------------------------------
 
 export interface Offscreen { image: CanvasImageSource; g: CanvasRenderingContext2D }
-/** Makes an offscreen surface of the given backing size; none when the platform has no canvas. */
-export type CanvasFactory = (pixelWidth: number, pixelHeight: number) => Offscreen | null;
+/**
+ * Makes an offscreen surface of the given backing size; none when the platform
+ * has no canvas. An opaque one is for an image that covers every pixel it
+ * has: copying it needs no blending, which makes the copy far cheaper.
+ */
+export type CanvasFactory = (pixelWidth: number, pixelHeight: number, opaque?: boolean) => Offscreen | null;
 
 export function documentCanvasFactory(doc: Document | null | undefined): CanvasFactory {
-  return (pw, ph) => {
+  return (pw, ph, opaque = false) => {
     if (!doc) return null;
     const c = doc.createElement("canvas");
     c.width = pw;
     c.height = ph;
-    const g = c.getContext("2d");
+    const g = c.getContext("2d", opaque ? { alpha: false } : undefined);
     return g ? { image: c, g } : null;
   };
 }
@@ -290,7 +295,8 @@ export function ensureSky(
   if (fresh && t >= cache.skyT && t - cache.skyT < SKY_REFRESH_SECONDS) return cache.sky?.image ?? null;
   const pw = Math.max(1, Math.round(w * dpr));
   const ph = Math.max(1, Math.round(h * dpr));
-  if (!fresh) cache.sky = make(pw, ph);
+  // The painted backdrop covers every pixel, so the composed sky, blitted under every frame, is opaque.
+  if (!fresh) cache.sky = make(pw, ph, true);
   const sky = cache.sky;
   if (!sky) return null;
   const g = sky.g;
@@ -319,19 +325,60 @@ export function ensureGradients(cache: RayCache, g: CanvasRenderingContext2D, h:
   return ray;
 }
 
-export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean): void {
+interface Cloud { x: number; y: number; s: number }
+
+/** Three clouds drifting right at their own speeds, each wrapping round past the edges. */
+function cloudsAt(w: number, h: number, t: number): Cloud[] {
+  return [0, 1, 2].map((k) => ({
+    x: (((0.37 * k + 0.13) * w + t * (3.5 + 1.8 * k)) % (w + 170)) - 85,
+    y: h * (0.06 + 0.07 * k),
+    s: 15 + 6 * k,
+  }));
+}
+
+/** How far a cloud's puffs reach round its centre, with a pixel for their soft edge. */
+function cloudBox(s: number): StampBox {
+  return { left: 2.1 * s + 1, right: 2.15 * s + 1, top: 0.62 * s + 1, bottom: 0.7 * s + 1 };
+}
+
+function cloudsMeet(a: Cloud, b: Cloud): boolean {
+  const p = cloudBox(a.s);
+  const q = cloudBox(b.s);
+  return a.x - p.left < b.x + q.right && b.x - q.left < a.x + p.right && a.y - p.top < b.y + q.bottom && b.y - q.top < a.y + p.bottom;
+}
+
+function cloudPath(g: CanvasRenderingContext2D, x: number, y: number, s: number): void {
+  ellipseTo(g, x, y, 1.6 * s, 0.62 * s);
+  ellipseTo(g, x - 1.15 * s, y + 0.2 * s, 0.95 * s, 0.5 * s);
+  ellipseTo(g, x + 1.1 * s, y + 0.15 * s, 1.05 * s, 0.55 * s);
+}
+
+/**
+ * The clouds are faint unions of puffs. A cloud clear of the others is
+ * stamped; clouds that meet share one path, so where they overlap they are
+ * no paler than anywhere else, as one path of all three always was.
+ */
+export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean, stamps?: Stamps): void {
+  const alpha = wild ? 0.05 : 0.11;
+  const clouds = cloudsAt(w, h, t);
+  const drawn: Cloud[] = [];
+  for (const c of clouds) {
+    const alone = clouds.every((o) => o === c || !cloudsMeet(c, o));
+    const paint = (s: CanvasRenderingContext2D): void => {
+      s.globalAlpha = alpha;
+      s.fillStyle = "#ffffff";
+      s.beginPath();
+      cloudPath(s, 0, 0, c.s);
+      s.fill();
+    };
+    if (!(alone && stamps?.stamp(g, `cloud:${c.s}:${alpha}`, cloudBox(c.s), c.x, c.y, paint))) drawn.push(c);
+  }
+  if (drawn.length === 0) return;
   g.save();
-  g.globalAlpha = wild ? 0.05 : 0.11;
+  g.globalAlpha = alpha;
   g.fillStyle = "#ffffff";
   g.beginPath();
-  for (let k = 0; k < 3; k++) {
-    const x = (((0.37 * k + 0.13) * w + t * (3.5 + 1.8 * k)) % (w + 170)) - 85;
-    const y = h * (0.06 + 0.07 * k);
-    const s = 15 + 6 * k;
-    ellipseTo(g, x, y, 1.6 * s, 0.62 * s);
-    ellipseTo(g, x - 1.15 * s, y + 0.2 * s, 0.95 * s, 0.5 * s);
-    ellipseTo(g, x + 1.1 * s, y + 0.15 * s, 1.05 * s, 0.55 * s);
-  }
+  for (const c of drawn) cloudPath(g, c.x, c.y, c.s);
   g.fill();
   g.restore();
 }

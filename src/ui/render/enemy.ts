@@ -3,6 +3,7 @@
 import type { Enemy, Point } from "../../combat/field/types";
 import { BOSS_BOT, BOSS_EYE, BOSS_HORN, BOSS_TOP, CROWN_GOLD, namedColor, namedTextColor, type HornStyle, type MonsterLook } from "./palettes";
 import { bar, fillPlaced, glow, outlinedText, shadow, verticalOnce } from "./shapes";
+import type { Stamps, StampBox } from "./stamps";
 
 export const LUNGE_SECONDS = 0.3;
 /** Share of the lunge spent going out; the rest is the slower way back. */
@@ -25,7 +26,9 @@ export function clawAlpha(lunge: number, big: boolean): number {
   return Math.min(1, (p - from) / (1 - from));
 }
 
-export function drawEnemy(g: CanvasRenderingContext2D, e: Enemy, t: number, look: MonsterLook, flash: number, hero: Point): void {
+export function drawEnemy(
+  g: CanvasRenderingContext2D, e: Enemy, t: number, look: MonsterLook, flash: number, hero: Point, stamps?: Stamps,
+): void {
   const big = e.boss || e.tag !== null;
   const amount = lungeAmount(e.lunge);
   const dx = hero.x - e.x;
@@ -41,7 +44,9 @@ export function drawEnemy(g: CanvasRenderingContext2D, e: Enemy, t: number, look
   const y = groundY + bob;
   const rx = 0.92 * body * (e.boss ? 1 : look.squash);
 
-  shadow(g, x, groundY, rx);
+  // A monster at rest casts the same shadow on the same spot every frame.
+  const painted = (s: CanvasRenderingContext2D): void => shadow(s, 0, 0, rx);
+  if (!(!(e.lunge > 0) && stamps?.stamp(g, `shadow:${rx}`, shadowBox(rx), x, groundY, painted))) shadow(g, x, groundY, rx);
 
   if (e.tag) {
     const color = namedColor(e.tag.kind);
@@ -56,39 +61,25 @@ export function drawEnemy(g: CanvasRenderingContext2D, e: Enemy, t: number, look
     g.stroke();
     g.restore();
   }
-  if (e.boss) glow(g, x, y, body * 1.9, "#b45ae6", 0.45);
 
-  const horn = e.boss ? BOSS_HORN : look.horn;
-  const hornStyle: HornStyle = e.boss ? "horns" : look.hornStyle;
-  drawHorns(g, x, y, rx, body, hornStyle, horn, "behind");
-
-  const top = e.boss ? BOSS_TOP : look.top;
-  const bot = e.boss ? BOSS_BOT : look.bot;
-  g.beginPath();
-  g.ellipse(x, y, rx, body, 0, 0, Math.PI * 2);
-  fillPlaced(g, verticalOnce(g, `${top}${bot}`, -1, 1, [[0, top], [1, bot]]), x, y, body);
-  // A light rim on the upper body gives the blob some volume.
-  g.fillStyle = "rgba(255,255,255,0.13)";
-  g.beginPath();
-  g.ellipse(x - rx * 0.25, y - body * 0.45, rx * 0.5, body * 0.3, -0.3, 0, Math.PI * 2);
-  g.fill();
-  if (flash > 0) {
-    g.save();
-    g.globalAlpha = Math.min(1, flash);
-    g.fillStyle = "#ffffff";
-    g.beginPath();
-    g.ellipse(x, y, rx, body, 0, 0, Math.PI * 2);
-    g.fill();
-    g.restore();
+  const f = figureOf(e, look, rx, body);
+  const eyes = eyeSpots(x, y, rx, body, f.four);
+  // Only a figure at rest is stamped: a lunge swells it, a hit flashes it, and claws ride on it.
+  const still = !(e.lunge > 0) && !(flash > 0);
+  const paint = (s: CanvasRenderingContext2D): void => {
+    paintFigure(s, f, 0, 0, 0);
+    if (f.boss) drawCrown(s, 0, -body, body);
+  };
+  if (still && stamps?.stamp(g, f.key, f.box, x, y, paint)) {
+    // Pupils look toward the hero, wherever he walks: never part of a stamp.
+    drawPupils(g, eyes, ux, uy);
+  } else {
+    paintFigure(g, f, x, y, flash);
+    drawPupils(g, eyes, ux, uy);
+    const claws = clawAlpha(e.lunge, big);
+    if (claws > 0) drawClaws(g, x + ux * (rx + 7), y + uy * (body + 4), ux, uy, big ? 4 : 3, claws, body);
+    if (e.boss) drawCrown(g, x, y - body, body);
   }
-
-  drawHorns(g, x, y, rx, body, hornStyle, horn, "front");
-  drawEyes(g, x, y, rx, body, e.boss ? BOSS_EYE : look.eye, !e.boss && look.eyes === 4, ux, uy);
-
-  const claws = clawAlpha(e.lunge, big);
-  if (claws > 0) drawClaws(g, x + ux * (rx + 7), y + uy * (body + 4), ux, uy, big ? 4 : 3, claws, body);
-
-  if (e.boss) drawCrown(g, x, y - body, body);
 
   const barW = 2.1 * body;
   const barY = y + body + 5;
@@ -101,6 +92,76 @@ export function drawEnemy(g: CanvasRenderingContext2D, e: Enemy, t: number, look
     outlinedText(g, label, x, top - 16, `bold ${elite ? 10 : 12}px sans-serif`, namedTextColor(e.tag.kind));
     outlinedText(g, e.tag.title, x, top - 5, "9px sans-serif", "rgba(255,255,255,0.85)", "rgba(0,0,0,0.75)", 2.5);
   }
+}
+
+/** The reach of `shadow` round the figure's foot: all of it lies below. */
+function shadowBox(r: number): StampBox {
+  return { left: r + 1, right: r + 1, top: 0, bottom: 1.12 * r + 1 };
+}
+
+/** What a monster at rest looks like: its colours, horns, eyes and size, and the key its stamp is kept under. */
+interface Figure {
+  boss: boolean;
+  rx: number;
+  body: number;
+  top: string;
+  bot: string;
+  horn: string;
+  hornStyle: HornStyle;
+  eye: string;
+  four: boolean;
+  key: string;
+  box: StampBox;
+}
+
+function figureOf(e: Enemy, look: MonsterLook, rx: number, body: number): Figure {
+  const boss = e.boss;
+  const f = {
+    boss, rx, body,
+    top: boss ? BOSS_TOP : look.top,
+    bot: boss ? BOSS_BOT : look.bot,
+    horn: boss ? BOSS_HORN : look.horn,
+    hornStyle: boss ? "horns" : look.hornStyle,
+    eye: boss ? BOSS_EYE : look.eye,
+    four: !boss && look.eyes === 4,
+  } as const;
+  // Horns and ears reach just past the body's width, antennae above it; a boss's glow reaches furthest.
+  const glowR = boss ? 1.9 * body : 0;
+  const side = Math.max(1.1 * rx, glowR) + 2;
+  return {
+    ...f,
+    key: `${boss ? "boss" : "foe"}:${f.top}${f.bot}${f.horn}${f.hornStyle}${f.eye}${f.four ? 4 : 2}:${rx}x${body}`,
+    box: { left: side, right: side, top: Math.max(1.8 * body, glowR) + 2, bottom: Math.max(body, glowR) + 2 },
+  };
+}
+
+/** The monster's glow, horns, body and eyes around (x, y), with a hit's white flash over the body. */
+function paintFigure(g: CanvasRenderingContext2D, f: Figure, x: number, y: number, flash: number): void {
+  if (f.boss) glow(g, x, y, f.body * 1.9, "#b45ae6", 0.45);
+  drawHorns(g, x, y, f.rx, f.body, f.hornStyle, f.horn, "behind");
+  drawBody(g, x, y, f.rx, f.body, f.top, f.bot);
+  if (flash > 0) {
+    g.save();
+    g.globalAlpha = Math.min(1, flash);
+    g.fillStyle = "#ffffff";
+    g.beginPath();
+    g.ellipse(x, y, f.rx, f.body, 0, 0, Math.PI * 2);
+    g.fill();
+    g.restore();
+  }
+  drawHorns(g, x, y, f.rx, f.body, f.hornStyle, f.horn, "front");
+  drawEyes(g, eyeSpots(x, y, f.rx, f.body, f.four), f.eye);
+}
+
+function drawBody(g: CanvasRenderingContext2D, x: number, y: number, rx: number, body: number, top: string, bot: string): void {
+  g.beginPath();
+  g.ellipse(x, y, rx, body, 0, 0, Math.PI * 2);
+  fillPlaced(g, verticalOnce(g, `${top}${bot}`, -1, 1, [[0, top], [1, bot]]), x, y, body);
+  // A light rim on the upper body gives the blob some volume.
+  g.fillStyle = "rgba(255,255,255,0.13)";
+  g.beginPath();
+  g.ellipse(x - rx * 0.25, y - body * 0.45, rx * 0.5, body * 0.3, -0.3, 0, Math.PI * 2);
+  g.fill();
 }
 
 function drawHorns(
@@ -153,13 +214,17 @@ function drawHorns(
   }
 }
 
-function drawEyes(
-  g: CanvasRenderingContext2D, x: number, y: number, rx: number, b: number, color: string, four: boolean, ux: number, uy: number,
-): void {
+type Spot = [number, number, number];
+
+function eyeSpots(x: number, y: number, rx: number, b: number, four: boolean): Spot[] {
   const ey = y - b * 0.18;
   const er = Math.max(1.6, b * 0.15);
-  const spots: Array<[number, number, number]> = [[x - rx * 0.36, ey, er], [x + rx * 0.36, ey, er]];
+  const spots: Spot[] = [[x - rx * 0.36, ey, er], [x + rx * 0.36, ey, er]];
   if (four) spots.push([x - rx * 0.2, ey - b * 0.34, er * 0.6], [x + rx * 0.2, ey - b * 0.34, er * 0.6]);
+  return spots;
+}
+
+function drawEyes(g: CanvasRenderingContext2D, spots: readonly Spot[], color: string): void {
   // A wide faint disc under each eye reads as a glow at this size and costs no gradient.
   g.save();
   g.globalAlpha = 0.3;
@@ -178,7 +243,9 @@ function drawEyes(
     g.arc(sx, sy, r, 0, Math.PI * 2);
   }
   g.fill();
-  // Pupils look toward the hero.
+}
+
+function drawPupils(g: CanvasRenderingContext2D, spots: readonly Spot[], ux: number, uy: number): void {
   g.fillStyle = "#160c12";
   g.beginPath();
   for (const [sx, sy, r] of spots) {

@@ -7,7 +7,7 @@ import { BattleField } from "../../combat/field/battle-field";
 import type { Goblin } from "../../combat/field/types";
 import { clawAlpha, lungeAmount } from "./enemy";
 import { escapeFraction, tapLabelSize } from "./goblin";
-import { deathProgress, drawHero, followHero, heroHealthColor, orbitAngles } from "./hero";
+import { deathProgress, drawHero, followHero, grownPolygon, heroHealthColor, orbitAngles } from "./hero";
 import { introAlpha, introNameSize } from "./intro";
 import { recordingSurface } from "./test-surface";
 
@@ -82,8 +82,23 @@ describe("the hero", () => {
     field.phase = "fighting";
     const surface = recordingSurface();
     drawHero(surface.g, field, 1, s);
-    // Each small blade is drawn in its own rotated frame; nothing else on a living hero rotates.
-    expect(surface.count("rotate")).toBe(drawn);
+    // Each blade is one outline in every fill of its gold face.
+    const fills = surface.fills();
+    let outlines = 0;
+    let faces = 0;
+    let fill = 0;
+    for (const c of surface.calls) {
+      if (c.name === "beginPath") outlines = 0;
+      else if (c.name === "moveTo") outlines++;
+      else if (c.name === "fill" && fills[fill++]?.fill === "#ffe27a") faces += outlines;
+    }
+    expect(faces).toBe(drawn);
+  });
+
+  it("grows a polygon by moving each edge out, and shrinks it by moving them in", () => {
+    const square = [[0, 0], [2, 0], [2, 2], [0, 2]] as const;
+    expect(grownPolygon(square, 0.5)).toEqual([[-0.5, -0.5], [2.5, -0.5], [2.5, 2.5], [-0.5, 2.5]]);
+    expect(grownPolygon(square, -0.5)).toEqual([[0.5, 0.5], [1.5, 0.5], [1.5, 1.5], [0.5, 1.5]]);
   });
 
   it("eases the fall: slow start, half way at the middle, down at the end", () => {

@@ -67,9 +67,9 @@ export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: num
 
   const angles = dying ? [] : orbitAngles(battleRowBlades(state).length, t);
   // Blades on the far side of the ring pass behind the hero.
-  for (const a of angles) if (Math.sin(a) < 0) orbitingBlade(g, x, y, a);
+  drawBladeRing(g, x, y, angles.filter((a) => Math.sin(a) < 0));
   drawBody(g, x, y, s, t, dying ? d : 0, field.enemies.some((en) => en.attacking));
-  for (const a of angles) if (Math.sin(a) >= 0) orbitingBlade(g, x, y, a);
+  drawBladeRing(g, x, y, angles.filter((a) => Math.sin(a) >= 0));
 
   if (fighting) {
     const start = t * SLASH_SPEED;
@@ -90,36 +90,73 @@ export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: num
   }
 }
 
-function orbitingBlade(g: CanvasRenderingContext2D, hx: number, hy: number, a: number): void {
+type Polygon = readonly (readonly [number, number])[];
+
+/** A convex polygon, listed clockwise on screen, with every edge moved out by `d` (in by a negative `d`). */
+export function grownPolygon(points: Polygon, d: number): [number, number][] {
+  const n = points.length;
+  return points.map(([x, y], i) => {
+    const [px, py] = points[(i + n - 1) % n] as readonly [number, number];
+    const [nx, ny] = points[(i + 1) % n] as readonly [number, number];
+    // Outward normals of the edges in and out of this corner; the corner moves along their sum.
+    const l1 = Math.hypot(x - px, y - py);
+    const l2 = Math.hypot(nx - x, ny - y);
+    const ax = (y - py) / l1;
+    const ay = -(x - px) / l1;
+    const bx = (ny - y) / l2;
+    const by = -(nx - x) / l2;
+    const k = d / (1 + ax * bx + ay * by);
+    return [x + (ax + bx) * k, y + (ay + by) * k];
+  });
+}
+
+// A small golden blade in its own frame, tip out from the hero before rotation. Its dark
+// edge was a 0.8-wide stroke round the face; the face grown by half that width, with the
+// face shrunk by as much filled over it, covers the same pixels (the joins are all
+// mitred) for a fraction of a stroke's raster cost.
+const BLADE_FACE: Polygon = [[0, -10], [2, 1], [-2, 1]];
+const BLADE_PARTS: readonly (readonly [string, Polygon])[] = [
+  ["#a8741e", grownPolygon(BLADE_FACE, 0.4)],
+  ["#ffe27a", grownPolygon(BLADE_FACE, -0.4)],
+  ["#8a5a1e", [[-3.5, 1], [3.5, 1], [3.5, 2.6], [-3.5, 2.6]]],
+  ["#6b4220", [[-0.9, 2.6], [0.9, 2.6], [0.9, 6.2], [-0.9, 6.2]]],
+];
+
+/**
+ * Blades of the ring at these angles, each with its trail. No two blades or
+ * trails of the ring meet, so each part of every blade goes in one path: a
+ * handful of fills for the whole ring instead of five per blade.
+ */
+function drawBladeRing(g: CanvasRenderingContext2D, hx: number, hy: number, angles: readonly number[]): void {
+  if (angles.length === 0) return;
   g.strokeStyle = "rgba(255,226,150,0.35)";
   g.lineWidth = 3;
   g.lineCap = "round";
   g.beginPath();
-  g.arc(hx, hy, ORBIT_RADIUS, a - 0.55, a);
+  for (const a of angles) {
+    g.moveTo(hx + Math.cos(a - 0.55) * ORBIT_RADIUS, hy + Math.sin(a - 0.55) * ORBIT_RADIUS);
+    g.arc(hx, hy, ORBIT_RADIUS, a - 0.55, a);
+  }
   g.stroke();
-  drawBlade(g, hx + Math.cos(a) * ORBIT_RADIUS, hy + Math.sin(a) * ORBIT_RADIUS, a + Math.PI / 2);
-}
-
-/** A small golden blade, tip up before rotation. */
-export function drawBlade(g: CanvasRenderingContext2D, x: number, y: number, angle: number): void {
-  g.save();
-  g.translate(x, y);
-  g.rotate(angle);
-  g.fillStyle = "#ffe27a";
-  g.strokeStyle = "#a8741e";
-  g.lineWidth = 0.8;
-  g.beginPath();
-  g.moveTo(0, -10);
-  g.lineTo(2, 1);
-  g.lineTo(-2, 1);
-  g.closePath();
-  g.fill();
-  g.stroke();
-  g.fillStyle = "#8a5a1e";
-  g.fillRect(-3.5, 1, 7, 1.6);
-  g.fillStyle = "#6b4220";
-  g.fillRect(-0.9, 2.6, 1.8, 3.6);
-  g.restore();
+  for (const [color, part] of BLADE_PARTS) {
+    g.fillStyle = color;
+    g.beginPath();
+    for (const a of angles) {
+      // Turned a quarter past the ring's angle, the blade's tip points away from the hero.
+      const bx = hx + Math.cos(a) * ORBIT_RADIUS;
+      const by = hy + Math.sin(a) * ORBIT_RADIUS;
+      const cos = -Math.sin(a);
+      const sin = Math.cos(a);
+      part.forEach(([px, py], i) => {
+        const vx = bx + px * cos - py * sin;
+        const vy = by + px * sin + py * cos;
+        if (i === 0) g.moveTo(vx, vy);
+        else g.lineTo(vx, vy);
+      });
+      g.closePath();
+    }
+    g.fill();
+  }
 }
 
 function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, t: number, dying: number, struck: boolean): void {

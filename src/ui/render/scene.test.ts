@@ -194,6 +194,24 @@ describe("strikes on the hero", () => {
     expect(Math.max(...shifts(false))).toBeGreaterThan(0);
     expect(Math.max(...shifts(true))).toBe(0);
   });
+
+  it("shakes by whole device pixels, so the monsters' stamps made at rest still fit", () => {
+    const h = harness(10);
+    h.draw();
+    const made = h.scene.stamps.size;
+    expect(made).toBeGreaterThan(0);
+    h.scene.fx.addShake(12);
+    const mark = h.surface.calls.length;
+    for (let i = 0; i < 4; i++) {
+      // The same moment again, only shaken.
+      h.now -= 1000 / 60;
+      h.draw();
+    }
+    const shifts = h.surface.calls.slice(mark).filter((c) => c.name === "setTransform" && c.args[0] === 2).flatMap((c) => c.args.slice(4) as number[]);
+    expect(shifts.some((d) => d !== 0)).toBe(true);
+    expect(shifts.every((d) => Number.isInteger(d))).toBe(true);
+    expect(h.scene.stamps.size).toBe(made);
+  });
 });
 
 describe("hits and the death flash", () => {
@@ -212,6 +230,34 @@ describe("hits and the death flash", () => {
     expect(whiteFills()).toBe(still + 1);
     expect(h.scene.lastHp.get(target.index)).toBe(target.hp);
     expect(whiteFills()).toBe(still);
+  });
+
+  it("stamps monsters at rest and their shadows, draws a lunging or struck one shape by shape, and points every pupil at the hero", () => {
+    const h = harness(10);
+    const stamped: string[] = [];
+    const stamp = h.scene.stamps.stamp.bind(h.scene.stamps);
+    h.scene.stamps.stamp = (...args) => {
+      const done = stamp(...args);
+      if (done) stamped.push(args[1]);
+      return done;
+    };
+    h.draw();
+    const frame = (): { monsters: number; shadows: number; pupils: number } => {
+      stamped.length = 0;
+      const fills = h.surface.fills().length;
+      h.draw();
+      return {
+        monsters: stamped.filter((key) => /^(foe|boss):/.test(key)).length,
+        shadows: stamped.filter((key) => key.startsWith("shadow:")).length,
+        pupils: h.surface.fills().slice(fills).filter((f) => f.fill === "#160c12").length,
+      };
+    };
+    const n = h.field.enemies.length;
+    expect(frame()).toEqual({ monsters: n, shadows: n, pupils: n });
+    (h.field.enemies[0] as Enemy).lunge = 0.2;
+    (h.field.enemies[1] as Enemy).hp -= 1;
+    // A struck monster flashes where it stands: only the lunging one's shadow moves.
+    expect(frame()).toEqual({ monsters: n - 2, shadows: n - 1, pupils: n });
   });
 
   it("fades the death flash by 1.4 a second of drawing", () => {

@@ -19,6 +19,7 @@ import { drawChaser, drawGoblin } from "./goblin";
 import { drawHero, drawPetCompanion, type PetFollow } from "./hero";
 import { drawIntroCard } from "./intro";
 import { DAY_PALETTES, namedColor, pickFrom, zoneLooks, type Palette } from "./palettes";
+import { Stamps } from "./stamps";
 
 /** Renderer state shared by every battle canvas of the app. */
 export interface SceneState extends SkyCache, PetFollow {
@@ -34,6 +35,8 @@ export interface SceneState extends SkyCache, PetFollow {
   lastHp: Map<number, number>;
   /** Enemies whose current strike has been shown. */
   struck: Set<number>;
+  /** Images of what holds its shape from frame to frame: monsters at rest, clouds. */
+  stamps: Stamps;
 }
 
 export function createSceneState(reducedMotion = false): SceneState {
@@ -53,6 +56,7 @@ export function createSceneState(reducedMotion = false): SceneState {
     skyT: 0,
     lastHp: new Map(),
     struck: new Set(),
+    stamps: new Stamps(),
   };
 }
 
@@ -200,7 +204,7 @@ export function drawField(
     g.fillRect(0, 0, w, h);
     drawRays(g, w, h, t, ensureGradients(scene, g, h));
   }
-  drawClouds(g, w, h, t, field.wild);
+  drawClouds(g, w, h, t, field.wild, scene.stamps);
   updateMotes(scene.motes, w, h, t);
   drawMotes(g, scene.motes, palette.ray);
 }
@@ -233,15 +237,22 @@ export function drawScene(
 
   const palette = pickFrom(palettes.length > 0 ? palettes : DAY_PALETTES, field.bgIndex);
   const shake = fx.shakeOffset();
-  if (shake.x !== 0 || shake.y !== 0) {
+  // In whole device pixels: a shake jumps by many pixels a frame anyway, and a
+  // monster's stamp then keeps the sub-pixel phase it has at rest.
+  const ox = Math.round(shake.x * dpr);
+  const oy = Math.round(shake.y * dpr);
+  if (ox !== 0 || oy !== 0) {
     // A shaken backdrop uncovers a strip at the edges: ground colour reads as part of the scene.
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.fillStyle = palette.base;
     g.fillRect(0, 0, canvas.width, canvas.height);
   }
-  g.setTransform(dpr, 0, 0, dpr, shake.x * dpr, shake.y * dpr);
+  g.setTransform(dpr, 0, 0, dpr, ox, oy);
+  const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
+  scene.stamps.make = make;
+  scene.stamps.grid = { dpr, ox, oy };
 
-  drawField(g, scene, field, w, h, t, palette, dpr, frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument));
+  drawField(g, scene, field, w, h, t, palette, dpr, make);
   drawPetCompanion(g, scene, field, dt, t);
 
   const look = pickFrom(zoneLooks(field.zone), field.bgIndex);
@@ -252,7 +263,7 @@ export function drawScene(
   figures.push({ y: field.hero.y, enemy: null });
   figures.sort((a, b) => a.y - b.y);
   for (const f of figures) {
-    if (f.enemy) drawEnemy(g, f.enemy, t, look, hit.has(f.enemy.index) ? flash : 0, field.hero);
+    if (f.enemy) drawEnemy(g, f.enemy, t, look, hit.has(f.enemy.index) ? flash : 0, field.hero, scene.stamps);
     else drawHero(g, field, t, frame.state);
   }
 

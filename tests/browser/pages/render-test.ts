@@ -9,7 +9,9 @@ import { spawnGoblinNow } from "../../../src/combat/goblin";
 import { BattleField } from "../../../src/combat/field/battle-field";
 import type { Zone } from "../../../src/combat/field/types";
 import { createSceneState, drawScene } from "../../../src/ui/render/scene";
-import { zonePalettes } from "../../../src/ui/render/palettes";
+import { paintBackdrop } from "../../../src/ui/render/backdrop";
+import { pickFrom, zonePalettes } from "../../../src/ui/render/palettes";
+import { Stamps } from "../../../src/ui/render/stamps";
 
 const q = new URLSearchParams(location.search);
 const zone = (q.get("zone") ?? "main") as Zone;
@@ -124,11 +126,66 @@ function diffFromBackdrop(): { changed: number; total: number; enemies: number; 
   return { changed, total: w * h, enemies: field.enemies.length, enemiesSeen, blank: opaque === 0 };
 }
 
+/**
+ * The next frame drawn twice at the same moment, once with the monsters at
+ * rest stamped from their images and once shape by shape, and how the two
+ * pictures differ, channel by channel. The motes are left out: they drift on
+ * every draw, not with the clock.
+ */
+function stampedAgainstDrawn(): { stamped: number; meanDiff: number; over32: number } {
+  scene.motes = [];
+  frame(1 / 60);
+  const own = scene.stamps;
+  const draw = (stamps: Stamps): Uint8ClampedArray => {
+    scene.stamps = stamps;
+    drawScene(scene, field, canvas, g, zonePalettes(zone), { state, now: clock, dpr, play: () => {} });
+    scene.stamps = own;
+    return pixels(canvas, canvas.width, canvas.height);
+  };
+  let stamped = 0;
+  const counting = new Stamps();
+  counting.stamp = (...args) => {
+    const done = own.stamp(...args);
+    if (done) stamped++;
+    return done;
+  };
+  const refusing = new Stamps();
+  refusing.stamp = () => false;
+  const a = draw(counting);
+  const b = draw(refusing);
+  let sum = 0;
+  let over32 = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+    sum += d;
+    if (d > 32) over32++;
+  }
+  return { stamped, meanDiff: sum / a.length, over32 };
+}
+
+/** Pixels short of opaque in the zone's painted backdrop, for each of the six backdrop indices, at the canvas's size. */
+function uncoveredBackdrop(): number[] {
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  return [0, 1, 2, 3, 4, 5].map((bgIndex) => {
+    const c = document.createElement("canvas");
+    c.width = Math.round(w * dpr);
+    c.height = Math.round(h * dpr);
+    const cg = c.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+    cg.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintBackdrop(cg, w, h, pickFrom(zonePalettes(zone), bgIndex), zone, bgIndex);
+    const data = cg.getImageData(0, 0, c.width, c.height).data;
+    let short = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) < 255) short++;
+    return short;
+  });
+}
+
 function spawnGoblin(): void {
   field.spawnGoblin(spawnGoblinNow(state, dps));
 }
 
-const renderPage = { advance, advanceToKill, measure, diffFromBackdrop, spawnGoblin, field, state, scene, sounds };
+const renderPage = { advance, advanceToKill, measure, diffFromBackdrop, stampedAgainstDrawn, uncoveredBackdrop, spawnGoblin, field, state, scene, sounds };
 /** What the page publishes as `__render` for the browser tests to drive. */
 export type RenderPage = typeof renderPage;
 Object.assign(window, { __render: renderPage });

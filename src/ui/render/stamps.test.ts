@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import type { CanvasFactory } from "./backdrop";
+import { STAMP_CAP, Stamps, type StampBox } from "./stamps";
+import { recordingSurface, type RecordingSurface } from "./test-surface";
+
+const BOX: StampBox = { left: 10, top: 20, right: 10, bottom: 12 };
+
+/** A cache over recording surfaces, keeping each image made and its size. */
+function stamps(dpr = 2, ox = 0, oy = 0): { cache: Stamps; made: { w: number; h: number; surface: RecordingSurface }[] } {
+  const made: { w: number; h: number; surface: RecordingSurface }[] = [];
+  const make: CanvasFactory = (w, h) => {
+    const surface = recordingSurface();
+    made.push({ w, h, surface });
+    return { image: { id: made.length } as unknown as CanvasImageSource, g: surface.g };
+  };
+  const cache = new Stamps();
+  cache.make = make;
+  cache.grid = { dpr, ox, oy };
+  return { cache, made };
+}
+
+const dot = (s: CanvasRenderingContext2D): void => {
+  s.beginPath();
+  s.arc(0, 0, 3, 0, Math.PI * 2);
+  s.fill();
+};
+
+describe("stamps of figures at rest", () => {
+  it.each([
+    // x, y in scene units at pixel ratio 2: the device pixel and quarter the image is made for.
+    [10, 20, 20, 40, [0, 0]],
+    [10.1, 20.05, 20, 40, [1, 0]],
+    [10.125, 20.25, 20, 40, [1, 2]],
+    [10.4, 20.2, 20, 40, [3, 2]],
+    // 20.96 is nearer the next pixel than its last quarter.
+    [10.48, 20.49, 21, 41, [0, 0]],
+  ])("puts a figure at (%f, %f) at whole pixel (%i, %i), made at phase %j", (x, y, px, py, phase) => {
+    const { cache, made } = stamps();
+    const g = recordingSurface();
+    expect(cache.stamp(g.g, "foe", BOX, x, y, dot)).toBe(true);
+    const set = made[0]?.surface.calls.find((c) => c.name === "setTransform")?.args;
+    // The figure's origin inside the image: the padding left for its reach, plus the phase.
+    const padLeft = Math.ceil(BOX.left * 2) + 1;
+    const padTop = Math.ceil(BOX.top * 2) + 1;
+    expect(set).toEqual([2, 0, 0, 2, padLeft + phase[0]! / 4, padTop + phase[1]! / 4]);
+    const blit = g.calls.find((c) => c.name === "drawImage")?.args;
+    expect(blit?.slice(1)).toEqual([px - padLeft, py - padTop]);
+  });
+
+  it("copies at whole pixels with no transform, then gives the frame its own transform back, shake included", () => {
+    const { cache } = stamps(2, 3.5, -1.25);
+    const g = recordingSurface();
+    cache.stamp(g.g, "foe", BOX, 40, 30, dot);
+    const names = g.calls.map((c) => c.name);
+    expect(names).toEqual(["setTransform", "drawImage", "setTransform"]);
+    expect(g.calls[0]?.args).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(g.calls[2]?.args).toEqual([2, 0, 0, 2, 3.5, -1.25]);
+  });
+
+  it("paints each look and phase once and reuses it on later frames", () => {
+    const { cache, made } = stamps();
+    let painted = 0;
+    const paint = (s: CanvasRenderingContext2D): void => {
+      painted++;
+      dot(s);
+    };
+    const g = recordingSurface().g;
+    for (let frame = 0; frame < 5; frame++) cache.stamp(g, "foe", BOX, 50, 60, paint);
+    expect(painted).toBe(1);
+    cache.stamp(g, "foe", BOX, 50, 60.125, paint);
+    cache.stamp(g, "boss", BOX, 50, 60, paint);
+    expect(painted).toBe(3);
+    expect(made).toHaveLength(3);
+    // The image holds the whole reach of the figure at device size, with a pixel to spare each side.
+    expect(made[0]).toMatchObject({ w: 21 + 20 + 2, h: 41 + 24 + 2 });
+  });
+
+  it("keeps at most its cap of images, dropping the oldest", () => {
+    const { cache, made } = stamps();
+    const g = recordingSurface().g;
+    for (let i = 0; i <= STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, dot);
+    expect(cache.size).toBe(STAMP_CAP);
+    cache.stamp(g, "look 0", BOX, 10, 10, dot);
+    expect(made).toHaveLength(STAMP_CAP + 2);
+    cache.stamp(g, `look ${STAMP_CAP}`, BOX, 10, 10, dot);
+    expect(made).toHaveLength(STAMP_CAP + 2);
+  });
+
+  it("declines, drawing nothing, where no image can be made", () => {
+    const none = new Stamps();
+    const g = recordingSurface();
+    expect(none.stamp(g.g, "foe", BOX, 10, 10, dot)).toBe(false);
+    const failing = new Stamps();
+    failing.make = () => null;
+    expect(failing.stamp(g.g, "foe", BOX, 10, 10, dot)).toBe(false);
+    expect(failing.stamp(g.g, "foe", BOX, 10, 10, dot)).toBe(false);
+    expect(g.calls).toEqual([]);
+  });
+});
