@@ -38,7 +38,7 @@ describe.concurrent("the battle scene in Chromium", () => {
     ["zone=main&level=30&still=1", 1],
     ["zone=main&level=100&still=1", 1],
     ["zone=wild&level=12&still=1", 2],
-  ])("draws monsters at rest from their stamps as they look drawn shape by shape (%s, %f s in)", async (query, seconds) => {
+  ])("draws what holds its shape from stamps as it looks drawn shape by shape (%s, %f s in)", async (query, seconds) => {
     const { page, errors } = await openScene(PHONE, query);
     const cmp = await page.evaluate((s) => {
       window.__render.advance(s);

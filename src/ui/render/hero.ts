@@ -5,6 +5,7 @@ import { heroMaxHp, rangeRadius } from "../../combat/formulas";
 import type { Point } from "../../combat/field/types";
 import type { BattleField } from "../../combat/field/battle-field";
 import { bar, fillPlaced, glow, shadow, verticalOnce } from "./shapes";
+import type { Stamps, StampBox } from "./stamps";
 
 export const HERO_SIZE = 15;
 export const ORBIT_RADIUS = 30;
@@ -31,7 +32,7 @@ export function heroHealthColor(fraction: number): string {
   return fraction > 0.5 ? "#5fd38a" : fraction > 0.25 ? "#ffce5c" : "#ff5a5a";
 }
 
-export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: number, state: GameState): void {
+export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: number, state: GameState, stamps?: Stamps): void {
   const fleeing = field.wild && state.wilderness.fleeing;
   const fighting = field.phase === "fighting" && !fleeing;
   const dying = field.phase === "dying";
@@ -63,12 +64,15 @@ export function drawHero(g: CanvasRenderingContext2D, field: BattleField, t: num
     g.stroke();
   }
 
-  glow(g, x, y, 2.4 * s, "#ffd98a", 0.4);
+  // Upright, the glow and the still parts of his body are stamped; falling, he turns with the whole frame.
+  const upright = dying ? undefined : stamps;
+  const halo = (c: CanvasRenderingContext2D): void => glow(c, 0, 0, 2.4 * s, "#ffd98a", 0.4);
+  if (!upright?.stamp(g, "hero-glow", HALO_BOX, x, y, halo)) glow(g, x, y, 2.4 * s, "#ffd98a", 0.4);
 
   const angles = dying ? [] : orbitAngles(battleRowBlades(state).length, t);
   // Blades on the far side of the ring pass behind the hero.
   drawBladeRing(g, x, y, angles.filter((a) => Math.sin(a) < 0));
-  drawBody(g, x, y, s, t, dying ? d : 0, field.enemies.some((en) => en.attacking));
+  drawBody(g, x, y, s, t, dying ? d : 0, field.enemies.some((en) => en.attacking), upright);
   drawBladeRing(g, x, y, angles.filter((a) => Math.sin(a) >= 0));
 
   if (fighting) {
@@ -159,7 +163,37 @@ function drawBladeRing(g: CanvasRenderingContext2D, hx: number, hy: number, angl
   }
 }
 
-function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, t: number, dying: number, struck: boolean): void {
+/** The soft light round the hero, 2.4 of his sizes across, and a pixel for its rim. */
+const HALO_BOX: StampBox = { left: 2.4 * HERO_SIZE + 1, right: 2.4 * HERO_SIZE + 1, top: 2.4 * HERO_SIZE + 1, bottom: 2.4 * HERO_SIZE + 1 };
+
+function torsoPath(g: CanvasRenderingContext2D, x: number, y: number, s: number): void {
+  g.beginPath();
+  g.ellipse(x, y + s * 0.1, s * 0.58, s * 0.78, 0, 0, Math.PI * 2);
+}
+
+/** Torso, belt and head: what of him keeps its shape while the cape and plume sway. */
+function drawTrunk(g: CanvasRenderingContext2D, x: number, y: number, s: number): void {
+  torsoPath(g, x, y, s);
+  fillPlaced(g, verticalOnce(g, "torso", -0.7, 0.9, [[0, "#ffe89a"], [0.55, "#e8b04a"], [1, "#a8701e"]]), x, y, s);
+  g.strokeStyle = "rgba(110,66,20,0.6)";
+  g.lineWidth = 1;
+  g.stroke();
+  // Belt.
+  g.fillStyle = "#7a4a1c";
+  g.fillRect(x - s * 0.55, y + s * 0.18, s * 1.1, s * 0.16);
+  g.fillStyle = "#f2d0a4";
+  g.beginPath();
+  g.arc(x, y - s * 0.95, s * 0.46, 0, Math.PI * 2);
+  g.fill();
+}
+
+function trunkBox(s: number): StampBox {
+  return { left: 0.6 * s + 1, right: 0.6 * s + 1, top: 1.41 * s + 1, bottom: 0.88 * s + 1 };
+}
+
+function drawBody(
+  g: CanvasRenderingContext2D, x: number, y: number, s: number, t: number, dying: number, struck: boolean, stamps?: Stamps,
+): void {
   // Cape, swinging a little behind him.
   const sway = Math.sin(3 * t) * 2;
   g.fillStyle = "#b8283a";
@@ -171,25 +205,10 @@ function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, 
   g.closePath();
   g.fill();
 
-  const torso = (): void => {
-    g.beginPath();
-    g.ellipse(x, y + s * 0.1, s * 0.58, s * 0.78, 0, 0, Math.PI * 2);
-  };
-  torso();
-  fillPlaced(g, verticalOnce(g, "torso", -0.7, 0.9, [[0, "#ffe89a"], [0.55, "#e8b04a"], [1, "#a8701e"]]), x, y, s);
-  g.strokeStyle = "rgba(110,66,20,0.6)";
-  g.lineWidth = 1;
-  g.stroke();
-  // Belt.
-  g.fillStyle = "#7a4a1c";
-  g.fillRect(x - s * 0.55, y + s * 0.18, s * 1.1, s * 0.16);
-
   const hy = y - s * 0.95;
   const hr = s * 0.46;
-  g.fillStyle = "#f2d0a4";
-  g.beginPath();
-  g.arc(x, hy, hr, 0, Math.PI * 2);
-  g.fill();
+  const trunk = (c: CanvasRenderingContext2D): void => drawTrunk(c, 0, 0, s);
+  if (!stamps?.stamp(g, "hero-trunk", trunkBox(s), x, y, trunk)) drawTrunk(g, x, y, s);
   // Plume, then the gold band of the helm.
   g.fillStyle = "#e0303e";
   g.beginPath();
@@ -214,7 +233,7 @@ function drawBody(g: CanvasRenderingContext2D, x: number, y: number, s: number, 
     g.save();
     g.globalAlpha *= tint;
     g.fillStyle = dying > 0 ? "#5a0a12" : "#ff2030";
-    torso();
+    torsoPath(g, x, y, s);
     g.fill();
     g.beginPath();
     g.arc(x, hy, hr, 0, Math.PI * 2);
@@ -242,20 +261,21 @@ export function followHero(pet: PetFollow, hero: Point, dt: number): Point {
   return pet.petPos;
 }
 
-export function drawPetCompanion(g: CanvasRenderingContext2D, pet: PetFollow, field: BattleField, dt: number, t: number): void {
+export function drawPetCompanion(
+  g: CanvasRenderingContext2D, pet: PetFollow, field: BattleField, dt: number, t: number, stamps?: Stamps,
+): void {
   const p = followHero(pet, field.hero, dt);
   const s = PET_SIZE;
   const x = p.x;
   const y = p.y + Math.sin(6 * t) * 1.5;
   shadow(g, x, p.y + s * 0.2, s * 0.9);
 
-  const orange = "#f08a34";
   // Tail: a bushy sweep with a white tip.
   const wag = Math.sin(7 * t) * 0.15;
   g.save();
   g.translate(x - s * 0.75, y + s * 0.05);
   g.rotate(-0.5 + wag);
-  g.fillStyle = orange;
+  g.fillStyle = PET_ORANGE;
   g.beginPath();
   g.ellipse(-s * 0.55, 0, s * 0.7, s * 0.32, 0, 0, Math.PI * 2);
   g.fill();
@@ -265,7 +285,17 @@ export function drawPetCompanion(g: CanvasRenderingContext2D, pet: PetFollow, fi
   g.fill();
   g.restore();
 
-  g.fillStyle = orange;
+  // All of him but the wagging tail keeps its shape.
+  if (!stamps?.stamp(g, "pet", PET_BOX, x, y, (c) => drawPetBody(c, 0, 0))) drawPetBody(g, x, y);
+}
+
+const PET_ORANGE = "#f08a34";
+/** Body, legs, ears, head and muzzle round the body's centre, and a pixel for their edges. */
+const PET_BOX: StampBox = { left: 0.9 * PET_SIZE + 1, right: 1.6 * PET_SIZE + 2, top: 1.35 * PET_SIZE + 1, bottom: 0.75 * PET_SIZE + 1 };
+
+function drawPetBody(g: CanvasRenderingContext2D, x: number, y: number): void {
+  const s = PET_SIZE;
+  g.fillStyle = PET_ORANGE;
   g.beginPath();
   g.ellipse(x, y, s * 0.85, s * 0.5, 0, 0, Math.PI * 2);
   g.fill();
@@ -276,7 +306,7 @@ export function drawPetCompanion(g: CanvasRenderingContext2D, pet: PetFollow, fi
 
   const hx = x + s * 0.75;
   const hy = y - s * 0.45;
-  g.fillStyle = orange;
+  g.fillStyle = PET_ORANGE;
   for (const ex of [-0.35, 0.25]) {
     g.beginPath();
     g.moveTo(hx + s * (ex - 0.15), hy - s * 0.25);

@@ -253,7 +253,7 @@ export function drawScene(
   scene.stamps.grid = { dpr, ox, oy };
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
-  drawPetCompanion(g, scene, field, dt, t);
+  drawPetCompanion(g, scene, field, dt, t, scene.stamps);
 
   const look = pickFrom(zoneLooks(field.zone), field.bgIndex);
   if (field.phase === "entering") scene.struck.clear();
@@ -264,7 +264,7 @@ export function drawScene(
   figures.sort((a, b) => a.y - b.y);
   for (const f of figures) {
     if (f.enemy) drawEnemy(g, f.enemy, t, look, hit.has(f.enemy.index) ? flash : 0, field.hero, scene.stamps);
-    else drawHero(g, field, t, frame.state);
+    else drawHero(g, field, t, frame.state, scene.stamps);
   }
 
   if (field.goblin) drawGoblin(g, field.goblin, t);

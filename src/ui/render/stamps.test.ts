@@ -75,14 +75,18 @@ describe("stamps of figures at rest", () => {
     expect(made[0]).toMatchObject({ w: 21 + 20 + 2, h: 41 + 24 + 2 });
   });
 
-  it("keeps at most its cap of images, dropping the oldest", () => {
+  it("keeps at most its cap of images, dropping the one used longest ago", () => {
     const { cache, made } = stamps();
     const g = recordingSurface().g;
-    for (let i = 0; i <= STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, dot);
-    expect(cache.size).toBe(STAMP_CAP);
+    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, dot);
+    // Used again, the first image is now the newest; the second is the oldest.
     cache.stamp(g, "look 0", BOX, 10, 10, dot);
-    expect(made).toHaveLength(STAMP_CAP + 2);
-    cache.stamp(g, `look ${STAMP_CAP}`, BOX, 10, 10, dot);
+    cache.stamp(g, "one more", BOX, 10, 10, dot);
+    expect(cache.size).toBe(STAMP_CAP);
+    expect(made).toHaveLength(STAMP_CAP + 1);
+    cache.stamp(g, "look 0", BOX, 10, 10, dot);
+    expect(made).toHaveLength(STAMP_CAP + 1);
+    cache.stamp(g, "look 1", BOX, 10, 10, dot);
     expect(made).toHaveLength(STAMP_CAP + 2);
   });
 

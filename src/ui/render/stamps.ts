@@ -9,8 +9,11 @@ import type { CanvasFactory, Offscreen } from "./backdrop";
 
 /** Sub-pixel positions per device pixel, on each axis. */
 export const STAMP_PHASES = 4;
-/** Enough for every look, size and phase a level shows; a new level's figures push the oldest out. */
-export const STAMP_CAP = 128;
+/**
+ * Enough for every look, size and phase of a level's figures (some 100 small
+ * images, a few megabytes); past it, the image used longest ago goes first.
+ */
+export const STAMP_CAP = 192;
 
 /** How the frame maps the scene's units to device pixels: device = dpr * unit + offset (the shake). */
 export interface PixelGrid {
@@ -52,7 +55,11 @@ export class Stamps {
     const padTop = Math.ceil(box.top * dpr) + 1;
     const id = `${key}@${dpr}:${qx},${qy}`;
     let image = this.images.get(id);
-    if (image === undefined) {
+    if (image !== undefined) {
+      // Kept in order of last use, so the oldest is the first key.
+      this.images.delete(id);
+      this.images.set(id, image);
+    } else {
       if (!this.make) return false;
       image = this.make(padLeft + Math.ceil(box.right * dpr) + 2, padTop + Math.ceil(box.bottom * dpr) + 2);
       if (image) {

@@ -127,8 +127,9 @@ function diffFromBackdrop(): { changed: number; total: number; enemies: number; 
 }
 
 /**
- * The next frame drawn twice at the same moment, once with the monsters at
- * rest stamped from their images and once shape by shape, and how the two
+ * The next frame drawn twice at the same moment, once with what holds its
+ * shape (monsters at rest, their shadows, the hero's glow and trunk, the fox,
+ * the clouds) stamped from images and once shape by shape, and how the two
  * pictures differ, channel by channel. The motes are left out: they drift on
  * every draw, not with the clock.
  */
