@@ -1,10 +1,12 @@
-// Figures that hold still, drawn from images made once. A monster is a dozen
+// Figures that keep their shape from frame to frame (a monster at rest, its
+// shadow, a cloud), drawn from images made once. A monster is a dozen
 // anti-aliased shapes, and each one costs its raster every frame; copying an
 // image at a whole-pixel offset costs a fraction of that. Resampling an image
 // at a fractional offset would cost more than the shapes and blur them, so
 // each image is made at the sub-pixel phase the figure stands at (to a
 // quarter of a device pixel) and only ever copied whole-pixel: the stamp is
-// the drawing itself, not a picture of it.
+// the drawing itself, not a picture of it. A figure of a few shapes gains
+// nothing: a copy costs about what two small shapes do.
 import type { CanvasFactory, Offscreen } from "./backdrop";
 
 /** Sub-pixel positions per device pixel, on each axis. */
