@@ -57,6 +57,11 @@ export class Stamps {
     const padTop = Math.ceil(box.top * dpr) + 1;
     const id = `${key}@${dpr}:${qx},${qy}`;
     let image = this.images.get(id);
+    // A surface whose context the browser dropped (a lost graphics process) comes back blank: make it again.
+    if (image?.g.isContextLost?.()) {
+      this.images.delete(id);
+      image = undefined;
+    }
     if (image !== undefined) {
       // Kept in order of last use, so the oldest is the first key.
       this.images.delete(id);
