@@ -7,8 +7,9 @@ import { BattleField } from "../../combat/field/battle-field";
 import type { Goblin } from "../../combat/field/types";
 import { clawAlpha, lungeAmount } from "./enemy";
 import { escapeFraction, tapLabelSize } from "./goblin";
-import { deathProgress, drawHero, followHero, grownPolygon, heroHealthColor, orbitAngles } from "./hero";
+import { deathProgress, drawHero, grownPolygon, heroHealthColor, orbitAngles } from "./hero";
 import { introAlpha, introNameSize } from "./intro";
+import { followHero } from "./pet";
 import { recordingSurface } from "./test-surface";
 
 const NOW = Date.UTC(2026, 5, 1);

@@ -16,8 +16,9 @@ import {
 import { drawEnemy } from "./enemy";
 import { drawDeathFlash, fadeDeathFlash, FxLayer } from "./fx";
 import { drawChaser, drawGoblin } from "./goblin";
-import { drawHero, drawPetCompanion, type PetFollow } from "./hero";
+import { drawHero } from "./hero";
 import { drawIntroCard } from "./intro";
+import { drawPetCompanion, type PetFollow } from "./pet";
 import { DAY_PALETTES, namedColor, pickFrom, zoneLooks, type Palette } from "./palettes";
 import { Stamps } from "./stamps";
 

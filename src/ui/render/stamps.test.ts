@@ -90,6 +90,17 @@ describe("stamps of figures at rest", () => {
     expect(made).toHaveLength(STAMP_CAP + 2);
   });
 
+  it("makes an image again once the browser has dropped its surface", () => {
+    const { cache, made } = stamps();
+    const g = recordingSurface().g;
+    cache.stamp(g, "foe", BOX, 10, 10, dot);
+    const lost = made[0]?.surface.g as CanvasRenderingContext2D;
+    lost.isContextLost = () => true;
+    cache.stamp(g, "foe", BOX, 10, 10, dot);
+    expect(made).toHaveLength(2);
+    expect(made[1]?.surface.count("arc")).toBe(1);
+  });
+
   it("declines, drawing nothing, where no image can be made", () => {
     const none = new Stamps();
     const g = recordingSurface();

@@ -1,10 +1,12 @@
-// Figures that hold still, drawn from images made once. A monster is a dozen
+// Figures that keep their shape from frame to frame (a monster at rest, its
+// shadow, a cloud), drawn from images made once. A monster is a dozen
 // anti-aliased shapes, and each one costs its raster every frame; copying an
 // image at a whole-pixel offset costs a fraction of that. Resampling an image
 // at a fractional offset would cost more than the shapes and blur them, so
 // each image is made at the sub-pixel phase the figure stands at (to a
 // quarter of a device pixel) and only ever copied whole-pixel: the stamp is
-// the drawing itself, not a picture of it.
+// the drawing itself, not a picture of it. A figure of a few shapes gains
+// nothing: a copy costs about what two small shapes do.
 import type { CanvasFactory, Offscreen } from "./backdrop";
 
 /** Sub-pixel positions per device pixel, on each axis. */
@@ -55,6 +57,11 @@ export class Stamps {
     const padTop = Math.ceil(box.top * dpr) + 1;
     const id = `${key}@${dpr}:${qx},${qy}`;
     let image = this.images.get(id);
+    // A surface whose context the browser dropped (a lost graphics process) comes back blank: make it again.
+    if (image?.g.isContextLost?.()) {
+      this.images.delete(id);
+      image = undefined;
+    }
     if (image !== undefined) {
       // Kept in order of last use, so the oldest is the first key.
       this.images.delete(id);
