@@ -103,9 +103,10 @@ describe.concurrent("the ascension screen", () => {
     const context = await browser.newContext({ viewport: PHONE });
     await holdableFrames(context);
     const { page, errors } = await openSeeded(context, { forged: ALL_RELICS, ore: 400, crystals: 50, vitality: 5000 });
-    await openAscension(page);
-    // The ascended battle starts with the view and its spirit blades kill fast: the first look is taken with the frames held.
+    // The ascended battle starts with the view and its spirit blades kill fast (a busy machine's long frame
+    // is ten kills): the view opens, and its first look is read, with the frames held.
     await setFramesHeld(page, true);
+    await openAscension(page);
     // Taken once the view shows: until then the home battle was free to move.
     const earthly = await page.evaluate(() => [window.__state.level, window.__state.enemiesCleared]);
 
