@@ -355,8 +355,8 @@ function cloudPath(g: CanvasRenderingContext2D, x: number, y: number, s: number)
 
 /**
  * The clouds are faint unions of puffs. A cloud clear of the others is
- * stamped; clouds that meet share one path, so where they overlap they are
- * no paler than anywhere else, as one path of all three always was.
+ * stamped; clouds that meet share one path, so where they overlap they stay
+ * as faint as anywhere else instead of laying one pale layer over another.
  */
 export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean, stamps?: Stamps): void {
   const alpha = wild ? 0.05 : 0.11;

@@ -36,7 +36,7 @@ export interface SceneState extends SkyCache, PetFollow {
   lastHp: Map<number, number>;
   /** Enemies whose current strike has been shown. */
   struck: Set<number>;
-  /** Images of what holds its shape from frame to frame: monsters at rest, clouds. */
+  /** Images of what keeps its shape from frame to frame: monsters at rest and their shadows, the hero's glow and trunk, the fox, clouds. */
   stamps: Stamps;
 }
 
