@@ -32,7 +32,7 @@ const topTexts = new WeakMap<readonly BoardRow[], string>();
 function topJson(top: readonly BoardRow[]): string {
   let text = topTexts.get(top);
   if (text === undefined) {
-    text = JSON.stringify(top.map((r) => ({ name: r.name, avatar: r.avatar, level: r.level, you: r.you })));
+    text = JSON.stringify(top);
     topTexts.set(top, text);
   }
   return text;

@@ -2,9 +2,12 @@
 // Tests wait on the game's own state, never on the clock: a loaded machine
 // slows the page down, and a test that slept would then look too early.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { startService } from "../../server/service";
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -48,6 +51,24 @@ export async function openGame(context: BrowserContext, query = ""): Promise<Ope
   await page.goto(baseUrl() + query);
   await page.waitForFunction(() => "__state" in window);
   return { page, errors };
+}
+
+export interface GameService { url: string; close(): Promise<void> }
+
+/** The online service on a free loopback port over a fresh SQLite folder, serving the game built in `gameDir`. */
+export async function startGameService(name: string, gameDir = resolve("dist")): Promise<GameService> {
+  const dataDir = mkdtempSync(join(tmpdir(), `korvane-browser-${name}-`));
+  const service = await startService({
+    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: gameDir, corsOrigins: [], connectOrigins: [],
+    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
+  });
+  return {
+    url: service.url,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function screenshotPath(name: string): string {

@@ -2,35 +2,25 @@
 // each in a browser profile of their own: one lists a piece, the other buys
 // it, and the first collects the price less the broker's cut. Every wait is
 // on the game's own state or on the page.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saleNet } from "../../server/rules/market";
-import { startService, type RunningService } from "../../server/service";
 import type { GameState } from "../../src/core/state";
 import { SFX, type SfxName } from "../../src/ui/sound";
-import { DESKTOP, launch, PHONE, playsOn, recordToasts, screenshotPath, toastSeen } from "./harness";
+import { DESKTOP, type GameService, launch, PHONE, playsOn, recordToasts, screenshotPath, startGameService, toastSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
-let service: RunningService;
-let dataDir: string;
+let service: GameService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-market-"));
-  service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
-  });
+  service = await startGameService("market");
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> =>

@@ -8,29 +8,22 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { startService, type RunningService } from "../../server/service";
-import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, stepUntil } from "./harness";
+import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, startGameService, stepUntil, type GameService } from "./harness";
 
 let browser: Browser;
-let service: RunningService;
-let dataDir: string;
+let service: GameService;
 let gameDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "korvane-offline-data-"));
   // A copy of the build, so a test can put a new build in its place.
   gameDir = mkdtempSync(join(tmpdir(), "korvane-offline-game-"));
   cpSync(resolve("dist"), gameDir, { recursive: true });
-  service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, staticDir: gameDir, corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
-  });
+  service = await startGameService("offline", gameDir);
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
   rmSync(gameDir, { recursive: true, force: true });
 });
 

@@ -1,33 +1,23 @@
 // Two players, each in a browser profile of their own, meet in a real guild
 // on the real online service; a third profile of the first player pulls his
 // cloud save. Every wait is on the game's own state or on the page.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameState } from "../../src/core/state";
-import { startService, type RunningService } from "../../server/service";
-import { DESKTOP, launch, nextFrame, PHONE, recordToasts, screenshotPath, toastSeen, toastsSeen } from "./harness";
+import { DESKTOP, type GameService, launch, nextFrame, PHONE, recordToasts, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
-let service: RunningService;
-let dataDir: string;
+let service: GameService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-guild-"));
-  service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
-  });
+  service = await startGameService("guild");
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const state = <T>(page: Page, read: (s: GameState) => T): Promise<T> =>

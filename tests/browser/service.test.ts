@@ -1,30 +1,20 @@
 // The built game as the online service serves it: under the service's
 // content security policy, with the API on the same origin.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameState } from "../../src/core/state";
-import { startService, type RunningService } from "../../server/service";
-import { launch, PHONE } from "./harness";
+import { type GameService, launch, PHONE, startGameService } from "./harness";
 
 let browser: Browser;
-let service: RunningService;
-let dataDir: string;
+let service: GameService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-service-"));
-  service = await startService({
-    port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 100, durability: "normal", trustProxy: false, logRequests: false,
-  });
+  service = await startGameService("service");
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface W { __state: GameState; __violations: string[] }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DESKTOP, launch, openGame, PHONE, playsOn, screenshotPath } from "./harness";
+import { DESKTOP, launch, openGame, PHONE, playsOn, recordToasts, screenshotPath, toastsSeen } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -217,15 +217,9 @@ describe.concurrent("the welcome and the festival", () => {
   it("announces the week once and opens the festival dialog from the chip, handing focus back on close", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     // The announcement as it appears: on a busy machine closing the welcome may take longer than a toast lasts.
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, "__toastsSeen", { value: seen });
-      new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) seen.push(n.textContent ?? "");
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordToasts(context);
     const { page } = await freshGame(context);
-    const texts = await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+    const texts = await toastsSeen(page);
     expect(texts.some((t) => t.startsWith("🎪 This week: "))).toBe(true);
 
     await page.focus("#event-chip");
