@@ -19,6 +19,8 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           globalSetup: ["server/testing/global-setup.ts"],
+          // Saves the tests upload are records built in Node, on the unit tests' fixed clock and seed.
+          setupFiles: ["tests/unit/setup.ts"],
           testTimeout: 20_000,
           hookTimeout: 20_000,
         },
