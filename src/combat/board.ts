@@ -4,7 +4,7 @@
 import type { GameState, Sword } from "../core/state";
 import { roundHalfUp } from "../core/time";
 import { fullNumber } from "../core/format";
-import { runtimeOf } from "../core/runtime";
+import { queueMessage } from "../core/runtime";
 import { bladeSpawnBonus } from "../progression/charms/charms";
 
 export const BATTLE_ROW_SIZE = 8;
@@ -122,11 +122,11 @@ export function moveOrMerge(state: GameState, from: number, to: number): MoveRes
   const level = target.level;
   if (level > state.bestBladeForged) {
     state.bestBladeForged = level;
-    runtimeOf(state).feeds.board.push(`🗡️ Forge record: a Level ${level} blade!`);
+    queueMessage(state, "board", `🗡️ Forge record: a Level ${level} blade!`);
   }
   if (level > highestBefore && level >= AURA_THRESHOLD) {
     for (const b of state.swords) if (b !== target) b.level += 1;
-    runtimeOf(state).feeds.board.push(`✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
+    queueMessage(state, "board", `✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
   }
   return "merged";
 }
@@ -148,7 +148,7 @@ export function sellDullBlades(state: GameState): SaleResult {
   state.swords = state.swords.filter((b) => !sold.has(b));
   state.gold += gold;
   const s = dull.length > 1 ? "s" : "";
-  runtimeOf(state).feeds.board.push(`♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
+  queueMessage(state, "board", `♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
   return { count: dull.length, gold };
 }
 

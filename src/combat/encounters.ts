@@ -2,7 +2,7 @@
 // elites, and the four boss modifiers that champions and wardens carry.
 import type { GameState } from "../core/state";
 import { randomInt } from "../core/random";
-import { runtimeOf } from "../core/runtime";
+import { queueMessage, runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { hasRelicPassive } from "../progression/relics/relics";
 import { charmChance } from "./figures";
@@ -116,23 +116,23 @@ export function rollElite(state: GameState, factor = 1, inWilderness = false): E
 }
 
 export function announceChampion(state: GameState, spec: EncounterSpec, level: number): void {
-  runtimeOf(state).feeds.battle.push(`⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
+  queueMessage(state, "battle", `⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
 }
 
 export function championFallen(state: GameState, spec: EncounterSpec): void {
   state.crystals += spec.crystals;
-  runtimeOf(state).feeds.battle.push(`⚜️ ${spec.name}, ${spec.title}, has fallen! +${spec.crystals} 🔮`);
+  queueMessage(state, "battle", `⚜️ ${spec.name}, ${spec.title}, has fallen! +${spec.crystals} 🔮`);
 }
 
 export function eliteFallen(state: GameState, spec: EncounterSpec): void {
   if (spec.crystals > 0) {
     state.crystals += spec.crystals;
-    runtimeOf(state).feeds.battle.push(`☠️ ${spec.name} ${spec.title} slain! +${spec.crystals} 🔮`);
+    queueMessage(state, "battle", `☠️ ${spec.name} ${spec.title} slain! +${spec.crystals} 🔮`);
   } else {
-    runtimeOf(state).feeds.battle.push(`☠️ ${spec.name} ${spec.title} slain!`);
+    queueMessage(state, "battle", `☠️ ${spec.name} ${spec.title} slain!`);
   }
 }
 
 export function summonerRises(state: GameState, spec: EncounterSpec): void {
-  runtimeOf(state).feeds.battle.push(`⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
+  queueMessage(state, "battle", `⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
 }

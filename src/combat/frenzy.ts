@@ -2,7 +2,7 @@
 // for their seconds. Charms and the peddler's bottle start them directly.
 import type { GameState } from "../core/state";
 import { randomInt } from "../core/random";
-import { runtimeOf } from "../core/runtime";
+import { queueMessage, runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { relicProduct } from "../progression/relics/relics";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
@@ -64,14 +64,14 @@ export function frenzyMultiplier(state: GameState, effect: FrenzyEffect): number
 }
 
 export function tickFrenzies(state: GameState, seconds: number): void {
-  const { chance, feeds } = runtimeOf(state);
+  const { chance } = runtimeOf(state);
   chance.frenzyCooldown = Math.max(0, chance.frenzyCooldown - seconds);
   const offer = chance.frenzyOffer;
   if (offer) {
     offer.left -= seconds;
     if (offer.left <= -OFFER_GRACE_SECONDS) {
       chance.frenzyOffer = null;
-      feeds.battle.push(`💨 The ${offer.frenzy.name} moment slips by…`);
+      queueMessage(state, "battle", `💨 The ${offer.frenzy.name} moment slips by…`);
     }
   }
   const running = chance.runningFrenzy;
@@ -79,7 +79,7 @@ export function tickFrenzies(state: GameState, seconds: number): void {
     running.remaining -= seconds;
     if (running.remaining <= 0) {
       chance.runningFrenzy = null;
-      feeds.battle.push(`${running.frenzy.icon} ${running.frenzy.name} has ended.`);
+      queueMessage(state, "battle", `${running.frenzy.icon} ${running.frenzy.name} has ended.`);
     }
   }
 }
@@ -87,7 +87,7 @@ export function tickFrenzies(state: GameState, seconds: number): void {
 export function startFrenzy(state: GameState, key: string): boolean {
   const frenzy = frenzyDef(key);
   if (!frenzy) return false;
-  const { chance, feeds } = runtimeOf(state);
+  const { chance } = runtimeOf(state);
   const duration = roundHalfUp(frenzy.seconds * relicProduct(state, "frenzyDuration"));
   const running = chance.runningFrenzy;
   // A restart of the same frenzy refreshes its time rather than adding to it;
@@ -96,17 +96,17 @@ export function startFrenzy(state: GameState, key: string): boolean {
   else chance.runningFrenzy = { frenzy, remaining: duration };
   if (chance.frenzyOffer?.frenzy.key === frenzy.key) chance.frenzyOffer = null;
   chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
-  feeds.battle.push(`${frenzy.icon} ${frenzy.name}! ${frenzy.blurb} for ${duration}s`);
+  queueMessage(state, "battle", `${frenzy.icon} ${frenzy.name}! ${frenzy.blurb} for ${duration}s`);
   return true;
 }
 
 export function sightFrenzy(state: GameState, key: string): boolean {
   const frenzy = frenzyDef(key);
   if (!frenzy) return false;
-  const { chance, feeds } = runtimeOf(state);
+  const { chance } = runtimeOf(state);
   chance.frenzyOffer = { frenzy, left: FRENZY_OFFER_SECONDS };
   chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
-  feeds.battle.push(`${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
+  queueMessage(state, "battle", `${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
   return true;
 }
 

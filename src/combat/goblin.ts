@@ -2,7 +2,7 @@
 // unless the player taps them and the hero runs them down.
 import type { GameState } from "../core/state";
 import { randomInt } from "../core/random";
-import { runtimeOf, type GameRuntime } from "../core/runtime";
+import { type GameRuntime, queueMessage, runtimeOf } from "../core/runtime";
 import { belowInfinity, roundHalfUp } from "../core/time";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
 import { fullNumber } from "../core/format";
@@ -45,7 +45,7 @@ export function rollGoblin(state: GameState, damage: number, factor = 1): Goblin
 }
 
 export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
-  const { chance, random, feeds } = runtimeOf(state);
+  const { chance, random } = runtimeOf(state);
   chance.goblinCooldown = GOBLIN_COOLDOWN_SECONDS;
   const spec: GoblinSpec = {
     name: GOBLIN_NAMES[randomInt(random, GOBLIN_NAMES.length)] ?? "Filch",
@@ -54,7 +54,7 @@ export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
     escapeSeconds: GOBLIN_ESCAPE_SECONDS,
     hp: Math.max(1, damage * GOBLIN_HP_FACTOR),
   };
-  feeds.battle.push(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
+  queueMessage(state, "battle", `💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
   return spec;
 }
 
@@ -67,10 +67,10 @@ export function goblinCaught(state: GameState, spec: GoblinSpec): void {
   state.gems += spec.gems;
   state.stats.gemsEarned += spec.gems;
   state.stats.goblinsCaught += 1;
-  runtimeOf(state).feeds.battle.push(`💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
+  queueMessage(state, "battle", `💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
 }
 
 export function goblinEscaped(state: GameState, spec: GoblinSpec): void {
   state.stats.goblinsEscaped += 1;
-  runtimeOf(state).feeds.battle.push(`💨 ${spec.name} got away with its hoard…`);
+  queueMessage(state, "battle", `💨 ${spec.name} got away with its hoard…`);
 }

@@ -1,7 +1,7 @@
 // The peddler's visits. What he sells is the merchant's business; here he
 // only arrives, waits to be tapped and wanders on.
 import type { GameState } from "../core/state";
-import { runtimeOf } from "../core/runtime";
+import { queueMessage, runtimeOf } from "../core/runtime";
 import { peddlerMayVisit } from "../progression/tutorial/tutorial";
 import { OFFER_GRACE_SECONDS } from "./chance-state";
 import { charmChance } from "./figures";
@@ -26,20 +26,20 @@ export function merchantCooldown(state: GameState): number {
 }
 
 export function merchantArrives(state: GameState): void {
-  const { chance, feeds } = runtimeOf(state);
+  const { chance } = runtimeOf(state);
   chance.merchantVisit = PEDDLER_VISIT_SECONDS;
   chance.merchantCooldown = PEDDLER_COOLDOWN_SECONDS;
-  feeds.battle.push(`🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
+  queueMessage(state, "battle", `🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
 }
 
 export function tickMerchant(state: GameState, seconds: number): void {
-  const { chance, feeds } = runtimeOf(state);
+  const { chance } = runtimeOf(state);
   chance.merchantCooldown = Math.max(0, chance.merchantCooldown - seconds);
   if (chance.merchantVisit === null) return;
   chance.merchantVisit -= seconds;
   if (chance.merchantVisit <= -OFFER_GRACE_SECONDS) {
     chance.merchantVisit = null;
-    feeds.battle.push(`🧳 ${PEDDLER_NAME} wanders on down the road…`);
+    queueMessage(state, "battle", `🧳 ${PEDDLER_NAME} wanders on down the road…`);
   }
 }
 

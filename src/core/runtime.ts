@@ -60,6 +60,11 @@ export function createRuntime(options: RuntimeOptions): GameRuntime {
   };
 }
 
+/** Queues a short text on one of the game's feeds; the shell (or the ascension screen) shows it as a toast. */
+export function queueMessage(state: object, feed: keyof MessageFeeds, text: string): void {
+  runtimeOf(state).feeds[feed].push(text);
+}
+
 /** Every queued message of one feed, oldest first; the feed is left empty. */
 export function drainFeed(runtime: GameRuntime, feed: keyof MessageFeeds): string[] {
   const queue = runtime.feeds[feed];

@@ -8,7 +8,7 @@ import { bindRuntime, createRuntime, detachedRuntime, type GameRuntime } from ".
 import { migrateState } from "./migrate";
 import { resolveOpenRun } from "../progression/wilderness/flight";
 import { recordFaults } from "./record-check";
-import { defaultState, generatePlayerId, type GameState } from "./state";
+import { freshGameRecord, type GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
 /** Where the last stored text that could not be read is kept, so a player can still mend it by hand. */
@@ -21,7 +21,7 @@ export const SAVE_FAILED_TOAST = "⚠️ Couldn't save — your browser's storag
  * What this page knows of a storage's save beyond its text: whether saving
  * is suspended (a replacement is under way) and the unreadable text its
  * load found. One per storage object, which is one per page in the browser
- * and one per fake in tests; a start opens a fresh one, as a new page would.
+ * and one per fake in tests; each load opens a fresh one, as a new page would.
  */
 interface SaveSession {
   suspended: boolean;
@@ -40,11 +40,6 @@ function sessionOf(storage: KeyValueStorage): SaveSession {
     sessions.set(storage, session);
   }
   return session;
-}
-
-/** A new page: saving allowed and nothing set aside. */
-export function openSaveSession(storage: KeyValueStorage): void {
-  sessions.set(storage, { suspended: false, pendingBackup: null, damagedText: null });
 }
 
 /** A record that fails the repair's own checks; it is never written. */
@@ -118,13 +113,12 @@ function readRecord(text: string, now: number, runtime: GameRuntime): GameState 
   }
 }
 
-/** The stored record, or a fresh one, bound to `runtime`. */
+/** A new page's load: the stored record, or a fresh one, bound to `runtime`; saving is allowed again. */
 export function loadState(storage: KeyValueStorage, now: number, runtime: GameRuntime = detachedRuntime()): GameState {
-  const session = sessionOf(storage);
-  session.pendingBackup = null;
-  session.damagedText = null;
+  const session: SaveSession = { suspended: false, pendingBackup: null, damagedText: null };
+  sessions.set(storage, session);
   const text = readStored(storage);
-  if (!text) return freshRecord(now, runtime);
+  if (!text) return freshGameRecord(now, runtime);
   const state = readRecord(text, now, runtime);
   if (state) return state;
   session.pendingBackup = text;
@@ -134,13 +128,7 @@ export function loadState(storage: KeyValueStorage, now: number, runtime: GameRu
   } catch {
     // Kept pending: the next save copies it aside first, or does not write at all.
   }
-  return freshRecord(now, runtime);
-}
-
-function freshRecord(now: number, runtime: GameRuntime): GameState {
-  const state = defaultState(now, generatePlayerId(now, runtime.random));
-  bindRuntime(state, runtime);
-  return state;
+  return freshGameRecord(now, runtime);
 }
 
 export function saveText(state: GameState): string {

@@ -10,9 +10,9 @@ import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
 import { backupsFor, type BackupStore } from "./backups";
-import { bindRuntime, createRuntime, showRuntime, type GameRuntime } from "./runtime";
+import { createRuntime, showRuntime, type GameRuntime } from "./runtime";
 import { DEFAULT_NOTATION } from "./notation";
-import { loadState, openSaveSession, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
+import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
@@ -136,9 +136,7 @@ export function startGame(options: StartOptions): Game {
 
   // The game's one clock is the platform's: rules read it through the runtime bound to the record.
   const runtime = createRuntime({ now: () => wall.now(), random: platform.random, notation: DEFAULT_NOTATION });
-  openSaveSession(storage);
   const state = loadState(storage, startedAt, runtime);
-  bindRuntime(state, runtime);
   runtime.notation = state.notation;
   showRuntime(runtime);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);

@@ -2,7 +2,7 @@
 // and names and nesting are the save's wire format: never rename a field.
 import { DEFAULT_NOTATION, type Notation } from "./notation";
 import type { RandomSource } from "./random";
-import { detachedRuntime } from "./runtime";
+import { bindRuntime, detachedRuntime, type GameRuntime } from "./runtime";
 import { dayIndex } from "./time";
 import { dailySnapshot } from "../progression/ledger/metrics";
 import { initCharms } from "../progression/charms/charms";
@@ -219,6 +219,13 @@ export function emptyWilderness(): WildernessRecord {
     encounterKind: "none", encounterName: "", summonBanner: false, partySize: 0,
     fleeing: false, chaseActive: false, chaserName: "", chaserLevel: 0, chaseLead: 0,
   };
+}
+
+/** A fresh record that belongs to `runtime`'s game, its id drawn from the game's rolls. */
+export function freshGameRecord(now: number, runtime: GameRuntime): GameState {
+  const state = defaultState(now, generatePlayerId(now, runtime.random));
+  bindRuntime(state, runtime);
+  return state;
 }
 
 /** A fresh record for the time; a given player id spares the random draw (for records that only serve as a template). */

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { detachedRuntime } from "../core/runtime";
+import { queueMessage } from "../core/runtime";
 import { grantBlade, moveOrMerge } from "../combat/board";
 import { defaultState, type GameState } from "../core/state";
 import { WEEK_MS } from "../core/time";
-import { pushMissionMessage } from "../online/missions/missions";
-import { pushCharmMessage } from "../progression/charms/charms";
-import { pushWildMessage } from "../progression/wilderness/wilderness";
 import { runSlowTick, type Notice } from "./slow-tick";
 import { drainBattleFeed, drainBoardFeed, drainCharmFeed, drainMissionFeed, drainWildFeed } from "../../tests/unit/pins";
 
@@ -35,10 +32,10 @@ describe("the message feeds", () => {
     grantBlade(state, 1);
     const [a, b] = state.swords;
     moveOrMerge(state, a!.slot, b!.slot);
-    pushMissionMessage(state, "mission");
-    detachedRuntime().feeds.battle.push("battle");
-    pushWildMessage(state, "wild");
-    pushCharmMessage(state, "charm");
+    queueMessage(state, "missions", "mission");
+    queueMessage(state, "battle", "battle");
+    queueMessage(state, "wild", "wild");
+    queueMessage(state, "charms", "charm");
     const tick = runSlowTick(state, NOW, "home");
     expect(toasts(tick.notices)).toEqual(["charm", "wild", "battle", "🗡️ Forge record: a Level 2 blade!", "mission"]);
     expect(runSlowTick(state, NOW, "home").notices).toEqual([]);

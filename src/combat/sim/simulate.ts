@@ -1,9 +1,9 @@
 // A simple player on the real rules, for balance runs and the benchmarks.
 import { FrameLoop } from "../../core/loop";
 import { seededRandom } from "../../core/random";
-import { bindRuntime, createRuntime, drainFeed } from "../../core/runtime";
+import { createRuntime, drainFeed } from "../../core/runtime";
 import { DEFAULT_NOTATION } from "../../core/notation";
-import { defaultState, generatePlayerId, type GameState } from "../../core/state";
+import { freshGameRecord, type GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
 import { memoryPlatform } from "../../platform/memory";
 import {
@@ -42,8 +42,7 @@ export function runSimulation(o: { minutes: number; seed: number; reportEveryMin
   let gameMs = 0;
   // The run's own game: its clock is game time from the start, its rolls the seed's.
   const runtime = createRuntime({ now: () => startAt + gameMs, random: seededRandom(o.seed), notation: DEFAULT_NOTATION });
-  const state = defaultState(startAt, generatePlayerId(startAt, runtime.random));
-  bindRuntime(state, runtime);
+  const state = freshGameRecord(startAt, runtime);
   const platform = memoryPlatform({ wallTime: startAt });
   const field = new BattleField(state);
   const loop = new FrameLoop({ state, frames: platform.frames, field, heroDps });
@@ -81,4 +80,3 @@ export function runSimulation(o: { minutes: number; seed: number; reportEveryMin
   }
   return rows;
 }
-

@@ -4,7 +4,7 @@
 // and honours the guild's banner, failing forfeits the stake.
 import { heroDps, killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
-import { runtimeOf } from "../../core/runtime";
+import { queueMessage } from "../../core/runtime";
 import type { ActiveContract, Contract, GameState } from "../../core/state";
 import { dayIndex, roundHalfUp } from "../../core/time";
 import { FIXED_DIGIT_GROUPING } from "../../platform/digits";
@@ -122,7 +122,7 @@ export function acceptContract(state: GameState, now: number, id: number, digits
   state.gold -= offer.costGold;
   missions.offers.splice(index, 1);
   missions.active = { ...offer, acceptedAt: now, deadline: now + offer.seconds * 1000, baseline: metric.counter(state) };
-  pushMissionMessage(state, `🪧 Contract accepted: ${metric.name} — ${metric.verb} ${digits.group(offer.target)}. The hourglass is turned!`);
+  queueMessage(state, "missions", `🪧 Contract accepted: ${metric.name} — ${metric.verb} ${digits.group(offer.target)}. The hourglass is turned!`);
   return true;
 }
 
@@ -173,8 +173,8 @@ export function resolveContract(
     }
     missions.completed += 1;
     missions.active = null;
-    pushMissionMessage(
-      state,
+    queueMessage(
+      state, "missions",
       `🪧 ${name} fulfilled! +${active.rewardCrystals} 🔮${gems > 0 ? ` +${gems} 💎` : ""} · your deed honors the ${banner}`,
     );
     return "completed";
@@ -182,12 +182,10 @@ export function resolveContract(
   if (now >= active.deadline) {
     missions.failed += 1;
     missions.active = null;
-    pushMissionMessage(state, `⌛ ${name} expired — your ${digits.group(active.costGold)} 💰 stake is forfeit.`);
+    queueMessage(state, "missions", `⌛ ${name} expired — your ${digits.group(active.costGold)} 💰 stake is forfeit.`);
     return "failed";
   }
   return null;
 }
 
-export function pushMissionMessage(state: GameState, text: string): void {
-  runtimeOf(state).feeds.missions.push(text);
-}
+

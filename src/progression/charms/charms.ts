@@ -4,7 +4,7 @@
 import { frenzyMultiplier, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { fullNumber } from "../../core/format";
-import { runtimeOf } from "../../core/runtime";
+import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { relicProduct } from "../relics/relics";
 
@@ -48,9 +48,7 @@ export function charm(key: string): Charm | undefined {
 
 // ---- the feed -------------------------------------------------------------------
 
-export function pushCharmMessage(state: GameState, text: string): void {
-  runtimeOf(state).feeds.charms.push(text);
-}
+
 
 // ---- levels and chances -----------------------------------------------------------
 
@@ -108,7 +106,7 @@ export function bladeSpawnBonus(state: GameState): number {
   for (const c of CHARMS) {
     if (c.trigger !== "blade" || !fires(state, c)) continue;
     bonus += RABBIT_BONUS_LEVELS;
-    pushCharmMessage(state, `🐇 Lucky! Blade spawned +${RABBIT_BONUS_LEVELS} levels`);
+    queueMessage(state, "charms", `🐇 Lucky! Blade spawned +${RABBIT_BONUS_LEVELS} levels`);
   }
   return bonus;
 }
@@ -118,19 +116,19 @@ const LEVEL_FINDS: Partial<Record<CharmEffect, (state: GameState) => void>> = {
   gold(state) {
     const n = Math.max(CLOVER_MIN_GOLD, Math.floor(idleGoldRate(state) * CLOVER_IDLE_SECONDS));
     state.gold += n;
-    pushCharmMessage(state, `🍀 Lucky! Found ${fullNumber(n)} gold`);
+    queueMessage(state, "charms", `🍀 Lucky! Found ${fullNumber(n)} gold`);
   },
   gems(state) {
     const n = Math.min(STAR_MAX_GEMS, Math.max(1, Math.floor(state.level / STAR_LEVELS_PER_GEM)));
     state.gems += n;
     state.stats.gemsEarned += n;
-    pushCharmMessage(state, `🌠 Lucky! Found ${n} 💎`);
+    queueMessage(state, "charms", `🌠 Lucky! Found ${n} 💎`);
   },
   plunder(state) {
     const n = Math.max(VOODOO_MIN_GOLD, Math.floor(idleGoldRate(state) * VOODOO_IDLE_SECONDS));
     state.gold += n;
     startFrenzy(state, "gold_rush");
-    pushCharmMessage(state, `🪆 The doll twitches… +${fullNumber(n)} gold plundered!`);
+    queueMessage(state, "charms", `🪆 The doll twitches… +${fullNumber(n)} gold plundered!`);
   },
 };
 
@@ -154,6 +152,6 @@ export function payLuckyPennies(state: GameState): number {
   const s = t - state.lucky.milestones;
   state.lucky.pennies += s;
   state.lucky.milestones = t;
-  pushCharmMessage(state, `🪙 +${s} Lucky Penny! (Level ${t * LEVELS_PER_PENNY})`);
+  queueMessage(state, "charms", `🪙 +${s} Lucky Penny! (Level ${t * LEVELS_PER_PENNY})`);
   return s;
 }

@@ -1,9 +1,9 @@
 // The base camp where runs start and flights end. It moves ten depths at a
 // time, each move past a warden already beaten, for materials.
+import { queueMessage } from "../../core/runtime";
 import { formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { pushWildMessage } from "./wilderness";
 
 export const CAMP_STEP = 10;
 export const CAMP_COST_BASE = 150;
@@ -35,6 +35,6 @@ export function advanceCamp(state: GameState): boolean {
   const next = nextCampDepth(state);
   state.materials -= campAdvanceCost(next);
   state.wilderness.campDepth = next;
-  pushWildMessage(state, `🏕️ Base camp advanced to depth ${next} — runs now start (and retreat) there.`);
+  queueMessage(state, "wild", `🏕️ Base camp advanced to depth ${next} — runs now start (and retreat) there.`);
   return true;
 }

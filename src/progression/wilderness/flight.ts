@@ -1,9 +1,9 @@
 // The flight back to camp, the chase a hostile stranger gives, and the
 // settling of a run the game was closed in the middle of.
-import { runtimeOf } from "../../core/runtime";
+import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { bankRun, loseRun, pushWildMessage, takeSkull } from "./wilderness";
+import { bankRun, loseRun, takeSkull } from "./wilderness";
 
 export const CHASER_LEVEL_BASE = 0.7;
 export const CHASER_LEVEL_SPREAD = 0.7;
@@ -31,7 +31,7 @@ export function fleeRun(state: GameState): boolean {
   w.fleeing = true;
   w.chaseLead = 0;
   if (w.partySize > 0) {
-    pushWildMessage(state, `🤝 You break from your party of ${w.partySize} to flee alone.`);
+    queueMessage(state, "wild", `🤝 You break from your party of ${w.partySize} to flee alone.`);
     w.partySize = 0;
   }
   const rooms = w.depth - w.campDepth;
@@ -39,11 +39,11 @@ export function fleeRun(state: GameState): boolean {
     w.chaseActive = true;
     w.chaserName = w.encounterName;
     w.chaserLevel = Math.max(1, roundHalfUp(state.heroLevel * (CHASER_LEVEL_BASE + CHASER_LEVEL_SPREAD * runtimeOf(state).random())));
-    pushWildMessage(state, `🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
+    queueMessage(state, "wild", `🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
   } else {
     w.chaseActive = false;
     w.chaserName = "";
-    pushWildMessage(state, rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
+    queueMessage(state, "wild", rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
   }
   return true;
 }
@@ -64,14 +64,14 @@ export function chaseStep(state: GameState): ChaseStep {
     }
     if (w.chaseLead >= SHAKEN_OFF_LEAD) {
       w.chaseActive = false;
-      pushWildMessage(state, `💨 Lost ${w.chaserName}! Sprinting for camp…`);
+      queueMessage(state, "wild", `💨 Lost ${w.chaserName}! Sprinting for camp…`);
     }
   }
   if (w.depth > w.campDepth) {
     w.depth -= 1;
     if (w.depth > w.campDepth) return "continue";
   }
-  if (w.chaseActive) pushWildMessage(state, `🏕️ You dive into the safety of base camp — ${w.chaserName} breaks off!`);
+  if (w.chaseActive) queueMessage(state, "wild", `🏕️ You dive into the safety of base camp — ${w.chaserName} breaks off!`);
   return "exit";
 }
 
@@ -85,7 +85,7 @@ export function escapeChance(state: GameState): number {
 
 function scrambleOut(state: GameState): OpenRunOutcome {
   const w = state.wilderness;
-  pushWildMessage(state, "🏃 You scrambled out of the Wilderness, dropping half your haul.");
+  queueMessage(state, "wild", "🏃 You scrambled out of the Wilderness, dropping half your haul.");
   w.runGold = Math.floor(w.runGold / 2);
   w.runMaterials = Math.floor(w.runMaterials / 2);
   w.runFragments = Math.floor(w.runFragments / 2);

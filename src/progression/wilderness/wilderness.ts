@@ -2,7 +2,7 @@
 // room cleared, for a haul that is the player's only once the hero makes it
 // back to camp. The wild battle field calls these rules; the flight back and
 // the camp itself live beside this file.
-import { runtimeOf } from "../../core/runtime";
+import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
 import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
@@ -43,9 +43,7 @@ export const HOSTILE_NAMES: readonly string[] = [
 
 // ---- the feed ---------------------------------------------------------------------
 
-export function pushWildMessage(state: GameState, text: string): void {
-  runtimeOf(state).feeds.wild.push(text);
-}
+
 
 // ---- what the wild field fights --------------------------------------------------------
 
@@ -70,7 +68,7 @@ export function wildEnemyHit(state: GameState, depth: number): number {
 
 export function wardenFallen(state: GameState, spec: EncounterSpec): void {
   state.stats.wardensSlain += 1;
-  pushWildMessage(state, `⚔️ ${spec.name}, ${spec.title}, has fallen — plunder the hoard!`);
+  queueMessage(state, "wild", `⚔️ ${spec.name}, ${spec.title}, has fallen — plunder the hoard!`);
 }
 
 // ---- a run ----------------------------------------------------------------------------
@@ -89,7 +87,7 @@ function rollEncounter(state: GameState): void {
   if (runtimeOf(state).random() < HOSTILE_CHANCE) {
     w.encounterKind = "enemy";
     w.encounterName = HOSTILE_NAMES[randomInt(runtimeOf(state).random, HOSTILE_NAMES.length)] ?? (HOSTILE_NAMES[0] as string);
-    pushWildMessage(state, `⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
+    queueMessage(state, "wild", `⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
   } else {
     w.encounterKind = "none";
     w.encounterName = "";
@@ -98,7 +96,7 @@ function rollEncounter(state: GameState): void {
 
 function announceWarden(state: GameState, depth: number): void {
   const warden = wardenAt(depth);
-  if (warden) pushWildMessage(state, `⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
+  if (warden) queueMessage(state, "wild", `⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
 }
 
 function enterDepth(state: GameState): void {
@@ -141,7 +139,7 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEMSTONE_CHANCE) {
     const type = GEMSTONE_TYPES[randomInt(runtimeOf(state).random, GEMSTONE_TYPES.length)]?.key ?? "ruby";
     w.runGems.push(type);
-    pushWildMessage(state, `💠 Found a ${type} gemstone!`);
+    queueMessage(state, "wild", `💠 Found a ${type} gemstone!`);
   } else {
     const find = 1 + villageBonuses(state).fragmentFind;
     w.runFragments += roundHalfUp((FRAGMENTS_BASE + Math.floor(depth / 2)) * weeklyEventMultiplier(state, "materials") * find);
@@ -150,13 +148,13 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEAR_CHANCE) {
     const item = rollGearItem(state, warden ? depth + WARDEN_ILVL_BONUS : depth);
     w.runItems.push(item);
-    pushWildMessage(state, `🎁 Looted a ${item.rarity} ${item.slot}!`);
+    queueMessage(state, "wild", `🎁 Looted a ${item.rarity} ${item.slot}!`);
   }
 
   if (w.summonBanner && w.partySize < PARTY_LIMIT && runtimeOf(state).random() < BANNER_JOIN_CHANCE) {
     const name = allyName(state, w.partySize);
     w.partySize += 1;
-    pushWildMessage(state, `🛡️ ${name} answered your banner — joined at depth ${depth}!`);
+    queueMessage(state, "wild", `🛡️ ${name} answered your banner — joined at depth ${depth}!`);
   }
 
   w.depth = depth + 1;
@@ -216,7 +214,7 @@ export function bankRun(state: GameState): boolean {
   for (const type of w.runGems) addGemstone(state, type);
   state.equipment.items.push(...w.runItems);
   if (w.runGold !== 0 || w.runMaterials !== 0 || w.runFragments !== 0 || gems > 0 || items > 0) {
-    pushWildMessage(state, 
+    queueMessage(state, "wild", 
       `✅ Banked 💰${fullNumber(w.runGold)}, ${fullNumber(w.runMaterials)} ⛏️, ${fullNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
     );
   }
@@ -234,5 +232,5 @@ export function loseRun(state: GameState): boolean {
 
 export function takeSkull(state: GameState, killer: string): void {
   state.stats.skullsLost += 1;
-  pushWildMessage(state, `💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
+  queueMessage(state, "wild", `💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
 }
