@@ -84,8 +84,8 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
       connections = limitConnections(server, options.connectionsPerAddress, trustedPeer(options.trustProxy));
       return server;
     },
-    // Requests under way finish when the service stops; see `startService`.
-    forceCloseConnections: "idle",
+    // Requests under way finish before the service stops; see `startService`.
+    forceCloseConnections: false,
     return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -158,11 +158,11 @@ function hostPart(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<void> {
+async function within<T>(ms: number, what: string, work: Promise<T>, quiet = false): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
-      console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
+      if (!quiet) console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
       resolve();
     }, ms);
   });
@@ -203,11 +203,13 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   const port = portOf(app, settings.port);
   let closing: Promise<void> | null = null;
   const close = async () => {
+    // Still listening, so that whoever comes now hears 503 rather than a refused connection, until the requests under way are done.
     draining.start();
-    // Requests still running when the grace period ends are cut off; the framework then finishes closing.
-    const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
-    await app.close();
-    clearTimeout(cut);
+    await within(settings.shutdownGraceMs, "the requests under way", draining.settled(), false);
+    // Then nothing more is taken; whatever is still open (a request past the grace period, an idle connection) is cut.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
     await within(STORE_CLOSE_MS, "closing the store", opened.close());
     await metricsApp?.close();
   };
