@@ -46,7 +46,8 @@ export function uploadGuard(limits: UploadLimits, clock: () => number) {
   const take = (player: string): number => {
     const now = clock();
     const b = buckets.get(player);
-    const tokens = b === undefined ? limits.burst : Math.min(limits.burst, b.tokens + (now - b.at) / msPerSave);
+    // A clock set back refills nothing, and takes nothing either: the player is not locked out for the gap.
+    const tokens = b === undefined ? limits.burst : Math.min(limits.burst, b.tokens + Math.max(0, now - b.at) / msPerSave);
     if (tokens < 1) {
       buckets.set(player, { tokens, at: now });
       return Math.max(1, Math.ceil(((1 - tokens) * msPerSave) / 1000));
