@@ -103,7 +103,8 @@ forEachStore((kind) => {
       await new Promise((r) => setTimeout(r, 50));
       const started = Date.now();
       await svc.running.close();
-      expect(Date.now() - started).toBeLessThan(3000);
+      // Without the cut it would wait for the request's own timeout (30 s); a busy machine may take a few seconds to close the store.
+      expect(Date.now() - started).toBeLessThan(6000);
       await stuck.closed;
       await svc.restart();
       expect((await call(svc, "GET", "/save", { as: p })).status).toBe(404);

@@ -28,7 +28,8 @@ const TABLES: readonly { name: string; key: string }[] = [
   { name: "listings", key: "id" },
   { name: "accounts", key: "method, subject" },
   { name: "credentials", key: "seq" },
-  { name: "sign_in_codes", key: "email" },
+  { name: "source_codes", key: "email, source" },
+  { name: "code_mail", key: "email" },
 ];
 /** Identity columns whose next value must follow the rows copied in. */
 const IDENTITIES: readonly [string, string][] = [
