@@ -1,7 +1,7 @@
 // Players and their saves. A save holds the player's row while it writes the
 // copy into the player's ring of slots and tells the store's board what
 // moved; how each store keeps its board is its own (see `BoardKeeper`).
-import { SAVE_COPIES_KEPT, readSaveUpload, type BoardFigures } from "../../rules/saves";
+import { PLAYER_SAVE_ROOM, SAVE_COPIES_KEPT, readSaveUpload, type BoardFigures } from "../../rules/saves";
 import type { NewPlayer, UploadResult } from "../store";
 import { held, row, rows, run, sql, type Work } from "./work";
 
@@ -36,6 +36,9 @@ export const latestCopy = sql<{ body: string }>(
    WHERE p.id = :id`,
 );
 const copies = sql<{ n: number }>("SELECT COUNT(*) AS n FROM saves WHERE player_id = :id");
+// The size each store keeps beside a text, so neither reads the texts themselves.
+const copySizes = sql<{ n: number; bytes: number }>("SELECT n, octet_length(body) AS bytes FROM saves WHERE player_id = :id ORDER BY n DESC");
+const dropOlder = sql("DELETE FROM saves WHERE player_id = :id AND n <= :upTo");
 
 function* writeSave(board: BoardKeeper, id: string, body: string, f: BoardFigures, now: number): Work<void> {
   const before = yield* row(standing, { id });
@@ -44,6 +47,14 @@ function* writeSave(board: BoardKeeper, id: string, body: string, f: BoardFigure
   const after = { name: f.name, avatar: f.avatar, level: f.bestLevel, at };
   const n = (yield* row(updatePlayer, { id, name: f.name, avatar: f.avatar, hero: f.heroLevel, level: f.bestLevel, at }))?.n ?? 0;
   yield* run(writeCopy, { id, slot: n % SAVE_COPIES_KEPT, n, now, body });
+  let room = PLAYER_SAVE_ROOM;
+  for (const copy of yield* rows(copySizes, { id })) {
+    room -= copy.bytes;
+    if (room < 0) {
+      yield* run(dropOlder, { id, upTo: copy.n });
+      break;
+    }
+  }
   yield* board.moved(id, before, after);
 }
 
