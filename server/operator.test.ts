@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { call, register, saveRecord, startTestService, type TestService } from "./testing/service";
 import { forEachStore } from "./testing/stores";
@@ -27,11 +28,34 @@ forEachStore((kind) => {
         headers: { "content-type": "application/json", "x-player-id": p.id, "x-player-secret": p.secret },
       } as RequestInit).catch(() => null);
       await new Promise((r) => setTimeout(r, 100));
+      // Asked on connections it already serves (it takes no new ones once it stops), each warmed with one request.
+      const open = async () => {
+        const c = connect(svc?.running.port ?? 0, "127.0.0.1");
+        c.on("error", () => {});
+        let got = "";
+        let waiting: ((text: string) => void) | null = null;
+        c.on("data", (d: Buffer) => {
+          got += d.toString();
+          if (waiting && got.includes("}")) {
+            waiting(got);
+            got = "";
+            waiting = null;
+          }
+        });
+        const ask = (text: string) => new Promise<string>((resolve) => {
+          waiting = resolve;
+          c.write(text);
+        });
+        await ask("GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+        return ask;
+      };
+      const [askReady, askLive] = await Promise.all([open(), open()]);
       const stopping = svc.running.close();
       await new Promise((r) => setTimeout(r, 50));
-      const draining = await fetch(`${svc.url}/readyz`);
-      expect([draining.status, await draining.json()]).toEqual([503, { error: "shutting down" }]);
-      expect((await fetch(`${svc.url}/healthz`)).status).toBe(200);
+      const draining = await askReady(`GET /readyz HTTP/1.1\r\nHost: x\r\n\r\n`);
+      expect(draining).toMatch(/^HTTP\/1\.1 503 /);
+      expect(draining).toContain('{"error":"shutting down"}');
+      expect(await askLive(`GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`)).toMatch(/^HTTP\/1\.1 200 /);
       hold.abort();
       await Promise.all([underWay, stopping]);
     });

@@ -2,6 +2,7 @@
 // under /api/v1, over one store, with /healthz and /readyz for whoever runs
 // it. `startService` is what `npm start`, the tests and the bench all run.
 import { createServer } from "node:http";
+import { Server } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { googleVerifier } from "./auth/google";
@@ -170,6 +171,15 @@ async function within<T>(ms: number, what: string, work: Promise<T>, quiet = fal
   clearTimeout(timer);
 }
 
+/** Settles once no request is under way and no connection is open any more. */
+async function drained(draining: Draining, openConnections: () => number): Promise<void> {
+  await draining.settled();
+  while (openConnections() > 0) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await draining.settled();
+  }
+}
+
 /** Opens the store (migrating it), listens, and returns the address and a way to stop. */
 export async function startService(overrides: StartOptions = {}): Promise<RunningService> {
   const settings = { ...readSettings(), ...overrides };
@@ -203,10 +213,14 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   const port = portOf(app, settings.port);
   let closing: Promise<void> | null = null;
   const close = async () => {
-    // Still listening, so that whoever comes now hears 503 rather than a refused connection, until the requests under way are done.
     draining.start();
-    await within(settings.shutdownGraceMs, "the requests under way", draining.settled(), false);
-    // Then nothing more is taken; whatever is still open (a request past the grace period, an idle connection) is cut.
+    // No new connection is taken (a balancer sends a refused one elsewhere, safely), but the open ones stay: a request on
+    // one of them hears 503 with Connection: close. The plain listener's close leaves them be; the HTTP server's would cut
+    // the idle ones just as a client may be sending on them.
+    Server.prototype.close.call(app.server);
+    // Every answer now closes its connection, so each kept-alive one ends with its next request or its keep-alive timeout.
+    await within(settings.shutdownGraceMs, "the requests under way", drained(draining, built.openConnections), false);
+    // Whatever is still open past the grace period is cut.
     const closed = app.close();
     app.server.closeAllConnections();
     await closed;

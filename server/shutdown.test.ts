@@ -51,7 +51,7 @@ forEachStore((kind) => {
       svc = null;
     });
 
-    it("answers 503 and closes the connection for requests that arrive while it drains, and finishes those under way", async () => {
+    it("takes no new connection, answers 503 and closes a kept-alive one for requests that arrive while it drains, and finishes those under way", async () => {
       svc = await startTestService(kind, { shutdownGraceMs: 10_000 });
       const p = await register(svc, "Stopping");
       const port = svc.running.port;
@@ -71,17 +71,16 @@ forEachStore((kind) => {
         stopped = true;
       });
       await new Promise((r) => setTimeout(r, 50));
-      // On the kept-alive connection and on a new one alike.
+      // A new connection is refused (a balancer may send its request elsewhere); one kept alive hears 503 and is closed.
       const fresh = connection(port);
+      await fresh.closed;
+      expect(fresh.socket.bytesRead).toBe(0);
       kept.send(get("/leaderboard"));
-      fresh.send(get("/leaderboard"));
-      for (const c of [kept, fresh]) {
-        const refused = await c.answer();
-        expect(refused.status).toBe(503);
-        expect(refused.head).toMatch(/connection: close/i);
-        expect(JSON.parse(refused.body)).toEqual({ error: "shutting down" });
-        await c.closed;
-      }
+      const refused = await kept.answer();
+      expect(refused.status).toBe(503);
+      expect(refused.head).toMatch(/connection: close/i);
+      expect(JSON.parse(refused.body)).toEqual({ error: "shutting down" });
+      await kept.closed;
       expect(stopped).toBe(false);
 
       saving.send(body.slice(100));
