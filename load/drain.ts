@@ -30,7 +30,7 @@ const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   env: {
     ...process.env, DATABASE_URL: "", PORT: String(port), HOST: "127.0.0.1", KORVANE_DATA: join(folder, "data"), KORVANE_STATIC: "none",
     KORVANE_LOG: "false", KORVANE_REGISTER_PER_MINUTE: "1000000", KORVANE_SAVES_PER_MINUTE: "1000000", KORVANE_SAVE_BURST: "1000000",
-    KORVANE_UPLOADS_PER_ADDRESS: "1000", KORVANE_CONNECTIONS_PER_ADDRESS: "1000",
+    KORVANE_UPLOADS_PER_PLAYER: "1000", KORVANE_UPLOADS_PER_ADDRESS: "1000", KORVANE_CONNECTIONS_PER_ADDRESS: "1000",
   },
   stdio: ["ignore", "pipe", "inherit"],
 });

@@ -12,7 +12,6 @@ import { installDraining, type Draining } from "./http/draining";
 import { installErrorAnswers } from "./http/errors";
 import { identityCheck } from "./http/identity";
 import { installTextCheck } from "./http/text-check";
-import { UPLOADS_PER_PLAYER } from "./http/uploads";
 import { installJsonBodies } from "./http/json-body";
 import { newMetrics, serveMetrics, timed, type ServiceMetrics } from "./http/metrics";
 import { installCors, installSecurityHeaders, pathOf } from "./http/security";
@@ -114,7 +113,7 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
     identify: identityCheck(options.store),
     clock: options.clock ?? Date.now,
     signUpLimit: { max: options.registerPerMinute, timeWindow: 60_000 },
-    saveLimits: { perPlayer: UPLOADS_PER_PLAYER, perAddress: options.uploadsPerAddress, perMinute: options.savesPerMinute, burst: options.saveBurst },
+    saveLimits: { perPlayer: options.uploadsPerPlayer, perAddress: options.uploadsPerAddress, perMinute: options.savesPerMinute, burst: options.saveBurst },
     mailer: chooseMailer(options),
     google: options.googleClientId === null ? null : googleVerifier(options.googleClientId, options.googleKeysUrl),
   };
@@ -171,13 +170,13 @@ async function within<T>(ms: number, what: string, work: Promise<T>, quiet = fal
   clearTimeout(timer);
 }
 
-/** Settles once no request is under way and no connection is open any more. */
-async function drained(draining: Draining, openConnections: () => number): Promise<void> {
-  await draining.settled();
-  while (openConnections() > 0) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await draining.settled();
-  }
+/**
+ * Settles once no connection is open any more. While draining every answer
+ * closes its connection, so a connection still open is one with a request
+ * under way or one kept alive that has not asked again yet.
+ */
+async function drained(openConnections: () => number): Promise<void> {
+  while (openConnections() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** Opens the store (migrating it), listens, and returns the address and a way to stop. */
@@ -219,7 +218,7 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
     // the idle ones just as a client may be sending on them.
     Server.prototype.close.call(app.server);
     // Every answer now closes its connection, so each kept-alive one ends with its next request or its keep-alive timeout.
-    await within(settings.shutdownGraceMs, "the requests under way", drained(draining, built.openConnections), false);
+    await within(settings.shutdownGraceMs, "the requests under way", drained(built.openConnections), false);
     // Whatever is still open past the grace period is cut.
     const closed = app.close();
     app.server.closeAllConnections();

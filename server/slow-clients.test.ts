@@ -51,7 +51,7 @@ const within = (ms: number, what: Promise<unknown>) =>
 
 describe("slow and large clients", () => {
   it("cannot hold the service's memory or connections with unfinished uploads of one player key", async () => {
-    const svc = await serve({ connectionsPerAddress: 16, uploadsPerAddress: 4, timeouts: { idleMs: 1500, requestMs: 3000, headersMs: 1000, keepAliveMs: 1000 } });
+    const svc = await serve({ connectionsPerAddress: 16, uploadsPerPlayer: 2, uploadsPerAddress: 4, timeouts: { idleMs: 1500, requestMs: 3000, headersMs: 1000, keepAliveMs: 1000 } });
     const p = await register(svc, "Holder");
     const other = await register(svc, "Bystander");
     const attack = almostWhole(p);

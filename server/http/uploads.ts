@@ -15,7 +15,6 @@ export interface UploadLimits {
   burst: number;
 }
 
-export const UPLOADS_PER_PLAYER = 2;
 
 /** Buckets that have filled up again are forgotten past this many players. */
 const BUCKETS_KEPT = 50_000;
