@@ -166,6 +166,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX code_mail_by_window ON code_mail (window_start);
     `,
   },
+  {
+    version: 4,
+    name: "the largest of a player's kept copies, and the board revision both stores write",
+    sql: `
+      -- A bound on the size of any copy the player keeps: while ten of them fit the player's room, a save need not add them up.
+      ALTER TABLE players ADD COLUMN copy_bytes_max INTEGER NOT NULL DEFAULT 0;
+      UPDATE players SET copy_bytes_max = s.m FROM (SELECT player_id, MAX(octet_length(body)) AS m FROM saves GROUP BY player_id) s
+        WHERE s.player_id = players.id;
+      -- Written by the one save statement both stores share; this store's board is its counts per level and leaves it at 0.
+      ALTER TABLE players ADD COLUMN board_rev BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Keys of the advisory lock: this service's number, then the schema's name. */

@@ -204,6 +204,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX code_mail_by_window ON code_mail(window_start);
     `,
   },
+  {
+    version: 8,
+    name: "the largest of a player's kept copies",
+    sql: `
+      -- A bound on the size of any copy the player keeps: while ten of them fit the player's room, a save need not add them up.
+      ALTER TABLE players ADD COLUMN copy_bytes_max INTEGER NOT NULL DEFAULT 0;
+      UPDATE players SET copy_bytes_max = (SELECT COALESCE(MAX(octet_length(body)), 0) FROM saves WHERE saves.player_id = players.id);
+    `,
+  },
 ];
 
 
