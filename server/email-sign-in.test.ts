@@ -266,8 +266,10 @@ forEachStore((kind) => {
       expect((await from(owner, fromDevice(null, email, { code: wrong }))).body.error).toBe("wrong code");
       const signedIn = await from(owner, fromDevice(null, email, { code: owners }));
       expect(signedIn.status).toBe(200);
-      // Used up, with every other code of the address.
+      // Used up, with every other code of the address; a second device may ask for its own at once.
       expect((await from(owner, fromDevice(null, email, { code: owners }))).body.error).toBe("code expired");
+      expect((await from(owner, fromDevice(null, email))).body.error).toBe("code sent");
+      expect(box.codeFor(email)).not.toBe(owners);
     });
 
     it("counts an IPv6 client's whole /64 as one source", async () => {

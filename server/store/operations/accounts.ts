@@ -46,8 +46,11 @@ const spendTry = sql<CodeDigest>(
   `UPDATE source_codes SET tries = tries + 1
    WHERE email = :email AND source = :source AND expires_at > :now AND tries < :most RETURNING salt, digest`,
 );
-const useCode = sql("UPDATE source_codes SET expires_at = 0 WHERE email = :email AND source = :source AND salt = :salt AND expires_at > :now");
-const useEveryCode = sql("UPDATE source_codes SET expires_at = 0 WHERE email = :email");
+// A code used up ends the wait for the next one too: another device may sign in at once. The hour's count stays.
+const useCode = sql(
+  "UPDATE source_codes SET expires_at = 0, sent_at = 0 WHERE email = :email AND source = :source AND salt = :salt AND expires_at > :now",
+);
+const useEveryCode = sql("UPDATE source_codes SET expires_at = 0, sent_at = 0 WHERE email = :email");
 const accountOf = held<{ playerId: string; email: string | null }>(
   `SELECT player_id AS "playerId", email FROM accounts WHERE method = :method AND subject = :subject`,
 );
