@@ -49,8 +49,8 @@ export async function api(w: World, kind: string, method: string, path: string, 
 }
 
 export function saveBody(p: SimPlayer): string {
-  const state = defaultState(Date.now());
-  state.playerId = p.key.id;
+  // The player's own id: a record for a known player draws no random one.
+  const state = defaultState(Date.now(), p.key.id);
   state.heroLevel = p.saves;
   state.bestLevel = p.bestLevel;
   state.profile.name = p.key.id.slice(-12);

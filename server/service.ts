@@ -2,6 +2,7 @@
 // under /api/v1, over one store, with /healthz and /readyz for whoever runs
 // it. `startService` is what `npm start`, the tests and the bench all run.
 import { createServer } from "node:http";
+import { Server } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { googleVerifier } from "./auth/google";
@@ -11,7 +12,6 @@ import { installDraining, type Draining } from "./http/draining";
 import { installErrorAnswers } from "./http/errors";
 import { identityCheck } from "./http/identity";
 import { installTextCheck } from "./http/text-check";
-import { UPLOADS_PER_PLAYER } from "./http/uploads";
 import { installJsonBodies } from "./http/json-body";
 import { newMetrics, serveMetrics, timed, type ServiceMetrics } from "./http/metrics";
 import { installCors, installSecurityHeaders, pathOf } from "./http/security";
@@ -84,8 +84,8 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
       connections = limitConnections(server, options.connectionsPerAddress, trustedPeer(options.trustProxy));
       return server;
     },
-    // Requests under way finish when the service stops; see `startService`.
-    forceCloseConnections: "idle",
+    // Requests under way finish before the service stops; see `startService`.
+    forceCloseConnections: false,
     return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -113,7 +113,7 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
     identify: identityCheck(options.store),
     clock: options.clock ?? Date.now,
     signUpLimit: { max: options.registerPerMinute, timeWindow: 60_000 },
-    saveLimits: { perPlayer: UPLOADS_PER_PLAYER, perAddress: options.uploadsPerAddress, perMinute: options.savesPerMinute, burst: options.saveBurst },
+    saveLimits: { perPlayer: options.uploadsPerPlayer, perAddress: options.uploadsPerAddress, perMinute: options.savesPerMinute, burst: options.saveBurst },
     mailer: chooseMailer(options),
     google: options.googleClientId === null ? null : googleVerifier(options.googleClientId, options.googleKeysUrl),
   };
@@ -158,16 +158,25 @@ function hostPart(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<void> {
+async function within<T>(ms: number, what: string, work: Promise<T>, quiet = false): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
-      console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
+      if (!quiet) console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
       resolve();
     }, ms);
   });
   await Promise.race([work.then(() => undefined), late]);
   clearTimeout(timer);
+}
+
+/**
+ * Settles once no connection is open any more. While draining every answer
+ * closes its connection, so a connection still open is one with a request
+ * under way or one kept alive that has not asked again yet.
+ */
+async function drained(openConnections: () => number): Promise<void> {
+  while (openConnections() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** Opens the store (migrating it), listens, and returns the address and a way to stop. */
@@ -204,10 +213,16 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   let closing: Promise<void> | null = null;
   const close = async () => {
     draining.start();
-    // Requests still running when the grace period ends are cut off; the framework then finishes closing.
-    const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
-    await app.close();
-    clearTimeout(cut);
+    // No new connection is taken (a balancer sends a refused one elsewhere, safely), but the open ones stay: a request on
+    // one of them hears 503 with Connection: close. The plain listener's close leaves them be; the HTTP server's would cut
+    // the idle ones just as a client may be sending on them.
+    Server.prototype.close.call(app.server);
+    // Every answer now closes its connection, so each kept-alive one ends with its next request or its keep-alive timeout.
+    await within(settings.shutdownGraceMs, "the requests under way", drained(built.openConnections), false);
+    // Whatever is still open past the grace period is cut.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
     await within(STORE_CLOSE_MS, "closing the store", opened.close());
     await metricsApp?.close();
   };

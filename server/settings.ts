@@ -47,6 +47,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Open connections one address may hold (a trusted proxy's own connections are not counted). */
   connectionsPerAddress: number;
+  /** Saves of one player on their way at once (a device sends one at a time). */
+  uploadsPerPlayer: number;
   /** Saves from one address on their way at once, whatever the players (each may hold up to 2 MiB while it arrives). */
   uploadsPerAddress: number;
   /** Saves a player may upload per minute, and how many may come at once after a quiet spell. */
@@ -223,6 +225,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     durability,
     trustProxy: trustProxy(env, "KORVANE_TRUST_PROXY"),
     connectionsPerAddress: integer(env, "KORVANE_CONNECTIONS_PER_ADDRESS", 64, 1, 1_000_000),
+    uploadsPerPlayer: integer(env, "KORVANE_UPLOADS_PER_PLAYER", 2, 1, 1_000_000),
     uploadsPerAddress: integer(env, "KORVANE_UPLOADS_PER_ADDRESS", 8, 1, 1_000_000),
     savesPerMinute: integer(env, "KORVANE_SAVES_PER_MINUTE", 60, 1, 1_000_000),
     saveBurst: integer(env, "KORVANE_SAVE_BURST", 5, 1, 1_000_000),

@@ -1,7 +1,8 @@
-// A stopping service: requests that arrive from now on are answered 503 with
-// the connection closed, so a balancer sends them elsewhere, while those
-// already under way run to their end and close their connection after
-// their answer. /healthz still says the process lives.
+// A stopping service takes no new connection; requests that arrive from now
+// on a kept-alive one are answered 503 with the connection closed, so a
+// balancer sends them elsewhere, while those already under way run to their
+// end and close their connection after their answer. /healthz still says the
+// process lives.
 import type { FastifyInstance } from "fastify";
 
 export interface Draining {

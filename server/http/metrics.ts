@@ -49,11 +49,14 @@ export function timed<T extends object>(target: T, histogram: Histogram<"operati
       out[name] = value;
       continue;
     }
-    const method = value as (...args: unknown[]) => Promise<unknown>;
+    const method = value as (...args: unknown[]) => unknown;
     out[name] = (...args: unknown[]) => {
       const stop = histogram.startTimer({ operation: name });
-      return method.apply(target, args).then(
-        (v) => {
+      const result = method.apply(target, args);
+      // Only the store's own operations answer with a promise; a plain value (a tool's accessor) is passed on untimed.
+      if (!(result instanceof Promise)) return result;
+      return result.then(
+        (v: unknown) => {
           stop({ outcome: "ok" });
           return v;
         },

@@ -9,7 +9,10 @@ const BROKEN = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 export function holdsBrokenText(value: unknown): boolean {
   if (typeof value === "string") return BROKEN.test(value);
   if (Array.isArray(value)) return value.some(holdsBrokenText);
-  if (typeof value === "object" && value !== null) return Object.entries(value).some(([k, v]) => BROKEN.test(k) || holdsBrokenText(v));
+  if (typeof value !== "object" || value === null) return false;
+  for (const key in value) {
+    if (BROKEN.test(key) || holdsBrokenText((value as Record<string, unknown>)[key])) return true;
+  }
   return false;
 }
 

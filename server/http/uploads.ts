@@ -15,7 +15,6 @@ export interface UploadLimits {
   burst: number;
 }
 
-export const UPLOADS_PER_PLAYER = 2;
 
 /** Buckets that have filled up again are forgotten past this many players. */
 const BUCKETS_KEPT = 50_000;
@@ -59,7 +58,8 @@ export function uploadGuard(limits: UploadLimits, clock: () => number) {
     return 0;
   };
 
-  return async function guardUpload(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A plain callback hook: it runs on every save, and an async one would cost a promise each time.
+  return function guardUpload(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const releasePlayer = hold(`p:${req.playerId}`, limits.perPlayer);
     if (releasePlayer === null) return void refuse(reply, 429, "a save of this player is already on its way");
     const releaseAddress = hold(`a:${req.ip}`, limits.perAddress);
@@ -74,5 +74,6 @@ export function uploadGuard(limits: UploadLimits, clock: () => number) {
     });
     const wait = take(req.playerId);
     if (wait > 0) return void refuse(reply, 429, `saving too often: at most ${limits.perMinute} saves a minute`, wait);
+    done();
   };
 }

@@ -33,6 +33,8 @@ export type TestServiceOptions = Omit<StartOptions, "postgres"> & {
   /** An existing data folder (SQLite) or schema (PostgreSQL) to start on, which closing leaves in place. */
   dataDir?: string;
   schema?: string;
+  /** PostgreSQL's statement timeout for this service. */
+  statementTimeoutMs?: number;
 };
 
 export async function startTestService(kind: StoreKind = "sqlite", options: TestServiceOptions = {}): Promise<TestService> {
@@ -43,10 +45,10 @@ export async function startTestService(kind: StoreKind = "sqlite", options: Test
   const start = () => startService({
     port: 0, host: "127.0.0.1", staticDir: null, corsOrigins: [], connectOrigins: [], registerPerMinute: 1_000_000,
     // Every test player comes from loopback and saves as fast as the test likes; the tests of these bounds set them low.
-    savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerAddress: 1_000_000,
+    savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerPlayer: 1_000_000, uploadsPerAddress: 1_000_000,
     metricsPort: null, shutdownGraceMs: 5000,
     durability: "normal", trustProxy: false, logRequests: false, clock: () => clock.now, ...options, dataDir,
-    postgres: schema === null ? null : testPostgres(schema),
+    postgres: schema === null ? null : testPostgres(schema, 4, options.statementTimeoutMs),
   });
   let running = await start();
   const svc: TestService = {

@@ -174,8 +174,10 @@ export const guildWrites = {
   },
   *donate(player: string, tree: string, amount: number, now: number): Work<DonateResult> {
     yield* holdPlayer(player);
-    const m = yield* memberUnderGuild(player);
+    // The player's guild cannot change under their own lock, and a donation does not depend on who leads.
+    const m = yield* memberOf(player);
     if (!m) return { status: "none" };
+    yield* holdGuild(m.guildId);
     const day = dayIndex(now);
     if ((yield* usedToday(player, day, "donated")) + amount > DAILY_DONATION_LIMIT) return { status: "limit" };
     const map = yield* treeMap(m.guildId);

@@ -24,7 +24,7 @@ export function writeOperations(board: BoardKeeper) {
 
 export type Writes = ReturnType<typeof writeOperations>;
 export type WriteMethod = keyof Writes;
-export const WRITE_METHODS = Object.keys(writeOperations({ *moved() {} })) as WriteMethod[];
+export const WRITE_METHODS = Object.keys(writeOperations({ *revision() { return null; }, *moved() {} })) as WriteMethod[];
 
 type AnyOperation = (...args: never[]) => Work<unknown>;
 type Promised<O extends Record<string, AnyOperation>> = {

@@ -28,7 +28,11 @@ const rank = sql<{ rank: number }>(
 );
 
 const keeper: BoardKeeper = {
-  *moved(_id, before, after) {
+  // The counts are this store's board; it takes no revisions.
+  *revision() {
+    return null;
+  },
+  *moved(before, after) {
     if (before.at !== null && before.level === after.level) return;
     // Two counts move in level order, so two saves never hold one each and wait for the other's.
     const moves: [number, number][] = before.at === null ? [[after.level, 1]] : [[before.level, -1], [after.level, 1]];

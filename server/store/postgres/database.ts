@@ -65,10 +65,10 @@ export class Database implements Queryer {
       application_name: "korvane",
       // A process that stops answering while it holds row locks lets go of them after this long.
       idle_in_transaction_session_timeout: 60_000,
-      // The server stops a statement that runs too long; the client stops waiting for one that a frozen server never answers.
+      // The server stops a statement that runs too long, waits for locks included; the client stops waiting for one that a
+      // frozen server never answers.
       ...(options.statementTimeoutMs === undefined ? {} : {
         statement_timeout: options.statementTimeoutMs,
-        lock_timeout: options.statementTimeoutMs,
         query_timeout: options.statementTimeoutMs + 1000,
       }),
       ...(options.schema === null ? {} : { options: `-c search_path=${options.schema}` }),

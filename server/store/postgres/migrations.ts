@@ -138,6 +138,46 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_at);
     `,
   },
+  {
+    version: 3,
+    name: "sign-in codes per address and source, and the address's mail in the hour",
+    sql: `
+      -- Each source (a client address) asking for an address's code gets a code and guesses of its own,
+      -- so a stranger's wrong guesses lock only the stranger out; the row stays for the hour it counts.
+      CREATE TABLE source_codes (
+        email TEXT NOT NULL,
+        source TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        digest BYTEA NOT NULL,
+        tries INTEGER NOT NULL,
+        sent_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL,
+        PRIMARY KEY (email, source)
+      );
+      CREATE INDEX source_codes_by_window ON source_codes (window_start);
+      -- Codes mailed to an address in its current hour, whoever asked: the row every request for the address holds first.
+      CREATE TABLE code_mail (
+        email TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX code_mail_by_window ON code_mail (window_start);
+    `,
+  },
+  {
+    version: 4,
+    name: "the largest of a player's kept copies, and the board revision both stores write",
+    sql: `
+      -- A bound on the size of any copy the player keeps: while ten of them fit the player's room, a save need not add them up.
+      ALTER TABLE players ADD COLUMN copy_bytes_max INTEGER NOT NULL DEFAULT 0;
+      UPDATE players SET copy_bytes_max = s.m FROM (SELECT player_id, MAX(octet_length(body)) AS m FROM saves GROUP BY player_id) s
+        WHERE s.player_id = players.id;
+      -- Written by the one save statement both stores share; this store's board is its counts per level and leaves it at 0.
+      ALTER TABLE players ADD COLUMN board_rev BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Keys of the advisory lock: this service's number, then the schema's name. */

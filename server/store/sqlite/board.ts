@@ -5,7 +5,7 @@
 // file each see every acknowledged save.
 import type { Database } from "better-sqlite3";
 import type { BoardKeeper } from "../operations";
-import { row, run, sql } from "../operations/work";
+import { row, sql } from "../operations/work";
 import { RankingIndex, type RankEntry } from "../ranking";
 import type { BoardRow, Leaderboard } from "../store";
 
@@ -18,7 +18,6 @@ import type { BoardRow, Leaderboard } from "../store";
 export const BOARD_RECHECK_MS = 50;
 
 const nextRev = sql<{ rev: number }>("UPDATE board_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev");
-const stampRev = sql("UPDATE players SET board_rev = :rev WHERE id = :id");
 
 export function sqliteBoard(db: Database) {
   const boardRev = db.prepare("SELECT rev FROM board_meta WHERE id = 1").pluck();
@@ -70,12 +69,12 @@ export function sqliteBoard(db: Database) {
 
   const keeper: BoardKeeper = {
     // The revision is only taken when the board would show something new, so most saves leave it alone.
-    *moved(id, before, after) {
-      if (after.at === before.at && after.level === before.level && after.name === before.name && after.avatar === before.avatar) return;
-      const rev = (yield* row(nextRev))?.rev ?? 0;
-      yield* run(stampRev, { rev, id });
+    *revision(before, after) {
+      if (after.at === before.at && after.level === before.level && after.name === before.name && after.avatar === before.avatar) return null;
       wrote = true;
+      return (yield* row(nextRev))?.rev ?? 0;
     },
+    *moved() {},
   };
 
   return {

@@ -176,6 +176,43 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE board_levels;
     `,
   },
+  {
+    version: 7,
+    name: "sign-in codes per address and source, and the address's mail in the hour",
+    sql: `
+      -- Each source (a client address) asking for an address's code gets a code and guesses of its own,
+      -- so a stranger's wrong guesses lock only the stranger out; the row stays for the hour it counts.
+      CREATE TABLE source_codes (
+        email TEXT NOT NULL,
+        source TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        digest BLOB NOT NULL,
+        tries INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        sent INTEGER NOT NULL,
+        PRIMARY KEY (email, source)
+      );
+      CREATE INDEX source_codes_by_window ON source_codes(window_start);
+      -- Codes mailed to an address in its current hour, whoever asked: the row every request for the address holds first.
+      CREATE TABLE code_mail (
+        email TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX code_mail_by_window ON code_mail(window_start);
+    `,
+  },
+  {
+    version: 8,
+    name: "the largest of a player's kept copies",
+    sql: `
+      -- A bound on the size of any copy the player keeps: while ten of them fit the player's room, a save need not add them up.
+      ALTER TABLE players ADD COLUMN copy_bytes_max INTEGER NOT NULL DEFAULT 0;
+      UPDATE players SET copy_bytes_max = (SELECT COALESCE(MAX(octet_length(body)), 0) FROM saves WHERE saves.player_id = players.id);
+    `,
+  },
 ];
 
 
