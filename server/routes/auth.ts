@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { newSecret, provesPlayer, secretDigest } from "../http/identity";
 import { errorAnswers } from "../http/schemas";
-import { PICTURE_AVATAR_MAX, normalizeAvatar, normalizeProfileName } from "../rules/profile";
+import { PICTURE_AVATAR_MAX, PROFILE_NAME_FIELD_MAX, normalizeAvatar, normalizeProfileName } from "../rules/profile";
 import { EMAIL_MAX, codeMatches, digestCode, newCode, normalizeEmail } from "../rules/sign-in";
 import type { AccountIdentity } from "../store/store";
 import type { RouteContext } from "./context";
@@ -31,7 +31,7 @@ const loginBody = {
     email: { type: "string", maxLength: EMAIL_MAX + 64 },
     code: { type: "string", maxLength: 32 },
     idToken: { type: "string", maxLength: 8192 },
-    name: { type: "string", maxLength: 64 },
+    name: { type: "string", maxLength: PROFILE_NAME_FIELD_MAX },
     avatar: { type: "string", maxLength: PICTURE_AVATAR_MAX },
     deviceId: { type: "string", maxLength: 64 },
     deviceSecret: { type: "string", maxLength: 256 },

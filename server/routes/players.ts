@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { ClientError } from "../http/errors";
 import { PLAYER_ID_PATTERN, newSecret, secretDigest } from "../http/identity";
 import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
-import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
+import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, PROFILE_NAME_FIELD_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
 import { SAVE_BODY_LIMIT } from "../rules/saves";
 import type { BoardRow } from "../store/store";
 import type { RouteContext } from "./context";
@@ -16,7 +16,7 @@ const registerBody = {
   required: ["playerId", "name", "avatar"],
   properties: {
     playerId: { type: "string", pattern: PLAYER_ID_PATTERN },
-    name: { type: "string", maxLength: 64 },
+    name: { type: "string", maxLength: PROFILE_NAME_FIELD_MAX },
     avatar: { type: "string", minLength: 1, maxLength: Math.max(EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX) },
   },
 } as const;

@@ -142,19 +142,22 @@ describe("the account view", () => {
     await page.click(".account-rename");
     expect(await page.textContent(".dialog-title")).toBe("✏️ Display Name");
     expect(await page.inputValue(".dialog-field")).toBe("Ann");
-    // The field holds 16 characters at most; what is kept is trimmed.
-    await page.fill(".dialog-field", "  Zed the Bold and Brave");
-    expect(await page.inputValue(".dialog-field")).toBe("  Zed the Bold a");
+    // What is kept is trimmed and cut at 16 whole characters: the dragon at the cut stays whole or goes whole.
+    await page.fill(".dialog-field", "  Zed the Bold & 🐉 Brave");
     await page.click(".dialog .btn.primary");
-    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold a");
-    await page.click(".account-rename");
-    await page.fill(".dialog-field", " Q ");
-    await page.click(".dialog .btn.primary");
-    await until(page, (s) => s.profile.name === "Blademaster");
+    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold & 🐉");
+    // A name that cannot be one is refused with its reason; the name stays as it was.
+    for (const [typed, refusal] of [[" Q ", "A name needs at least 2 characters."], ["Al\u200Bpha", "Names can't hold invisible or control characters."]] as const) {
+      await page.click(".account-rename");
+      await page.fill(".dialog-field", typed);
+      await page.click(".dialog .btn.primary");
+      await toastSeen(page, refusal);
+    }
+    expect(await read(page, (s) => s.profile.name)).toBe("Zed the Bold & 🐉");
     await page.click(".account-rename");
     await page.click(".dialog .btn:not(.primary)");
     await page.waitForSelector(".overlay", { state: "detached" });
-    expect(await read(page, (s) => s.profile.name)).toBe("Blademaster");
+    expect(await read(page, (s) => s.profile.name)).toBe("Zed the Bold & 🐉");
 
     await page.click('.account-method[data-method="apple"]');
     await toastSeen(page, "Apple sign-in is coming soon.");

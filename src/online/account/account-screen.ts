@@ -10,7 +10,8 @@ import type { Screen, View } from "../../ui/screen";
 import { avatarMarkup, escapeText } from "../../ui/text";
 import { accountService } from "./account-link";
 import { resizeAvatar } from "./avatar";
-import { AVATAR_CHOICES, isSignedIn, normalizeProfileName, PROFILE_NAME_MAX } from "./profile";
+import { NAME_REFUSALS } from "../names/names";
+import { AVATAR_CHOICES, isSignedIn, normalizeProfileName, PROFILE_NAME_FIELD_MAX } from "./profile";
 import { chooseSave } from "./save-chooser-screen";
 import { logOut, signIn, type SignInContext, type SignInMethod } from "./sign-in";
 
@@ -87,9 +88,14 @@ async function uploadPhoto(app: GameApp): Promise<void> {
 }
 
 async function rename(app: GameApp): Promise<void> {
-  const typed = await app.dialogs.textInput(RENAME_TITLE, app.state.profile.name, PROFILE_NAME_MAX);
+  const typed = await app.dialogs.textInput(RENAME_TITLE, app.state.profile.name, PROFILE_NAME_FIELD_MAX);
   if (typed === null) return;
-  app.state.profile.name = normalizeProfileName(typed);
+  const checked = normalizeProfileName(typed);
+  if (!checked.ok) {
+    app.toast(NAME_REFUSALS[checked.refusal]);
+    return;
+  }
+  app.state.profile.name = checked.name;
   app.save();
   rebuild(app);
 }

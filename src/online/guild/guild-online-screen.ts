@@ -9,7 +9,7 @@ import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
-import { GUILD_NAME_MAX, normalizeGuildName } from "./guild";
+import { askGuildName } from "./guild-name-screen";
 import { buildBoostTrees, type BannerActions } from "./guild-banners-screen";
 import { lockedPanel, unlockStates } from "./guild-camp-screen";
 import { cachedGuild, fetchGuild, GUILD_UNREACHABLE, guildFormOf, leaveGuild, updateGuildSettings } from "./guild-link";
@@ -46,9 +46,9 @@ function uiOf(kit: Kit): GuildUi {
 
 async function rename(kit: Kit): Promise<void> {
   const { app } = kit;
-  const text = await app.dialogs.textInput("🛡️ Guild Name", app.state.guild.name, GUILD_NAME_MAX);
-  if (text === null) return;
-  const error = await updateGuildSettings(app.cloud, app.state, { name: normalizeGuildName(text) });
+  const name = await askGuildName(app, "🛡️ Guild Name", app.state.guild.name);
+  if (name === null) return;
+  const error = await updateGuildSettings(app.cloud, app.state, { name });
   if (error) {
     app.toast(error);
     return;
