@@ -128,7 +128,7 @@ describe("a guild of two players", () => {
     const name = guildName();
     expect(await createGuild(ada.client, ada.state, name, "🛡️")).toBeNull();
     expect(await createGuild(bo.client, bo.state, name.toUpperCase(), "🛡️")).toBe(NAME_TAKEN);
-    expect(await createGuild(bo.client, bo.state, "<b>", "🛡️")).toBe(BAD_GUILD_NAME);
+    expect(await createGuild(bo.client, bo.state, "Al\u200Bpha", "🛡️")).toBe(BAD_GUILD_NAME);
     expect(await createGuild(ada.client, ada.state, guildName(), "🛡️")).toBe(ALREADY_IN_GUILD);
     expect(await joinGuild(bo.client, bo.state, ada.state.guild.remoteId ?? 0)).toBeNull();
     expect(await joinGuild(bo.client, bo.state, ada.state.guild.remoteId ?? 0)).toBe(ALREADY_IN_GUILD);
