@@ -126,6 +126,11 @@ const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 const NO_ANSWER: ServiceReply = { status: 0, ok: false, body: {}, text: "", answered: false, isJson: false };
 
+/** The service itself answered: not silence, not a gateway standing in for it, not some other server's page. */
+export function serviceAnswered(reply: ServiceReply): boolean {
+  return reply.answered && !GATEWAY_DOWN.has(reply.status) && reply.isJson;
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

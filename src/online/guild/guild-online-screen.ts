@@ -12,7 +12,7 @@ import { buildMissionBoard, type MissionBoard } from "../missions/missions-scree
 import { askGuildName } from "./guild-name-screen";
 import { buildBoostTrees, type BannerActions } from "./guild-banners-screen";
 import { lockedPanel, unlockStates } from "./guild-camp-screen";
-import { cachedGuild, fetchGuild, GUILD_UNREACHABLE, guildFormOf, leaveGuild, updateGuildSettings } from "./guild-link";
+import { cachedGuild, fetchGuild, guildFormOf, leaveGuild, updateGuildSettings } from "./guild-link";
 import { cycleEmblemOnline, donateOnline, starOnline, type GuildUi } from "./online-actions";
 import { isLeader, type OnlineGuild, type OnlineMember } from "./online-guild";
 import { buildOnlineBossCard } from "./raid-boss-online-screen";
@@ -95,8 +95,9 @@ async function leave(kit: Kit, guild: OnlineGuild): Promise<void> {
     ? "Leadership passes to your oldest guildmate. Leave?"
     : "Your shared banner levels stay with the guild. Leave?";
   if (!(await app.dialogs.confirm("🚪 Leave Guild", body, "Leave"))) return;
-  if (!(await leaveGuild(app.cloud, app.state))) {
-    app.toast(GUILD_UNREACHABLE);
+  const left = await leaveGuild(app.cloud, app.state);
+  if (!left.ok) {
+    app.toast(left.error);
     return;
   }
   app.save();
