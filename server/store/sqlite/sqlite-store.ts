@@ -2,20 +2,18 @@
 // lives in the file, nothing that matters in this process, so several
 // processes on one machine may share the folder: every change runs in a
 // write transaction taken up front, which the file's lock serialises. Reads
-// run on the caller's thread; in the service, changes go to a writer thread.
+// run on the caller's thread; in the service, changes go to a writer thread,
+// which runs the same operations on a connection of its own.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
+import { pruneDaily, storeOf, writeOperations, type Writes } from "../operations";
 import type { Store } from "../store";
-import { accountStatements } from "./accounts";
-import { dailyStatements } from "./daily";
-import { guildStatements } from "./guilds";
-import { marketStatements } from "./market";
+import { sqliteBoard } from "./board";
+import { SqliteConnection } from "./connection";
 import { migrate } from "./migrations";
-import { playerStatements } from "./players";
 import { StoreWriter } from "./writer";
-import { WRITE_METHODS, type WriteMethod } from "./writer-protocol";
 
 export const DATABASE_FILE = "korvane.sqlite";
 
@@ -34,6 +32,10 @@ export interface SqliteStoreOptions {
 export type SqliteStore = Store & {
   /** The open database, for tools that seed or inspect it. */
   readonly db: Database.Database;
+  /** This thread's connection, which runs an operation at once. */
+  readonly connection: SqliteConnection;
+  /** The write operations as this store runs them (its board keeps up with them). */
+  readonly writes: Writes;
 };
 
 export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): SqliteStore {
@@ -50,30 +52,25 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     db.close();
     throw e;
   }
-  const daily = dailyStatements(db);
-  daily.prune(dayIndex(options.now ?? Date.now()));
-  let closed = false;
-  const { noteWrite, warmBoard, ...players } = playerStatements(db);
+  const connection = new SqliteConnection(db);
+  connection.writeNow(pruneDaily(dayIndex(options.now ?? Date.now())));
+  const board = sqliteBoard(db);
   // The service answers the board from the first request on; the writer thread and tools never read it.
-  if (options.writer === "thread") warmBoard();
-  const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, noteWrite) : null;
-  const store: SqliteStore = {
-    db,
-    ...players,
-    ...guildStatements(db, daily),
-    ...marketStatements(db, daily),
-    ...accountStatements(db),
+  if (options.writer === "thread") board.warm();
+  const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, board.noteWrite) : null;
+  let closed = false;
+  const store = storeOf({
+    port: connection,
+    board: board.keeper,
+    leaderboard: board.leaderboard,
+    writer: writer === null ? null : (method, args) => writer.call(method, args),
     close: async () => {
       if (closed) return;
       closed = true;
       await writer?.close();
       db.close();
     },
-  };
-  if (writer !== null) {
-    const writes = store as unknown as Record<WriteMethod, (...args: unknown[]) => Promise<unknown>>;
-    for (const method of WRITE_METHODS) writes[method] = (...args: unknown[]) => writer.call(method, args);
-    writer.warm();
-  }
-  return store;
+  });
+  writer?.warm();
+  return Object.assign(store, { db, connection, writes: writeOperations(board.keeper) });
 }
