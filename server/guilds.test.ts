@@ -42,7 +42,7 @@ forEachStore((kind) => {
         id: res.body.guildId, name: "Iron Oath", emblem: "🐺", preferred: "", role: "leader",
         trees: { gold: { level: 0, progress: 0 }, xp: { level: 0, progress: 0 }, dmg: { level: 0, progress: 0 } },
         members: [{ name: "Aldric", avatar: "🦸", heroLevel: 80, bestLevel: 1600, role: "leader", you: true }],
-        boss: { maxUnits: 5, unitsLeft: 5, defeated: false, myStrikesLeft: 5, myClaimed: false, hitters: [] },
+        boss: { maxUnits: 5, unitsLeft: 5, defeated: false, myStrikesLeft: 5, myClaimed: false, myStruck: false, hitters: [] },
       });
     });
 

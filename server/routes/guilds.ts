@@ -39,7 +39,7 @@ const guildRecord = {
       type: "object",
       properties: {
         maxUnits: { type: "integer" }, unitsLeft: { type: "integer" }, defeated: { type: "boolean" },
-        myStrikesLeft: { type: "integer" }, myClaimed: { type: "boolean" },
+        myStrikesLeft: { type: "integer" }, myClaimed: { type: "boolean" }, myStruck: { type: "boolean" },
         hitters: { type: "array", items: { type: "object", properties: { name: { type: "string" }, damage: { type: "number" } } } },
       },
     },

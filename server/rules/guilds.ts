@@ -28,6 +28,9 @@ export function guildName(text: string): string | null {
   return checked.ok && checked.name === text.trim() ? checked.name : null;
 }
 
+/** The version of `guildNameKey`; a stored key made by an older one is made again. */
+export const GUILD_KEY_RULE = 1;
+
 /** The form two names are compared in: equal keys are the same name, look-alikes included. */
 export function guildNameKey(name: string): string {
   return nameKey(name);

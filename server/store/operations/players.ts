@@ -1,8 +1,12 @@
-// Players and their saves. A save holds the player's row while it writes the
-// copy into the player's ring of slots and tells the store's board what
-// moved; how each store keeps its board is its own (see `BoardKeeper`).
-import { SAVE_COPIES_KEPT, readSaveUpload, type BoardFigures } from "../../rules/saves";
-import type { NewPlayer, UploadResult } from "../store";
+// Players, their saves and their credentials. A save holds the player's row
+// while it writes the copy into the player's ring of slots and tells the
+// store's board what moved; how each store keeps its board is its own (see
+// `BoardKeeper`). Each copy is a revision (the count of copies written so
+// far), and an upload names the revision it was made from: one made from an
+// older copy is turned away with the newest copy's figures, so two devices
+// on one player can never silently undo each other's progress.
+import { SAVE_COPIES_KEPT, copyFiguresOfText, readSaveUpload, type BoardFigures, type CopyFigures } from "../../rules/saves";
+import type { CloudCopy, LatestSave, NewPlayer, UploadResult } from "../store";
 import { held, row, rows, run, sql, type Work } from "./work";
 
 /** What the board shows of a player; `at` is when they reached their best level, null before their first save. */
@@ -21,30 +25,70 @@ const digest = sql<{ d: Buffer }>("SELECT secret_digest AS d FROM players WHERE 
 const digests = sql<{ d: Buffer }>(
   "SELECT secret_digest AS d FROM players WHERE id = :id UNION ALL SELECT digest AS d FROM credentials WHERE player_id = :id",
 );
-const standing = held<Standing>("SELECT name, avatar, best_level AS level, best_at AS at FROM players WHERE id = :id");
+const standing = held<Standing & { written: number }>(
+  "SELECT name, avatar, best_level AS level, best_at AS at, saves_written AS written FROM players WHERE id = :id",
+);
 const updatePlayer = sql<{ n: number }>(
   `UPDATE players SET saves_written = saves_written + 1, name = :name, avatar = :avatar, hero_level = :hero,
      best_level = :level, best_at = :at
    WHERE id = :id RETURNING saves_written AS n`,
 );
 const writeCopy = sql(
-  `INSERT INTO saves (player_id, slot, n, saved_at, body) VALUES (:id, :slot, :n, :now, :body)
-   ON CONFLICT (player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body`,
+  `INSERT INTO saves (player_id, slot, n, saved_at, body, best_level, hero_level, resets, played)
+   VALUES (:id, :slot, :n, :now, :body, :best, :hero, :resets, :played)
+   ON CONFLICT (player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body,
+     best_level = excluded.best_level, hero_level = excluded.hero_level, resets = excluded.resets, played = excluded.played`,
 );
-export const latestCopy = sql<{ body: string }>(
-  `SELECT s.body FROM players p JOIN saves s ON s.player_id = p.id AND s.slot = p.saves_written % :ring
+export const latestCopy = sql<{ body: string; revision: number }>(
+  `SELECT s.body, s.n AS revision FROM players p JOIN saves s ON s.player_id = p.id AND s.slot = p.saves_written % :ring
    WHERE p.id = :id`,
 );
 const copies = sql<{ n: number }>("SELECT COUNT(*) AS n FROM saves WHERE player_id = :id");
 
-function* writeSave(board: BoardKeeper, id: string, body: string, f: BoardFigures, now: number): Work<void> {
+interface CopyRow {
+  revision: number; savedAt: number; bestLevel: number | null; heroLevel: number | null; resets: number | null; played: number | null;
+  /** Only for a copy kept before its figures were: they are read from the text then. */
+  body: string | null;
+}
+const COPY_COLUMNS = `n AS revision, saved_at AS "savedAt", best_level AS "bestLevel", hero_level AS "heroLevel", resets, played,
+  CASE WHEN best_level IS NULL THEN body END AS body`;
+const copyAt = sql<CopyRow>(`SELECT ${COPY_COLUMNS} FROM saves WHERE player_id = :id AND n = :n`);
+const history = sql<CopyRow>(`SELECT ${COPY_COLUMNS} FROM saves WHERE player_id = :id ORDER BY n DESC`);
+const copyText = sql<{ body: string }>("SELECT body FROM saves WHERE player_id = :id AND n = :n");
+
+const dropCredential = sql("DELETE FROM credentials WHERE player_id = :id AND digest = :digest");
+const dropCredentials = sql("DELETE FROM credentials WHERE player_id = :id");
+const replaceRegistered = sql("UPDATE players SET secret_digest = :replacement WHERE id = :id AND secret_digest = :digest");
+const replaceRegisteredAlways = sql("UPDATE players SET secret_digest = :replacement WHERE id = :id");
+
+function cloudCopy(r: CopyRow): CloudCopy {
+  const figures: CopyFigures = r.body !== null || r.bestLevel === null
+    ? copyFiguresOfText(r.body ?? "")
+    : { bestLevel: r.bestLevel, heroLevel: r.heroLevel ?? 1, resets: r.resets ?? 0, played: r.played ?? 0 };
+  return { revision: r.revision, savedAt: r.savedAt, ...figures };
+}
+
+type Written = { status: "ok"; revision: number } | { status: "stale"; current: CloudCopy };
+
+/** Writes the copy as the next revision; with a `base`, only when that is the newest revision. */
+function* writeSave(
+  board: BoardKeeper, id: string, body: string, f: BoardFigures, copy: CopyFigures, now: number, base: number | null,
+): Work<Written> {
   const before = yield* row(standing, { id });
   if (!before) throw new Error("save for an unknown player");
+  if (base !== null && base !== before.written) {
+    const newest = yield* row(copyAt, { id, n: before.written });
+    // The newest copy is always kept; a player whose copies were never written has none to be stale against.
+    if (newest) return { status: "stale", current: cloudCopy(newest) };
+  }
   const at = before.at === null || before.level !== f.bestLevel ? now : before.at;
   const after = { name: f.name, avatar: f.avatar, level: f.bestLevel, at };
   const n = (yield* row(updatePlayer, { id, name: f.name, avatar: f.avatar, hero: f.heroLevel, level: f.bestLevel, at }))?.n ?? 0;
-  yield* run(writeCopy, { id, slot: n % SAVE_COPIES_KEPT, n, now, body });
+  yield* run(writeCopy, {
+    id, slot: n % SAVE_COPIES_KEPT, n, now, body, best: copy.bestLevel, hero: copy.heroLevel, resets: copy.resets, played: copy.played,
+  });
   yield* board.moved(id, before, after);
+  return { status: "ok", revision: n };
 }
 
 export const playerReads = {
@@ -54,11 +98,18 @@ export const playerReads = {
   *credentialDigests(id: string): Work<Buffer[]> {
     return (yield* rows(digests, { id })).map((r) => r.d);
   },
-  *latestSave(id: string): Work<string | null> {
-    return (yield* row(latestCopy, { id, ring: SAVE_COPIES_KEPT }))?.body ?? null;
+  *latestSave(id: string): Work<LatestSave | null> {
+    const latest = yield* row(latestCopy, { id, ring: SAVE_COPIES_KEPT });
+    return latest ? { text: latest.body, revision: latest.revision } : null;
   },
   *savedCopies(id: string): Work<number> {
     return (yield* row(copies, { id }))?.n ?? 0;
+  },
+  *cloudHistory(id: string): Work<CloudCopy[]> {
+    return (yield* rows(history, { id })).map(cloudCopy);
+  },
+  *savedCopy(id: string, revision: number): Work<string | null> {
+    return (yield* row(copyText, { id, n: revision }))?.body ?? null;
   },
 };
 
@@ -67,15 +118,23 @@ export function playerWrites(board: BoardKeeper) {
     *registerPlayer(p: NewPlayer, now: number): Work<boolean> {
       return (yield* run(insertPlayer, { id: p.id, digest: p.secretDigest, name: p.name, avatar: p.avatar, now })) === 1;
     },
-    putSave(id: string, text: string, figures: BoardFigures, now: number): Work<void> {
-      return writeSave(board, id, text, figures, now);
+    *putSave(id: string, text: string, figures: BoardFigures, now: number): Work<void> {
+      yield* writeSave(board, id, text, figures, copyFiguresOfText(text), now, null);
     },
     // The text is read here, where it is written: on SQLite that is the writer thread, so a large save never holds up the others.
-    *uploadSave(id: string, upload: string, now: number): Work<UploadResult> {
+    *uploadSave(id: string, upload: string, base: number, now: number): Work<UploadResult> {
       const read = readSaveUpload(upload, id);
-      if (!read.ok) return { ok: false, error: read.error };
-      yield* writeSave(board, id, read.text, read.figures, now);
-      return { ok: true };
+      if (!read.ok) return { status: "refused", error: read.error };
+      return yield* writeSave(board, id, read.text, read.figures, read.copy, now, base);
+    },
+    *revokeCredential(id: string, digest: Buffer, replacement: Buffer): Work<boolean> {
+      const signedIn = yield* run(dropCredential, { id, digest });
+      const registered = yield* run(replaceRegistered, { id, digest, replacement });
+      return signedIn + registered > 0;
+    },
+    *revokeAllCredentials(id: string, replacement: Buffer): Work<void> {
+      yield* run(dropCredentials, { id });
+      yield* run(replaceRegisteredAlways, { id, replacement });
     },
   };
 }

@@ -138,6 +138,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_at);
     `,
   },
+  {
+    version: 3,
+    name: "the figures of each cloud copy, and guild name keys kept to a rule",
+    sql: `
+      -- What the cloud history and a refused upload show of a copy; empty for copies kept before,
+      -- whose figures are read from their text when asked for.
+      ALTER TABLE saves ADD COLUMN best_level BIGINT;
+      ALTER TABLE saves ADD COLUMN hero_level BIGINT;
+      ALTER TABLE saves ADD COLUMN resets BIGINT;
+      ALTER TABLE saves ADD COLUMN played DOUBLE PRECISION;
+      -- The version of the name rule a guild's key was made by; keys of an older rule are made again at start.
+      ALTER TABLE guilds ADD COLUMN key_rule INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Keys of the advisory lock: this service's number, then the schema's name. */

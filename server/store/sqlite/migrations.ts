@@ -176,6 +176,20 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE board_levels;
     `,
   },
+  {
+    version: 7,
+    name: "the figures of each cloud copy, and guild name keys kept to a rule",
+    sql: `
+      -- What the cloud history and a refused upload show of a copy; empty for copies kept before,
+      -- whose figures are read from their text when asked for.
+      ALTER TABLE saves ADD COLUMN best_level INTEGER;
+      ALTER TABLE saves ADD COLUMN hero_level INTEGER;
+      ALTER TABLE saves ADD COLUMN resets INTEGER;
+      ALTER TABLE saves ADD COLUMN played REAL;
+      -- The version of the name rule a guild's key was made by; keys of an older rule are made again at start.
+      ALTER TABLE guilds ADD COLUMN key_rule INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 

@@ -1,0 +1,108 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SAVE_COPIES_KEPT } from "./rules/saves";
+import { DATABASE_FILE } from "./store/sqlite/sqlite-store";
+import type { CloudCopy } from "./store/store";
+import { call, register, saveRecord, snapshot, startTestService, TEST_START, type Player, type TestService } from "./testing/service";
+import { adminPool, forEachStore } from "./testing/stores";
+
+forEachStore((kind) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(kind);
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  /** A save of this player at these figures, uploaded on top of `base`. */
+  const put = (p: Player, base: number | null, fields: { bestLevel?: number; resets?: number; played?: number } = {}) => {
+    const record = saveRecord(p, { bestLevel: fields.bestLevel ?? 1 });
+    record.stats.resets = fields.resets ?? 0;
+    record.stats.timePlayedSeconds = fields.played ?? 0;
+    const headers: Record<string, string> = base === null ? {} : { "x-save-base": String(base) };
+    return call<{ ok?: boolean; revision?: number; error?: string; current?: CloudCopy }>(svc, "PUT", "/save", {
+      as: p, body: record, headers,
+    });
+  };
+  const history = async (p: Player) => (await call<{ copies: CloudCopy[] }>(svc, "GET", "/save/history", { as: p })).body.copies;
+
+  describe("the revision check", () => {
+    it("numbers each copy and refuses an upload made from an older one, telling the newest copy's figures", async () => {
+      const p = await register(svc);
+      expect((await put(p, 0, { bestLevel: 10 })).body).toEqual({ ok: true, revision: 1 });
+      svc.clock.now += 60_000;
+      expect((await put(p, 1, { bestLevel: 500_000, resets: 29, played: 7_200.5 })).body).toEqual({ ok: true, revision: 2 });
+      const before = await snapshot(svc);
+      // The phone left open on copy 1 uploads it: nothing is overwritten, and it hears what the cloud holds.
+      const stale = await put(p, 1, { bestLevel: 400_000, resets: 28 });
+      expect(stale.status).toBe(409);
+      expect(stale.body).toEqual({
+        error: "newer cloud save",
+        current: { revision: 2, savedAt: TEST_START + 60_000, bestLevel: 500_000, heroLevel: 1, resets: 29, played: 7_200 },
+      });
+      expect(await snapshot(svc)).toBe(before);
+      svc.clock.now -= 60_000;
+      // Once it knows revision 2, its choice to keep its own copy goes through.
+      expect((await put(p, 2, { bestLevel: 400_000, resets: 28 })).body).toEqual({ ok: true, revision: 3 });
+    });
+
+    it.each([
+      ["no base at all", null],
+      ["a base ahead of the newest", 9],
+      ["base 0", 0],
+    ])("refuses an upload naming %s once a copy exists", async (_label, base) => {
+      const p = await register(svc);
+      expect((await put(p, 0)).status).toBe(200);
+      expect((await put(p, base)).status).toBe(409);
+    });
+
+    it("lets exactly one of many uploads made from the same copy through, round after round", async () => {
+      const p = await register(svc);
+      let base = 0;
+      for (let round = 0; round < 6; round++) {
+        const answers = await Promise.all(Array.from({ length: 8 }, (_, device) => put(p, base, { bestLevel: round * 10 + device + 1 })));
+        const won = answers.filter((a) => a.status === 200);
+        expect(won).toHaveLength(1);
+        expect(answers.filter((a) => a.status === 409)).toHaveLength(7);
+        base = won[0]?.body.revision ?? -1;
+        expect(base).toBe(round + 1);
+        const latest = await call<{ bestLevel: number }>(svc, "GET", "/save", { as: p });
+        expect(latest.headers.get("x-save-revision")).toBe(String(base));
+        expect(answers.findIndex((a) => a.status === 200) + round * 10 + 1).toBe(latest.body.bestLevel);
+      }
+    });
+  });
+
+  describe("the cloud history", () => {
+    it(`lists the last ${SAVE_COPIES_KEPT} copies newest first, and hands back any of them`, async () => {
+      const p = await register(svc);
+      for (let i = 1; i <= SAVE_COPIES_KEPT + 2; i++) expect((await put(p, i - 1, { bestLevel: i * 100, resets: i })).status).toBe(200);
+      const copies = await history(p);
+      expect(copies.map((c) => c.revision)).toEqual(Array.from({ length: SAVE_COPIES_KEPT }, (_, i) => SAVE_COPIES_KEPT + 2 - i));
+      expect(copies[0]).toMatchObject({ bestLevel: 1_200, resets: 12, savedAt: TEST_START });
+      const old = await call<{ bestLevel: number }>(svc, "GET", "/save?revision=4", { as: p });
+      expect([old.status, old.body.bestLevel, old.headers.get("x-save-revision")]).toEqual([200, 400, "4"]);
+      expect((await call(svc, "GET", "/save?revision=2", { as: p })).status).toBe(404);
+      // Only the owner reads them.
+      const other = await register(svc);
+      expect(await history(other)).toEqual([]);
+      expect((await call(svc, "GET", "/save?revision=4", { as: other })).status).toBe(404);
+      expect((await call(svc, "GET", "/save/history", { as: { ...p, secret: other.secret } })).status).toBe(401);
+    });
+
+    it("reads the figures of a copy kept before figures were kept from its text", async () => {
+      const p = await register(svc);
+      expect((await put(p, 0, { bestLevel: 321, resets: 4, played: 99 })).status).toBe(200);
+      const forget = "UPDATE saves SET best_level = NULL, hero_level = NULL, resets = NULL, played = NULL";
+      if (svc.schema !== null) await adminPool().query(`${forget.replace("saves", `"${svc.schema}".saves`)} WHERE player_id = $1`, [p.id]);
+      else {
+        const db = new Database(join(svc.dataDir, DATABASE_FILE));
+        db.prepare(`${forget} WHERE player_id = ?`).run(p.id);
+        db.close();
+      }
+      expect(await history(p)).toEqual([{ revision: 1, savedAt: TEST_START, bestLevel: 321, heroLevel: 1, resets: 4, played: 99 }]);
+    });
+  });
+});
