@@ -12,8 +12,9 @@ import { accountService } from "./account-link";
 import { resizeAvatar } from "./avatar";
 import { NAME_REFUSALS } from "../names/names";
 import { AVATAR_CHOICES, isSignedIn, normalizeProfileName, PROFILE_NAME_FIELD_MAX } from "./profile";
+import { enterCodeDialog } from "./code-dialog-screen";
 import { chooseSave } from "./save-chooser-screen";
-import { logOut, signIn, type SignInContext, type SignInMethod } from "./sign-in";
+import { LOG_OUT_EVERYWHERE_LABEL, logOut, signIn, type SignInContext, type SignInMethod } from "./sign-in";
 
 export const ACCOUNT_TITLE = "👤 Account";
 export const BACK_TO_HERO = "← Back to Hero";
@@ -49,17 +50,18 @@ function rebuild(app: GameApp): void {
   if (app.view === "account") app.setView("account");
 }
 
-function signInContext(app: GameApp): SignInContext {
+export function signInContext(app: GameApp): SignInContext {
   return {
     state: app.state,
     device: app.platform,
-    service: accountService(app.cloud),
+    service: accountService(app.cloud, () => app.state),
     now: () => app.now(),
     ui: {
       toast: (t) => app.toast(t),
       textInput: (title, initial, max) => app.dialogs.textInput(title, initial, max),
       confirm: (title, body, label) => app.dialogs.confirm(title, body, label),
       chooseSave: (device, cloud) => chooseSave(app.dialogs, device, cloud, digitGrouping(app.platform)),
+      enterCode: (email, attempts) => enterCodeDialog(app.dialogs, app.platform.timers, email, attempts),
       save: () => app.save(),
       rebuild: () => rebuild(app),
     },
@@ -148,6 +150,7 @@ function buildSignIn(kit: Kit): HTMLElement {
       kit.node("div", "account-status", escapeText(signedInLine(s.cloud.email))),
       kit.node("p", "hint", escapeText(signedInHint(s.cloud.method))),
       kit.button("btn account-logout", "Log out", () => run(() => logOut(signInContext(app)))),
+      kit.button("btn ghost account-logout-all", LOG_OUT_EVERYWHERE_LABEL, () => run(() => logOut(signInContext(app), true))),
     );
     return card;
   }

@@ -50,13 +50,14 @@ describe("uploads", () => {
     const d = liveDevice(svc);
     await registerDevice(d.client, d.state);
     d.state.bestLevel = 40;
-    expect(await uploadSave(d.client, d.state)).toBe(true);
+    expect(await uploadSave(d.client, d.state)).toEqual({ kind: "accepted" });
     const put = d.sent.find((r) => r.method === "PUT");
     expect(JSON.parse(put?.body ?? "{}").cloud.secret).toBeNull();
     const copy = await downloadSave(d.client, d.state);
-    expect(JSON.parse(copy ?? "{}")).toMatchObject({ playerId: d.state.playerId, bestLevel: 40, cloud: { secret: null } });
-    expect(copy).not.toContain(d.state.cloud.secret);
-    expect(d.state.cloud.lastSync).toBe(d.wall.now());
+    expect(JSON.parse(copy?.text ?? "{}")).toMatchObject({ playerId: d.state.playerId, bestLevel: 40, cloud: { secret: null } });
+    expect(copy?.text).not.toContain(d.state.cloud.secret);
+    expect(d.state.cloud).toMatchObject({ lastSync: d.wall.now(), revision: 1 });
+    expect(copy?.revision).toBe(1);
   });
 
   it("sends an unchanged record once, however often it is pushed, and again only when it changed", async () => {
@@ -90,7 +91,7 @@ describe("uploads", () => {
     const put = d.sent.find((r) => r.method === "PUT");
     expect(put).toMatchObject({ keepalive: true, sentKeepalive: undefined });
     expect(d.state.cloud.lastSync).toBeGreaterThan(0);
-    expect(JSON.parse((await downloadSave(d.client, d.state)) ?? "{}").equipment.items).toHaveLength(400);
+    expect(JSON.parse((await downloadSave(d.client, d.state))?.text ?? "{}").equipment.items).toHaveLength(400);
   });
 
   it("registers again after a 401, when the service no longer knows the secret, and uploads once more", async () => {
@@ -106,7 +107,7 @@ describe("uploads", () => {
   it("sends no upload and no download without a secret", async () => {
     const d = liveDevice(svc);
     pushSave(d.client, d.state);
-    expect(await uploadSave(d.client, d.state)).toBe(false);
+    expect(await uploadSave(d.client, d.state)).toEqual({ kind: "failed" });
     expect(await downloadSave(d.client, d.state)).toBeNull();
     expect(d.sent).toEqual([]);
   });
@@ -152,7 +153,7 @@ describe("sign-in", () => {
     });
     const d = liveDevice({ api: "http://svc.test/api/v1" }, { http });
     expect(await loginAccount(d.client, d.state, "google", "token")).toEqual({
-      ok: true, playerId: "p_acct", secret: "s3", email: null, isNew: false, hasCloudSave: true, cloudSave: "{}",
+      ok: true, playerId: "p_acct", secret: "s3", email: null, isNew: false, hasCloudSave: true, cloudSave: "{}", revision: 0,
     });
     expect(http.requests[0]?.json).toMatchObject({ method: "google", idToken: "token" });
   });

@@ -25,7 +25,7 @@ async function player(name = "Hero"): Promise<LiveDevice> {
   d.state.heroLevel = 30;
   d.state.bestLevel = 600;
   expect(await registerDevice(d.client, d.state)).toBe(true);
-  expect(await uploadSave(d.client, d.state)).toBe(true);
+  expect(await uploadSave(d.client, d.state)).toEqual({ kind: "accepted" });
   return d;
 }
 const guildName = () => `Pact ${(names += 1)}x${Date.now().toString(36).slice(-4)}`;

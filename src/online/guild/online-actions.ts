@@ -9,7 +9,7 @@ import type { CloudClient } from "../cloud/client";
 import { BANNER_DONATION } from "./banners";
 import { cycleEmblem } from "./guild";
 import { cachedGuild, claimGuildBoss, donateToGuild, fetchGuild, strikeGuildBoss, updateGuildSettings, type GuildOutcome } from "./guild-link";
-import { GUILD_UNREACHABLE, NO_ONLINE_STRIKES } from "./guild-refusals";
+import { GUILD_UNREACHABLE, NO_ONLINE_STRIKES, TROPHY_FOR_STRIKERS } from "./guild-refusals";
 import { isLeader } from "./online-guild";
 import { bossTrophy, strikeDamage } from "./raid-boss";
 
@@ -88,6 +88,10 @@ export async function pressOnlineBoss(client: CloudClient, state: GameState, ui:
   if (!boss) return;
   if (boss.defeated) {
     if (boss.myClaimed) return;
+    if (!boss.myStruck) {
+      ui.toast(TROPHY_FOR_STRIKERS);
+      return;
+    }
     const claimed = await claimGuildBoss(client, state);
     if (!claimed.ok) {
       await afterRefusal(client, state, claimed, ui, GUILD_UNREACHABLE);
