@@ -58,20 +58,36 @@ forEachStore((kind) => {
       expect((await put(p, base)).status).toBe(409);
     });
 
-    it("lets exactly one of many uploads made from the same copy through, round after round", async () => {
+    it("lets exactly one of two uploads made at once from the same copy through, round after round", async () => {
       const p = await register(svc);
       let base = 0;
-      for (let round = 0; round < 6; round++) {
-        const answers = await Promise.all(Array.from({ length: 8 }, (_, device) => put(p, base, { bestLevel: round * 10 + device + 1 })));
-        const won = answers.filter((a) => a.status === 200);
-        expect(won).toHaveLength(1);
-        expect(answers.filter((a) => a.status === 409)).toHaveLength(7);
-        base = won[0]?.body.revision ?? -1;
+      for (let round = 0; round < 12; round++) {
+        // Two devices on the player, each sending its own progress on top of the copy both last saw.
+        const answers = await Promise.all([0, 1].map((device) => put(p, base, { bestLevel: round * 10 + device + 1 })));
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+        const won = answers.findIndex((a) => a.status === 200);
+        const lost = answers[1 - won];
+        base = answers[won]?.body.revision ?? -1;
         expect(base).toBe(round + 1);
+        // The loser hears of the winner's copy, which is the one kept.
+        expect(lost?.body.current).toMatchObject({ revision: base, bestLevel: round * 10 + won + 1 });
         const latest = await call<{ bestLevel: number }>(svc, "GET", "/save", { as: p });
-        expect(latest.headers.get("x-save-revision")).toBe(String(base));
-        expect(answers.findIndex((a) => a.status === 200) + round * 10 + 1).toBe(latest.body.bestLevel);
+        expect([latest.headers.get("x-save-revision"), latest.body.bestLevel]).toEqual([String(base), round * 10 + won + 1]);
       }
+    });
+  });
+
+  describe("the revision check under load", () => {
+    it("holds in the store itself when many uploads from one copy arrive together", async () => {
+      const p = await register(svc);
+      const store = svc.running.store;
+      for (let round = 0; round < 5; round++) {
+        const texts = Array.from({ length: 8 }, (_, device) => JSON.stringify(saveRecord(p, { bestLevel: round * 10 + device + 1 })));
+        const results = await Promise.all(texts.map((text) => store.uploadSave(p.id, text, round, TEST_START)));
+        expect(results.filter((r) => r.status === "ok")).toEqual([{ status: "ok", revision: round + 1 }]);
+        expect(results.filter((r) => r.status === "stale")).toHaveLength(7);
+      }
+      expect((await history(p)).map((c) => c.revision)).toEqual([5, 4, 3, 2, 1]);
     });
   });
 

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
 import { pruneDaily, rekeyGuildNames, storeOf, writeOperations, type Writes } from "../operations";
-import type { Store } from "../store";
+import { DataFolderError, type Store } from "../store";
 import { sqliteBoard } from "./board";
 import { SqliteConnection } from "./connection";
 import { migrate } from "./migrations";
@@ -36,11 +36,30 @@ export type SqliteStore = Store & {
   readonly connection: SqliteConnection;
   /** The write operations as this store runs them (its board keeps up with them). */
   readonly writes: Writes;
+  /** Changes sent to the writer thread and not yet answered. */
+  pendingWrites(): number;
 };
 
+const FOLDER_FAULTS = new Set(["EACCES", "EPERM", "EROFS", "ENOTDIR", "ENOSPC", "SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_READONLY_DIRECTORY", "SQLITE_FULL", "SQLITE_IOERR"]);
+
+/** A fault of the folder itself says which folder and which setting; anything else stays as it was. */
+function folderFault(dir: string, e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== "string" || !(FOLDER_FAULTS.has(code) || code.startsWith("SQLITE_READONLY") || code.startsWith("SQLITE_IOERR"))) return e;
+  return new DataFolderError(`the data folder ${dir} cannot be opened for writing (${(e as Error).message}); set KORVANE_DATA to a folder this service may write, or DATABASE_URL for PostgreSQL`);
+}
+
+function openFile(dir: string): Database.Database {
+  try {
+    mkdirSync(dir, { recursive: true });
+    return new Database(join(dir, DATABASE_FILE));
+  } catch (e) {
+    throw folderFault(dir, e);
+  }
+}
+
 export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): SqliteStore {
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, DATABASE_FILE));
+  const db = openFile(dir);
   try {
     // First, so that a second process starting at the same moment waits instead of failing.
     db.pragma("busy_timeout = 5000");
@@ -50,7 +69,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     migrate(db);
   } catch (e) {
     db.close();
-    throw e;
+    throw folderFault(dir, e);
   }
   const connection = new SqliteConnection(db);
   connection.writeNow(pruneDaily(dayIndex(options.now ?? Date.now())));
@@ -73,5 +92,5 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     },
   });
   writer?.warm();
-  return Object.assign(store, { db, connection, writes: writeOperations(board.keeper) });
+  return Object.assign(store, { db, connection, writes: writeOperations(board.keeper), pendingWrites: () => writer?.pending ?? 0 });
 }

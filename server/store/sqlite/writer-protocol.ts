@@ -6,6 +6,8 @@ export type { WriteMethod };
 export interface WriterSetup { dir: string; durability: "full" | "normal" }
 export interface WriterCall { id: number; method: WriteMethod; args: unknown[] }
 export type WriterAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+/** A group's answers, or word of something the operator should know. */
+export type WriterMessage = WriterAnswer[] | { warning: string };
 
 /** Bytes cross threads as plain Uint8Arrays; the store and its callers expect Buffers. */
 export function revive(value: unknown): unknown {

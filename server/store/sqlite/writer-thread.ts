@@ -7,6 +7,7 @@
 import { Worker, parentPort, workerData } from "node:worker_threads";
 import { openSqliteStore } from "./sqlite-store";
 import { writeCall } from "../operations";
+import { RestartingThread } from "./restarting-thread";
 import { revive, type WriterAnswer, type WriterCall, type WriterSetup } from "./writer-protocol";
 
 /** A group never holds the file's write lock for long, so other processes on the file get their turn. */
@@ -18,12 +19,13 @@ const setup = workerData as WriterSetup;
 const store = openSqliteStore(setup.dir, { durability: setup.durability, writer: "inline" });
 // A second thread copies the log back into the file (see checkpoint-thread.ts); this is the writer's own, later, turn.
 store.db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-const checkpointer = new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...setup, module: "./checkpoint-thread.ts" } });
-checkpointer.unref();
-// Should it ever fail, the writer's own checkpoints still keep the log in bounds.
-checkpointer.on("error", () => {});
 const port = parentPort;
 if (port === null) throw new Error("the writer runs only as a worker thread");
+// Should it ever stop (a full disk), the writer's own checkpoints keep the log in bounds until it is back.
+const checkpointer = new RestartingThread(
+  () => new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...setup, module: "./checkpoint-thread.ts" } }),
+  (why) => port.postMessage({ warning: `the checkpoint thread stopped (${why})` }),
+);
 
 const queue: WriterCall[] = [];
 let scheduled = false;
@@ -68,9 +70,7 @@ function schedule(): void {
 }
 
 async function finish(): Promise<void> {
-  const stopped = new Promise((resolve) => checkpointer.once("exit", resolve));
-  checkpointer.postMessage("close");
-  await stopped;
+  await checkpointer.stop();
   await store.close();
   port?.close();
 }

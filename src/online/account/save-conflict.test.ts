@@ -24,7 +24,7 @@ function chooser(d: LiveDevice, answers: ("device" | "cloud" | null)[]) {
   const page = new FakePage();
   const ctx: ConflictContext = {
     state: d.state,
-    device: { storage: d.storage, channels: new MemoryChannelBus(), page },
+    device: { storage: d.storage, channels: new MemoryChannelBus(), page, wall: d.wall },
     service: accountService(d.client, () => d.state),
     now: () => d.wall.now(),
     ui: {

@@ -88,11 +88,11 @@ export async function settleConflict(ctx: ConflictContext, first: CloudConflict,
 async function adopt(ctx: ConflictContext): Promise<Settled> {
   const copy = await ctx.service.download(ctx.state);
   // Held still: the next sync must not go up over the copy the player chose.
-  if (copy === null || !isImportableSave(copy.text)) {
+  if (copy === null || !isImportableSave(copy.text, ctx.device.wall.now())) {
     ctx.ui.toast(CLOUD_COPY_GONE);
     return "failed";
   }
   const text = withDeviceIdentity(copy.text, ctx.state, copy.revision);
-  const done = replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text); }, "pull");
+  const done = replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text, ctx.device.wall.now()); }, "pull");
   return done ? "cloud" : "failed";
 }

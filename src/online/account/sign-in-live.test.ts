@@ -38,7 +38,7 @@ function player(
   const typed = [...codes];
   const ctx: SignInContext = {
     state: d.state,
-    device: { storage: d.storage, channels: new MemoryChannelBus(), page: played.page },
+    device: { storage: d.storage, channels: new MemoryChannelBus(), page: played.page, wall: d.wall },
     service: accountService(d.client, () => d.state),
     now: () => d.wall.now(),
     ui: {

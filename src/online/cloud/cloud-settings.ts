@@ -63,7 +63,7 @@ export async function pullCloudSaveFlow(client: CloudClient, state: GameState, d
   }
   const copy = await downloadSave(client, state);
   // The same repair an import runs decides: a copy it could not play is refused here, not after the restart.
-  if (copy === null || !isImportableSave(copy.text)) {
+  if (copy === null || !isImportableSave(copy.text, device.wall.now())) {
     ui.toast(PULL_NOTHING);
     return "nothing";
   }
@@ -71,6 +71,6 @@ export async function pullCloudSaveFlow(client: CloudClient, state: GameState, d
   if (!(await ui.confirm(pullConfirm(parsed.bestLevel)))) return "declined";
   // The service blanks the secret of every copy it keeps: the device's own goes back in, and the copy's revision becomes the base.
   const pulled = withDeviceIdentity(copy.text, state, copy.revision);
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled); }, "pull");
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled, device.wall.now()); }, "pull");
   return done ? "pulled" : "failed";
 }
