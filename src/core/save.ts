@@ -225,7 +225,9 @@ export function importSave(storage: KeyValueStorage, text: string, now: number, 
  * device in or out, nor brings back a secret that was given up. `revision`
  * is the cloud copy the text was taken from, when it was.
  */
-export function withDeviceIdentity(text: string, device: Pick<GameState, "playerId" | "cloud">, revision = device.cloud.revision): string {
+export type DeviceIdentity = Pick<GameState, "playerId" | "cloud">;
+
+export function withDeviceIdentity(text: string, device: DeviceIdentity, revision = device.cloud.revision): string {
   const record = JSON.parse(text) as Record<string, unknown>;
   return JSON.stringify({ ...record, playerId: device.playerId, cloud: { ...device.cloud, revision } });
 }

@@ -102,7 +102,7 @@ function buildSave(kit: Kit): HTMLElement {
   const cloud = kit.button("btn settings-cloud", cloudLabel(s.cloud), () => { void pressCloudSwitch(app.cloud, s, cloudUi); });
   const pull = kit.button("btn settings-pull", PULL_LABEL, () => { void pullCloudSaveFlow(app.cloud, s, app.platform, ui); });
   const exported = kit.button("btn settings-export", EXPORT_LABEL, () => { void exportSaveFlow(app.platform, ui, s); });
-  const imported = kit.button("btn settings-import", IMPORT_LABEL, () => { void importSaveFlow(app.platform, ui); });
+  const imported = kit.button("btn settings-import", IMPORT_LABEL, () => { void importSaveFlow(app.platform, ui, app.state); });
   const cloudRow = kit.node("div", "settings-pair");
   cloudRow.append(cloud, pull);
   const transferRow = kit.node("div", "settings-pair");
