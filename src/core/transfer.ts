@@ -150,10 +150,16 @@ export async function copyDamagedSaveFlow(device: TransferDevice, ui: TransferUi
 
 export type ResetResult = "declined" | "failed" | "reset";
 
-export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi): Promise<ResetResult> {
+/**
+ * `before` runs once the player agreed and before anything is wiped: the
+ * online side lets go of the identity the device is giving up (its guild,
+ * its key); false from it stops the reset.
+ */
+export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi, before: () => Promise<boolean> = async () => true): Promise<ResetResult> {
   if (!(await ui.confirm(RESET_CONFIRM))) return "declined";
   const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
+  if (!(await before())) return "declined";
   const wipe = (storage: KeyValueStorage): void => wipeSave(storage, { discardDamaged });
   return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe, "reset") ? "reset" : "failed";
 }

@@ -6,6 +6,7 @@ import "./settings.css";
 import { storedDamagedText } from "../../core/save";
 import { copyDamagedSaveFlow, exportSaveFlow, importSaveFlow, resetEverythingFlow } from "../../core/transfer";
 import { pressCloudSwitch, pullCloudSaveFlow } from "../../online/cloud/cloud-settings";
+import { farewell } from "../../online/guild/farewell";
 import type { GameApp } from "../app";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
@@ -118,7 +119,8 @@ function buildSave(kit: Kit): HTMLElement {
 
 async function offerSnapshot(app: GameApp, c: TestScenario): Promise<void> {
   const yes = await app.dialogs.confirm(SNAPSHOT_CONFIRM_TITLE, snapshotConfirmBody(escapeText(c.name)), SNAPSHOT_CONFIRM_LABEL);
-  if (yes) loadScenario(c.key, app.now(), app.platform, (text) => app.toast(text));
+  // A snapshot is a new player: the one it replaces lets go of its guild and its key first.
+  if (yes && (await farewell(app.cloud, app.state, app.dialogs))) loadScenario(c.key, app.now(), app.platform, (text) => app.toast(text));
 }
 
 function buildTesting(kit: Kit): HTMLElement {
@@ -141,7 +143,8 @@ function buildTesting(kit: Kit): HTMLElement {
 function buildDanger(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.section("settings-danger", DANGER_TITLE);
-  card.append(kit.button("btn settings-reset", RESET_LABEL, () => { void resetEverythingFlow(app.platform, transferUi(app)); }));
+  const before = () => farewell(app.cloud, app.state, app.dialogs);
+  card.append(kit.button("btn settings-reset", RESET_LABEL, () => { void resetEverythingFlow(app.platform, transferUi(app), before); }));
   return card;
 }
 
