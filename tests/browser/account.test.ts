@@ -228,7 +228,7 @@ describe("signing in and out in Chromium", () => {
     await first.page.waitForSelector(".account-link.signed-in");
     expect(await first.page.textContent(".account-status")).toBe(`✅ Signed in as ${email}`);
     expect(await texts(first.page, ".account-link .hint")).toEqual(["via Email — your progress is backed up and follows you to any device."]);
-    expect(await texts(first.page, ".account-link button")).toEqual(["Log out"]);
+    expect(await texts(first.page, ".account-link button")).toEqual(["Log out", "Log out everywhere"]);
     expect(await read(first.page, (s) => [s.playerId, s.cloud.email, s.cloud.method, s.cloud.lastSync > 0])).toEqual([guest, email, "email", true]);
     await quiet(first.page);
     await first.page.screenshot({ path: screenshotPath("account-phone-signed-in") });

@@ -66,8 +66,9 @@ export function enterCodeDialog(dialogs: Dialogs, timers: Timers, email: string,
       if (ticking !== null) timers.clear(ticking);
       done(value);
     };
-    const say = (line: string): void => {
+    const say = (line: string, trouble = false): void => {
       status.textContent = line;
+      status.classList.toggle("trouble", trouble);
     };
 
     async function submit(): Promise<void> {
@@ -82,7 +83,7 @@ export function enterCodeDialog(dialogs: Dialogs, timers: Timers, email: string,
       const answer = await attempts.submit(code);
       setBusy(false);
       if (answer.kind === "retry") {
-        say(answer.line);
+        say(answer.line, true);
         field.value = "";
         field.focus();
         return;

@@ -78,7 +78,7 @@ describe("two devices on one player", () => {
     const c = chooser(phone, ["cloud"]);
     expect(await settleConflict(c.ctx, conflict)).toBe("cloud");
     expect(c.shown[0]?.device).toMatchObject({ bestLevel: 500, prestiges: 28 });
-    expect(c.shown[0]?.cloud).toMatchObject({ bestLevel: 1_270, prestiges: 29, timePlayed: "2h 0m 0s", subtitle: "saved to the cloud 0s ago" });
+    expect(c.shown[0]?.cloud).toMatchObject({ bestLevel: 1_270, prestiges: 29, timePlayed: "2h 0m 0s", subtitle: "saved to the cloud just now" });
     expect(c.page.restarts).toBe(1);
     const next = loadState(phone.storage, phone.wall.now());
     expect(next).toMatchObject({ bestLevel: 1_270, stats: { resets: 29 }, playerId: phone.state.playerId });

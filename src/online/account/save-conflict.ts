@@ -18,8 +18,16 @@ export const CHOICE_PENDING = "☁️ Couldn't reach the cloud — your choice g
 export const CLOUD_COPY_GONE = "☁️ Couldn't fetch the cloud copy — nothing was changed.";
 export const DEVICE_SIDE = "your progress on this device";
 
-export const cloudSide = (savedAt: number, now: number): string =>
-  `saved to the cloud ${formatDuration(Math.max(0, Math.floor((now - savedAt) / 1000)))} ago`;
+/** "just now", "4 min ago", "3 h ago", "2 d ago", as the backups list says it. */
+function ago(at: number, now: number): string {
+  const s = Math.max(0, (now - at) / 1000);
+  if (s < 60) return "just now";
+  if (s < 3600) return `${Math.floor(s / 60)} min ago`;
+  if (s < 86_400) return `${Math.floor(s / 3600)} h ago`;
+  return `${Math.floor(s / 86_400)} d ago`;
+}
+
+export const cloudSide = (savedAt: number, now: number): string => `saved to the cloud ${ago(savedAt, now)}`;
 
 /** The copies as a choice between them needs them. */
 export interface CopyService {

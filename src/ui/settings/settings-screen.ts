@@ -7,6 +7,8 @@ import { storedDamagedText } from "../../core/save";
 import { copyDamagedSaveFlow, exportSaveFlow, importSaveFlow, resetEverythingFlow } from "../../core/transfer";
 import { pressCloudSwitch, pullCloudSaveFlow } from "../../online/cloud/cloud-settings";
 import { farewell } from "../../online/guild/farewell";
+import { isCloudLinked } from "../../online/cloud/client";
+import { buildCloudHistoryCard } from "../../online/cloud/cloud-history-screen";
 import type { GameApp } from "../app";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
@@ -153,7 +155,9 @@ export function buildSettings(app: GameApp, area: HTMLElement): View {
   const root = kit.node("div", "settings");
   // The head stays on top; the cards flow in columns on a wide window.
   const cards = kit.node("div", "settings-cards screen-cols");
-  cards.append(buildAudio(kit), buildNotifications(kit), buildNotationCard(kit), buildSave(kit), buildBackupsCard(kit));
+  cards.append(buildAudio(kit), buildNotifications(kit), buildNotationCard(kit), buildSave(kit));
+  if (isCloudLinked(app.state)) cards.append(buildCloudHistoryCard(kit));
+  cards.append(buildBackupsCard(kit));
   if (isTestingMenuOn(app.platform.storage)) cards.append(buildTesting(kit));
   cards.append(buildDanger(kit));
   root.append(buildHead(kit), cards);
