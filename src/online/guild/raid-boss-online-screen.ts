@@ -12,7 +12,7 @@ import { bossButton, replayHit, rewardLine } from "./raid-boss-screen";
 
 export const ONLINE_BOSS_NAME = "THE GUILD'S QUARRY";
 /** A boss that fell before the player struck it: its trophy is its strikers'. */
-export const SLAIN_BY_OTHERS = "🏆 Slain — the trophy goes to its strikers";
+export const SLAIN_BY_OTHERS = "🏆 Slain before you struck";
 
 export function onlineBossTitle(boss: OnlineBoss): string {
   return `the whole guild brings it down — ${formatNumber(boss.maxUnits)} strikes`;
