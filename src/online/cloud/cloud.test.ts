@@ -4,6 +4,7 @@ import { defaultState } from "../../core/state";
 import { MemoryHttp } from "../../platform/memory";
 import { liveDevice, startTestService, until, type TestService } from "../../../tests/unit/live-service";
 import { API_BASE_KEY, createCloudClient, SERVICE_DOWN_TOAST } from "./client";
+import { SIGNED_OUT_ELSEWHERE } from "./cloud-save";
 import {
   downloadSave, fetchLeaderboard, loginAccount, pushSave, registerDevice, saveSignature, startCloudLink, uploadSave,
 } from "./cloud";
@@ -102,6 +103,19 @@ describe("uploads", () => {
     expect(d.calls()).toEqual(["PUT /save", "POST /register", "PUT /save"]);
     expect(d.state.cloud.secret).not.toBe("a-secret-this-service-never-issued");
     expect(await downloadSave(d.client, d.state)).not.toBeNull();
+  });
+
+  it("tells a signed-in device whose key was ended elsewhere, and signs it out without taking another player's id", async () => {
+    const http = new MemoryHttp().on("PUT", "/api/v1/save", { status: 401, json: { error: "unauthorized" } });
+    const d = liveDevice({ api: "http://svc.test/api/v1" }, { http });
+    Object.assign(d.state.cloud, { secret: "ended", email: "ann@example.org", method: "email" });
+    const id = d.state.playerId;
+    pushSave(d.client, d.state);
+    await until(() => !d.client.uploading && d.state.cloud.secret === null);
+    expect(d.state.cloud).toMatchObject({ secret: null, email: null, method: null });
+    expect(d.state.playerId).toBe(id);
+    expect(d.notices).toEqual([SIGNED_OUT_ELSEWHERE]);
+    expect(d.calls()).toEqual(["PUT /save"]);
   });
 
   it("sends no upload and no download without a secret", async () => {
