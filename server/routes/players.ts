@@ -95,7 +95,9 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     }, async (req, reply) => {
       // An upload that names no base was made without knowing any copy: it may only be the first.
       const base = Number(req.headers["x-save-base"] ?? "0");
-      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", base, clock());
+      // The credential is the device's: a device may build on copies of its own whose answers it never heard.
+      const author = secretDigest(String(req.headers["x-player-secret"]));
+      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", base, author, clock());
       if (stored.status === "refused") throw new ClientError(400, stored.error);
       if (stored.status === "stale") return reply.code(409).send({ error: "newer cloud save", current: stored.current });
       return { ok: true, revision: stored.revision };

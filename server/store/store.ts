@@ -103,10 +103,13 @@ export interface Store {
   putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
   /**
    * Checks an uploaded save's text (`readSaveUpload`) and stores it as a new
-   * revision, only if `base` is the newest revision: an upload made from an
-   * older copy never overwrites a newer one. Anything refused changes nothing.
+   * revision, only if `base` is the newest revision, or every copy after it
+   * was uploaded with this `author` (the digest of the uploading credential:
+   * the device lost the answers to its own uploads). An upload made from an
+   * older copy than another device's never overwrites it. Anything refused
+   * changes nothing.
    */
-  uploadSave(playerId: string, upload: string, base: number, now: number): Promise<UploadResult>;
+  uploadSave(playerId: string, upload: string, base: number, author: Buffer, now: number): Promise<UploadResult>;
   latestSave(playerId: string): Promise<LatestSave | null>;
   savedCopies(playerId: string): Promise<number>;
   /** The kept copies, newest first. */

@@ -34,10 +34,15 @@ const updatePlayer = sql<{ n: number }>(
    WHERE id = :id RETURNING saves_written AS n`,
 );
 const writeCopy = sql(
-  `INSERT INTO saves (player_id, slot, n, saved_at, body, best_level, hero_level, resets, played)
-   VALUES (:id, :slot, :n, :now, :body, :best, :hero, :resets, :played)
+  `INSERT INTO saves (player_id, slot, n, saved_at, body, best_level, hero_level, resets, played, author)
+   VALUES (:id, :slot, :n, :now, :body, :best, :hero, :resets, :played, :author)
    ON CONFLICT (player_id, slot) DO UPDATE SET n = excluded.n, saved_at = excluded.saved_at, body = excluded.body,
-     best_level = excluded.best_level, hero_level = excluded.hero_level, resets = excluded.resets, played = excluded.played`,
+     best_level = excluded.best_level, hero_level = excluded.hero_level, resets = excluded.resets, played = excluded.played,
+     author = excluded.author`,
+);
+/** The copies after a base, and how many of them this credential uploaded. */
+const since = sql<{ kept: number; mine: number | null }>(
+  `SELECT COUNT(*) AS kept, SUM(CASE WHEN author = :author THEN 1 ELSE 0 END) AS mine FROM saves WHERE player_id = :id AND n > :base`,
 );
 export const latestCopy = sql<{ body: string; revision: number }>(
   `SELECT s.body, s.n AS revision FROM players p JOIN saves s ON s.player_id = p.id AND s.slot = p.saves_written % :ring
@@ -70,13 +75,28 @@ function cloudCopy(r: CopyRow): CloudCopy {
 
 type Written = { status: "ok"; revision: number } | { status: "stale"; current: CloudCopy };
 
-/** Writes the copy as the next revision; with a `base`, only when that is the newest revision. */
+/**
+ * Whether the copies written since `base` are all this credential's own, and
+ * all still kept: the device uploaded them and never heard the answer (the
+ * page closed with the upload under way), so it has seen every one of them.
+ */
+function* ownSince(id: string, base: number, written: number, author: Buffer): Work<boolean> {
+  if (base > written) return false;
+  const r = yield* row(since, { id, base, author });
+  return r !== undefined && r.kept === written - base && (r.mine ?? 0) === r.kept;
+}
+
+/**
+ * Writes the copy as the next revision. With a `base` (an upload), only when
+ * that is the newest revision, or every copy after it is the uploader's own.
+ */
 function* writeSave(
-  board: BoardKeeper, id: string, body: string, f: BoardFigures, copy: CopyFigures, now: number, base: number | null,
+  board: BoardKeeper, id: string, body: string, f: BoardFigures, copy: CopyFigures, now: number,
+  upload: { base: number; author: Buffer } | null,
 ): Work<Written> {
   const before = yield* row(standing, { id });
   if (!before) throw new Error("save for an unknown player");
-  if (base !== null && base !== before.written) {
+  if (upload !== null && upload.base !== before.written && !(yield* ownSince(id, upload.base, before.written, upload.author))) {
     const newest = yield* row(copyAt, { id, n: before.written });
     // The newest copy is always kept; a player whose copies were never written has none to be stale against.
     if (newest) return { status: "stale", current: cloudCopy(newest) };
@@ -86,6 +106,7 @@ function* writeSave(
   const n = (yield* row(updatePlayer, { id, name: f.name, avatar: f.avatar, hero: f.heroLevel, level: f.bestLevel, at }))?.n ?? 0;
   yield* run(writeCopy, {
     id, slot: n % SAVE_COPIES_KEPT, n, now, body, best: copy.bestLevel, hero: copy.heroLevel, resets: copy.resets, played: copy.played,
+    author: upload?.author ?? null,
   });
   yield* board.moved(id, before, after);
   return { status: "ok", revision: n };
@@ -122,10 +143,10 @@ export function playerWrites(board: BoardKeeper) {
       yield* writeSave(board, id, text, figures, copyFiguresOfText(text), now, null);
     },
     // The text is read here, where it is written: on SQLite that is the writer thread, so a large save never holds up the others.
-    *uploadSave(id: string, upload: string, base: number, now: number): Work<UploadResult> {
+    *uploadSave(id: string, upload: string, base: number, author: Buffer, now: number): Work<UploadResult> {
       const read = readSaveUpload(upload, id);
       if (!read.ok) return { status: "refused", error: read.error };
-      return yield* writeSave(board, id, read.text, read.figures, read.copy, now, base);
+      return yield* writeSave(board, id, read.text, read.figures, read.copy, now, { base, author });
     },
     *revokeCredential(id: string, digest: Buffer, replacement: Buffer): Work<boolean> {
       const signedIn = yield* run(dropCredential, { id, digest });

@@ -186,6 +186,8 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE saves ADD COLUMN hero_level INTEGER;
       ALTER TABLE saves ADD COLUMN resets INTEGER;
       ALTER TABLE saves ADD COLUMN played REAL;
+      -- The digest of the credential that uploaded the copy: a device that lost the answer to its own upload may build on it.
+      ALTER TABLE saves ADD COLUMN author BLOB;
       -- The version of the name rule a guild's key was made by; keys of an older rule are made again at start.
       ALTER TABLE guilds ADD COLUMN key_rule INTEGER NOT NULL DEFAULT 0;
     `,

@@ -25,7 +25,7 @@ describe("the writer thread", () => {
     const outcomes = await Promise.allSettled([
       store.putSave("p_a", '{"n":1}', figures(5), 10),
       store.putSave("p_nobody", '{"n":2}', figures(9), 10),
-      store.uploadSave("p_b", '{"version":49,"playerId":"p_a"}', 0, 10),
+      store.uploadSave("p_b", '{"version":49,"playerId":"p_a"}', 0, Buffer.alloc(32, 1), 10),
       store.putSave("p_b", '{"n":3}', figures(7), 10),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);

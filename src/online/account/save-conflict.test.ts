@@ -5,14 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveDevice, startTestService, until, type LiveDevice, type TestService } from "../../../tests/unit/live-service";
 import { loadState, saveState } from "../../core/save";
 import { FakePage, MemoryChannelBus } from "../../platform/memory";
-import { downloadSave, pushSave, registerDevice, uploadSave } from "../cloud/cloud";
+import { mailbox, type Mailbox } from "../../../server/testing/sign-in";
+import { downloadSave, loginAccount, pushSave, registerDevice, uploadSave } from "../cloud/cloud";
 import type { CloudConflict } from "../cloud/client";
 import { accountService } from "./account-link";
 import type { SaveSummary } from "./profile";
 import { KEPT_HERE, settleConflict, SYNC_HELD, type ConflictContext } from "./save-conflict";
 
 let svc: TestService;
-beforeAll(async () => { svc = await startTestService(); });
+let box: Mailbox;
+beforeAll(async () => {
+  box = mailbox();
+  svc = await startTestService("sqlite", { mailer: box.mailer });
+});
 afterAll(async () => { await svc.close(); });
 
 interface Shown { device: SaveSummary; cloud: SaveSummary }
@@ -39,14 +44,31 @@ function chooser(d: LiveDevice, answers: ("device" | "cloud" | null)[]) {
   return { ctx, shown, toasts, page };
 }
 
+let accounts = 0;
+
+/** Signs the device in to the account of this address: it speaks for the account's player with a credential of its own. */
+async function signIn(d: LiveDevice, email: string): Promise<void> {
+  expect(await registerDevice(d.client, d.state)).toBe(true);
+  expect(await loginAccount(d.client, d.state, "email", email)).toMatchObject({ ok: false, error: "code sent" });
+  const signed = await loginAccount(d.client, d.state, "email", email, box.codeFor(email));
+  if (!signed.ok) throw new Error(`sign-in failed: ${signed.error}`);
+  Object.assign(d.state.cloud, { secret: signed.secret, email, method: "email", revision: signed.revision });
+  d.state.playerId = signed.playerId;
+  svc.clock.now += 60_000;
+}
+
 /** A desktop that prestiged (resets 29) over the copy a phone still holds (resets 28), and the phone's refused upload. */
 async function twoDevices(): Promise<{ desk: LiveDevice; phone: LiveDevice; conflict: CloudConflict }> {
+  const email = `pair${(accounts += 1)}@example.org`;
   const desk = liveDevice(svc);
   desk.state.stats.resets = 28;
   desk.state.bestLevel = 500;
-  expect(await registerDevice(desk.client, desk.state)).toBe(true);
+  await signIn(desk, email);
   expect(await uploadSave(desk.client, desk.state)).toEqual({ kind: "accepted" });
-  const phone = liveDevice(svc, { state: structuredClone(desk.state) });
+  const phone = liveDevice(svc);
+  await signIn(phone, email);
+  // The phone holds the desktop's copy as it was: the same progress, under its own key.
+  phone.state = Object.assign(structuredClone(desk.state), { cloud: { ...desk.state.cloud, secret: phone.state.cloud.secret } });
   saveState(phone.storage, phone.state, phone.wall.now());
   desk.state.stats.resets = 29;
   desk.state.bestLevel = 1_270;
