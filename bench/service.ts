@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { installFixedRuntime } from "../src/core/runtime";
 import { defaultState } from "../src/core/state";
 import { rollGearItem } from "../src/progression/gear/gear-items";
 import { randomBytes } from "node:crypto";
@@ -44,8 +45,7 @@ async function startChild(dataDir: string, players: number, durability: "full" |
 
 /** A mid-game save: a fresh record with a satchel of gear and a full session log. */
 function saveText(i: number, bestLevel: number): string {
-  const state = defaultState(1_700_000_000_000);
-  state.playerId = benchId(i);
+  const state = defaultState(1_700_000_000_000, benchId(i));
   state.bestLevel = bestLevel;
   state.heroLevel = Math.max(1, bestLevel >> 3);
   state.cloud.secret = benchSecret(i);
@@ -93,6 +93,8 @@ function row(name: string, r: LoadResult, bare?: LoadResult): string {
 }
 
 export async function benchService(): Promise<void> {
+  // The saves are rolled in this process, outside any game: on a fixed clock and seed.
+  installFixedRuntime(1_700_000_000_000, 11);
   const root = mkdtempSync(join(tmpdir(), "korvane-bench-"));
   try {
     console.log(`online service, ${CONNECTIONS} keep-alive connections over loopback, ${RUN_MS / 1000} s a run (target: at least 70 % of the bare route)`);

@@ -54,8 +54,8 @@ export async function api(
 }
 
 export function saveBody(p: SimPlayer): string {
-  const state = defaultState(Date.now());
-  state.playerId = p.key.id;
+  // The player's own id: a record for a known player draws no random one.
+  const state = defaultState(Date.now(), p.key.id);
   state.heroLevel = p.saves;
   state.bestLevel = p.bestLevel;
   state.profile.name = p.key.id.slice(-12);

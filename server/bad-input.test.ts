@@ -127,6 +127,18 @@ forEachStore((kind) => {
       expect((await call(svc, "GET", path)).status).toBe(400);
     });
 
+    it.each([
+      ["GET", "/leaderboard?playerId=p_%00x", undefined],
+      ["GET", "/guilds?q=a%00b", undefined],
+      ["POST", "/register", '{"playerId":"p_nulname","name":"a\\u0000b","avatar":"🦸"}'],
+      ["POST", "/register", '{"playerId":"p_halfpair","name":"\\ud800","avatar":"🦸"}'],
+      ["POST", "/auth/login", '{"method":"email","email":"a\\u0000@example.org"}'],
+    ])("%s %s with a NUL or half a character answers 400 on this store too", async (method, path, body) => {
+      const res = await call(svc, method, path, body === undefined ? {} : { body });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: "text with a NUL or a broken character" });
+    });
+
     it("treats search text as text, never as SQL", async () => {
       const res = await call<{ guilds: unknown[] }>(svc, "GET", `/guilds?q=${encodeURIComponent("' OR 1=1 --")}`);
       expect(res).toMatchObject({ status: 200, body: { guilds: [] } });

@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CODE_LIFE_MS, CODE_RESEND_MS, CODE_TRIES } from "./rules/sign-in";
+import { CODE_LIFE_MS, CODE_MAILS_PER_HOUR, CODE_RESEND_MS, CODE_TRIES, MAIL_WINDOW_MS, SOURCE_MAILS_PER_HOUR } from "./rules/sign-in";
 import { call, register, saveRecord, snapshot, startTestService, upload, type Player, type TestService } from "./testing/service";
 import { mailbox, smtpCatcher, type Mailbox } from "./testing/sign-in";
 import { forEachStore } from "./testing/stores";
@@ -234,6 +234,71 @@ forEachStore((kind) => {
       expect(burst.filter((a) => a.status === 401)).toHaveLength(CODE_TRIES - 3);
       expect(burst.filter((a) => a.status === 429)).toHaveLength(12 - (CODE_TRIES - 3));
       expect((await login(fromDevice(null, email, { code: right }))).status).toBe(429);
+    });
+  });
+
+  describe("from more than one source", () => {
+    // Behind one proxy, as in service: each request names its client in X-Forwarded-For.
+    let proxied: TestService;
+    beforeAll(async () => {
+      proxied = await startTestService(kind, { mailer: box.mailer, trustProxy: 1 });
+    });
+    afterAll(async () => {
+      await proxied.close();
+    });
+    const from = (source: string, body: Record<string, unknown>) =>
+      call<LoginAnswer>(proxied, "POST", "/auth/login", { body: { method: "email", ...body }, headers: { "x-forwarded-for": source } });
+    const stranger = "198.51.100.9";
+    const owner = "203.0.113.5";
+
+    it("locks out only the stranger who guessed wrong: the owner asking from elsewhere gets a code and guesses of its own", async () => {
+      const email = address();
+      expect((await from(stranger, fromDevice(null, email))).body.error).toBe("code sent");
+      const strangers = box.codeFor(email);
+      const wrong = strangers === "999999" ? "999998" : "999999";
+      for (let i = 0; i < CODE_TRIES; i++) expect((await from(stranger, fromDevice(null, email, { code: wrong }))).body.error).toBe("wrong code");
+      expect((await from(stranger, fromDevice(null, email))).status).toBe(429);
+
+      expect((await from(owner, fromDevice(null, email))).body.error).toBe("code sent");
+      const owners = box.codeFor(email);
+      expect(owners).not.toBe(strangers);
+      // The owner's code answers only where it was asked for.
+      expect((await from("198.51.100.10", fromDevice(null, email, { code: owners }))).body.error).toBe("code expired");
+      expect((await from(stranger, fromDevice(null, email, { code: owners }))).status).toBe(429);
+      expect((await from(owner, fromDevice(null, email, { code: wrong }))).body.error).toBe("wrong code");
+      const signedIn = await from(owner, fromDevice(null, email, { code: owners }));
+      expect(signedIn.status).toBe(200);
+      // Used up, with every other code of the address.
+      expect((await from(owner, fromDevice(null, email, { code: owners }))).body.error).toBe("code expired");
+    });
+
+    it("counts an IPv6 client's whole /64 as one source", async () => {
+      const email = address();
+      expect((await from("2001:db8:1:2::1", fromDevice(null, email))).body.error).toBe("code sent");
+      expect((await from("2001:db8:1:2:ffff::9", fromDevice(null, email))).body.error).toBe("code sent");
+      expect(box.sent.filter((m) => m.to === email)).toHaveLength(1);
+      expect((await from("2001:db8:1:3::1", fromDevice(null, email))).body.error).toBe("code sent");
+      expect(box.sent.filter((m) => m.to === email)).toHaveLength(2);
+    });
+
+    it("mails an address a bounded number of codes an hour, from one source and from all", async () => {
+      const email = address();
+      const mails = () => box.sent.filter((m) => m.to === email).length;
+      const ask = async (source: string) => (await from(source, fromDevice(null, email))).body.error;
+      for (let i = 0; i < SOURCE_MAILS_PER_HOUR; i++) {
+        expect(await ask(stranger)).toBe("code sent");
+        proxied.clock.now += CODE_RESEND_MS;
+      }
+      expect(await ask(stranger)).toBe("too many codes for this address this hour");
+      let sources = 0;
+      while (mails() < CODE_MAILS_PER_HOUR) {
+        sources += 1;
+        expect(await ask(`192.0.2.${sources}`)).toBe("code sent");
+      }
+      expect(await ask(owner)).toBe("too many codes for this address this hour");
+      expect(mails()).toBe(CODE_MAILS_PER_HOUR);
+      proxied.clock.now += MAIL_WINDOW_MS;
+      expect(await ask(owner)).toBe("code sent");
     });
   });
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SAVE_BODY_LIMIT, SAVE_COPIES_KEPT } from "./rules/saves";
+import { PLAYER_SAVE_ROOM, SAVE_BODY_LIMIT, SAVE_COPIES_KEPT } from "./rules/saves";
 import { call, playerId, register, saveRecord, snapshot, startTestService, upload, type Player, type TestService } from "./testing/service";
 import { forEachStore } from "./testing/stores";
 
@@ -130,6 +130,19 @@ forEachStore((kind) => {
       expect(await svc.running.store.savedCopies(p.id)).toBe(SAVE_COPIES_KEPT);
       const back = await call<{ heroLevel: number }>(svc, "GET", "/save", { as: p });
       expect(back.body.heroLevel).toBe(SAVE_COPIES_KEPT + 3);
+    });
+
+    it("keeps a player's copies within their room, dropping the oldest, and always the newest", async () => {
+      const p = await register(svc);
+      const record = saveRecord(p, { secret: null });
+      const large = (level: number) => JSON.stringify({ ...record, heroLevel: level, pad: "é".repeat(SAVE_BODY_LIMIT / 2 - 4096) });
+      const bytes = Buffer.byteLength(large(1));
+      for (let i = 1; i <= 6; i++) expect((await call(svc, "PUT", "/save", { as: p, body: large(i) })).status).toBe(200);
+      expect(await svc.running.store.savedCopies(p.id)).toBe(Math.floor(PLAYER_SAVE_ROOM / bytes));
+      expect(JSON.parse((await svc.running.store.latestSave(p.id))?.text ?? "{}").heroLevel).toBe(6);
+      // Small copies fill the ring again once the large ones have gone.
+      for (let i = 1; i <= SAVE_COPIES_KEPT; i++) expect(await upload(svc, p, { heroLevel: 100 + i })).toBe(200);
+      expect(await svc.running.store.savedCopies(p.id)).toBe(SAVE_COPIES_KEPT);
     });
 
     it("takes a save up to 2 MB and refuses a larger one with 413", async () => {

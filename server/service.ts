@@ -2,6 +2,7 @@
 // under /api/v1, over one store, with /healthz and /readyz for whoever runs
 // it. `startService` is what `npm start`, the tests and the bench all run.
 import { createServer } from "node:http";
+import { Server } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { googleVerifier } from "./auth/google";
@@ -84,8 +85,8 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
       connections = limitConnections(server, options.connectionsPerAddress, trustedPeer(options.trustProxy));
       return server;
     },
-    // Requests under way finish when the service stops; see `startService`.
-    forceCloseConnections: "idle",
+    // Requests under way finish before the service stops; see `startService`.
+    forceCloseConnections: false,
     return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -158,16 +159,25 @@ function hostPart(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<void> {
+async function within<T>(ms: number, what: string, work: Promise<T>, quiet = false): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
-      console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
+      if (!quiet) console.error(`Korvane: ${what} did not finish within ${ms / 1000} s; stopping without it`);
       resolve();
     }, ms);
   });
   await Promise.race([work.then(() => undefined), late]);
   clearTimeout(timer);
+}
+
+/** Settles once no request is under way and no connection is open any more. */
+async function drained(draining: Draining, openConnections: () => number): Promise<void> {
+  await draining.settled();
+  while (openConnections() > 0) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await draining.settled();
+  }
 }
 
 /** Opens the store (migrating it), listens, and returns the address and a way to stop. */
@@ -204,10 +214,16 @@ export async function startService(overrides: StartOptions = {}): Promise<Runnin
   let closing: Promise<void> | null = null;
   const close = async () => {
     draining.start();
-    // Requests still running when the grace period ends are cut off; the framework then finishes closing.
-    const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
-    await app.close();
-    clearTimeout(cut);
+    // No new connection is taken (a balancer sends a refused one elsewhere, safely), but the open ones stay: a request on
+    // one of them hears 503 with Connection: close. The plain listener's close leaves them be; the HTTP server's would cut
+    // the idle ones just as a client may be sending on them.
+    Server.prototype.close.call(app.server);
+    // Every answer now closes its connection, so each kept-alive one ends with its next request or its keep-alive timeout.
+    await within(settings.shutdownGraceMs, "the requests under way", drained(draining, built.openConnections), false);
+    // Whatever is still open past the grace period is cut.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
     await within(STORE_CLOSE_MS, "closing the store", opened.close());
     await metricsApp?.close();
   };

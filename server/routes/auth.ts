@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { newSecret, provesPlayer, secretDigest } from "../http/identity";
 import { errorAnswers, identityHeaders, noBody, noFields, okOnly } from "../http/schemas";
 import { PICTURE_AVATAR_MAX, PROFILE_NAME_FIELD_MAX, normalizeAvatar, normalizeProfileName } from "../rules/profile";
-import { EMAIL_MAX, codeMatches, digestCode, newCode, normalizeEmail } from "../rules/sign-in";
+import { EMAIL_MAX, codeMatches, codeSource, digestCode, newCode, normalizeEmail } from "../rules/sign-in";
 import type { AccountIdentity } from "../store/store";
 import type { RouteContext } from "./context";
 
@@ -64,7 +64,7 @@ function newPlayerId(): string {
 export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, clock, mailer, google } = ctx;
 
-  async function complete(reply: FastifyReply, body: LoginBody, identity: AccountIdentity, code?: { email: string; salt: string }) {
+  async function complete(reply: FastifyReply, body: LoginBody, identity: AccountIdentity, code?: { email: string; source: string; salt: string }) {
     const device = (await provesPlayer(store, body.deviceId, body.deviceSecret)) ? (body.deviceId as string) : null;
     const secret = newSecret();
     const result = await store.signIn({
@@ -89,7 +89,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     };
   }
 
-  async function emailLogin(reply: FastifyReply, body: LoginBody) {
+  async function emailLogin(reply: FastifyReply, body: LoginBody, source: string) {
     if (mailer === null) return fail(reply, 501, "email sign-in is not available");
     const email = normalizeEmail(body.email ?? "");
     if (email === null) return fail(reply, 400, "bad email");
@@ -97,13 +97,14 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (body.code === undefined) {
       const code = newCode();
       const digest = digestCode(code);
-      const issued = await store.issueSignInCode(email, digest, now);
+      const issued = await store.issueSignInCode(email, source, digest, now);
       if (issued.status === "locked") return fail(reply, 429, "too many tries");
+      if (issued.status === "busy") return fail(reply, 429, "too many codes for this address this hour");
       if (issued.status === "issued") {
         try {
           await mailer.sendCode(email, code);
         } catch (e) {
-          await store.withdrawSignInCode(email, digest.salt);
+          await store.withdrawSignInCode(email, source, digest.salt);
           reply.log.warn({ err: { message: (e as Error).message } }, "sign-in mail failed");
           // 500, not 502: the game reads a gateway status as the whole service being down.
           return fail(reply, 500, "mail failed");
@@ -112,10 +113,11 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       // Also when a code went out a moment ago: the player waits for that one.
       return { ok: false, error: "code sent" };
     }
-    const spent = await store.claimCodeTry(email, now);
+    // A code answers only where it was asked for: another source's guesses never reach it.
+    const spent = await store.claimCodeTry(email, source, now);
     if (spent.status !== "ok") return spent.status === "locked" ? fail(reply, 429, "too many tries") : fail(reply, 401, "code expired");
     if (!codeMatches(body.code, spent.code)) return fail(reply, 401, "wrong code");
-    return complete(reply, body, { method: "email", subject: email, email }, { email, salt: spent.code.salt });
+    return complete(reply, body, { method: "email", subject: email, email }, { email, source, salt: spent.code.salt });
   }
 
   async function googleLogin(reply: FastifyReply, body: LoginBody) {
@@ -133,7 +135,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     schema: { body: loginBody, response: { 200: loginAnswer, ...errorAnswers } },
   }, async (req, reply) => {
     const body = req.body;
-    if (body.method === "email") return emailLogin(reply, body);
+    if (body.method === "email") return emailLogin(reply, body, codeSource(req.ip));
     if (body.method === "google") return googleLogin(reply, body);
     return fail(reply, 501, "apple sign-in is not available");
   });

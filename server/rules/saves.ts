@@ -6,6 +6,12 @@ import { boardLevel, normalizeAvatar, normalizeProfileName } from "./profile";
 
 export const SAVE_BODY_LIMIT = 2 * 1024 * 1024;
 export const SAVE_COPIES_KEPT = 10;
+/**
+ * The room a player's kept copies may take together. A copy that would go
+ * past it takes the place of the oldest copies instead, so the newest save is
+ * always kept and a player of large saves keeps fewer copies.
+ */
+export const PLAYER_SAVE_ROOM = 8 * 1024 * 1024;
 
 export interface BoardFigures { name: string; avatar: string; bestLevel: number; heroLevel: number }
 /** What the cloud history and the save chooser show of a copy. */

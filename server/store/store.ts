@@ -73,12 +73,13 @@ export class DataFolderError extends Error {}
 export class SchemaTooNewError extends Error {}
 /** An account is one identity at one provider, tied to one player. */
 export interface AccountIdentity { method: "email" | "google"; subject: string; email: string | null }
-export type CodeRequestResult = { status: "issued" | "recent" | "locked" };
+/** "busy": the address (or this source) had all the codes it may be mailed this hour. */
+export type CodeRequestResult = { status: "issued" | "recent" | "locked" | "busy" };
 export type CodeTryResult = { status: "ok"; code: CodeDigest } | { status: "none" | "locked" };
 export interface SignInRequest {
   identity: AccountIdentity;
-  /** The code that proved the address, used up by this sign-in. */
-  code?: { email: string; salt: string };
+  /** The code that proved the address, used up by this sign-in with every other code of the address. */
+  code?: { email: string; source: string; salt: string };
   /** The calling device's own player, its secret already checked: a new account takes it over. */
   devicePlayer: string | null;
   /** The player made for a new account when the device's cannot be taken. */
@@ -145,15 +146,17 @@ export interface Store {
   cancelListing(playerId: string, listingId: number, now: number): Promise<CancelResult>;
 
   /**
-   * Starts or renews the address's code. Refused while the address is locked,
-   * and "recent" (nothing stored) shortly after the last code was sent. A
-   * renewed code keeps the guesses already spent on the address.
+   * Starts or renews the code of this address for this source. Refused while
+   * the source is locked out of the address, "recent" (nothing stored)
+   * shortly after the source's last code was sent, "busy" once the address or
+   * the source had its mail for the hour. A renewed code keeps the guesses
+   * the source already spent on it.
    */
-  issueSignInCode(email: string, code: CodeDigest, now: number): Promise<CodeRequestResult>;
-  /** Takes back a code whose mail never left. */
-  withdrawSignInCode(email: string, salt: string): Promise<void>;
-  /** Spends one guess on the address's live code and hands back its digest to compare against. */
-  claimCodeTry(email: string, now: number): Promise<CodeTryResult>;
+  issueSignInCode(email: string, source: string, code: CodeDigest, now: number): Promise<CodeRequestResult>;
+  /** Takes back a code whose mail never left, and its place in the hour's mail. */
+  withdrawSignInCode(email: string, source: string, salt: string): Promise<void>;
+  /** Spends one of this source's guesses on its live code for the address and hands back its digest to compare against. */
+  claimCodeTry(email: string, source: string, now: number): Promise<CodeTryResult>;
   /** Finds or makes the account, uses up its code, and records the device's new credential, all at once. */
   signIn(request: SignInRequest, now: number): Promise<SignInResult>;
 

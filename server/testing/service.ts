@@ -33,6 +33,8 @@ export type TestServiceOptions = Omit<StartOptions, "postgres"> & {
   /** An existing data folder (SQLite) or schema (PostgreSQL) to start on, which closing leaves in place. */
   dataDir?: string;
   schema?: string;
+  /** PostgreSQL's statement timeout for this service. */
+  statementTimeoutMs?: number;
 };
 
 export async function startTestService(kind: StoreKind = "sqlite", options: TestServiceOptions = {}): Promise<TestService> {
@@ -46,7 +48,7 @@ export async function startTestService(kind: StoreKind = "sqlite", options: Test
     savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerAddress: 1_000_000,
     metricsPort: null, shutdownGraceMs: 5000,
     durability: "normal", trustProxy: false, logRequests: false, clock: () => clock.now, ...options, dataDir,
-    postgres: schema === null ? null : testPostgres(schema),
+    postgres: schema === null ? null : testPostgres(schema, 4, options.statementTimeoutMs),
   });
   let running = await start();
   const svc: TestService = {

@@ -1,37 +1,56 @@
-// Accounts, the credentials of signed-in devices and the e-mail codes. A
-// code's guesses are spent by one conditional update before the comparison,
-// so guesses sent at once to any process share one count; a code is used up
-// in the same change as the sign-in it proves. A code is only ever inserted
-// where none stood, never over one, so two requests racing for an address
-// cannot hand out two fresh counts of guesses. Two first sign-ins racing for
-// one identity or one device player meet a unique key, and the loser runs
-// again and finds what won. A guest's player taken over by a new account
-// keeps its progress but loses its registration secret: from then on only
-// the signed-in devices' credentials reach it.
+// Accounts, the credentials of signed-in devices and the e-mail codes. An
+// address's codes are kept per source (the client address that asked), each
+// with its own guesses; every request for an address first holds the
+// address's row of mail counts, made if missing and never written over, so
+// requests racing for one address take turns and cannot hand out two fresh
+// counts of guesses. A guess is spent by one conditional update before the
+// comparison, so guesses sent at once share one count; a code is used up in
+// the same change as the sign-in it proves. Two first sign-ins racing for one
+// identity or one device player meet a unique key, and the loser runs again
+// and finds what won.
+// A guest's player taken over by a new account keeps its progress but loses
+// its registration secret: from then on only the signed-in devices'
+// credentials reach it.
 import { SAVE_COPIES_KEPT } from "../../rules/saves";
-import { CODE_LIFE_MS, CODE_RESEND_MS, CODE_TRIES, CREDENTIALS_KEPT, type CodeDigest } from "../../rules/sign-in";
+import {
+  CODE_LIFE_MS, CODE_MAILS_PER_HOUR, CODE_RESEND_MS, CODE_TRIES, CREDENTIALS_KEPT, MAIL_WINDOW_MS, SOURCE_MAILS_PER_HOUR, type CodeDigest,
+} from "../../rules/sign-in";
 import type { CodeRequestResult, CodeTryResult, SignInRequest, SignInResult } from "../store";
 import { latestCopy } from "./players";
 import { held, row, run, sql, type Work } from "./work";
 
-interface CodeRow { tries: number; sentAt: number; expiresAt: number }
+interface SourceCode { tries: number; sentAt: number; expiresAt: number; windowStart: number; sent: number }
 
-const pruneCodes = sql("DELETE FROM sign_in_codes WHERE expires_at <= :now");
-const heldCode = held<CodeRow>(`SELECT tries, sent_at AS "sentAt", expires_at AS "expiresAt" FROM sign_in_codes WHERE email = :email`);
-const codeOf = sql<CodeRow>(`SELECT tries, sent_at AS "sentAt", expires_at AS "expiresAt" FROM sign_in_codes WHERE email = :email`);
+const pruneCodes = sql("DELETE FROM source_codes WHERE expires_at <= :now AND window_start <= :windowGone");
+const pruneMail = sql("DELETE FROM code_mail WHERE window_start <= :windowGone");
+const addressRow = sql("INSERT INTO code_mail (email, window_start, sent) VALUES (:email, :now, 0) ON CONFLICT (email) DO NOTHING");
+const heldAddress = held<{ windowStart: number; sent: number }>(`SELECT window_start AS "windowStart", sent FROM code_mail WHERE email = :email`);
+const countMail = sql("UPDATE code_mail SET window_start = :windowStart, sent = :sent WHERE email = :email");
+const sourceCode = sql<SourceCode>(
+  `SELECT tries, sent_at AS "sentAt", expires_at AS "expiresAt", window_start AS "windowStart", sent
+   FROM source_codes WHERE email = :email AND source = :source`,
+);
 const newCode = sql(
-  `INSERT INTO sign_in_codes (email, salt, digest, tries, sent_at, expires_at) VALUES (:email, :salt, :digest, 0, :now, :expires)
-   ON CONFLICT (email) DO NOTHING`,
+  `INSERT INTO source_codes (email, source, salt, digest, tries, sent_at, expires_at, window_start, sent)
+   VALUES (:email, :source, :salt, :digest, 0, :now, :expires, :now, 1)`,
 );
-// The guesses already spent stay with the address.
 const renewCode = sql(
-  "UPDATE sign_in_codes SET salt = :salt, digest = :digest, sent_at = :now, expires_at = :expires WHERE email = :email",
+  `UPDATE source_codes SET salt = :salt, digest = :digest, tries = :tries, sent_at = :now, expires_at = :expires,
+     window_start = :windowStart, sent = :sent
+   WHERE email = :email AND source = :source`,
 );
-const dropCode = sql("DELETE FROM sign_in_codes WHERE email = :email AND salt = :salt");
+// The mail never left: the code is dead, and neither it nor its mail counts.
+const dropCode = sql(
+  `UPDATE source_codes SET expires_at = 0, sent_at = 0, sent = sent - 1
+   WHERE email = :email AND source = :source AND salt = :salt AND expires_at > 0`,
+);
+const uncountMail = sql("UPDATE code_mail SET sent = sent - 1 WHERE email = :email AND sent > 0");
 const spendTry = sql<CodeDigest>(
-  "UPDATE sign_in_codes SET tries = tries + 1 WHERE email = :email AND expires_at > :now AND tries < :most RETURNING salt, digest",
+  `UPDATE source_codes SET tries = tries + 1
+   WHERE email = :email AND source = :source AND expires_at > :now AND tries < :most RETURNING salt, digest`,
 );
-const useCode = sql("DELETE FROM sign_in_codes WHERE email = :email AND salt = :salt AND expires_at > :now");
+const useCode = sql("UPDATE source_codes SET expires_at = 0 WHERE email = :email AND source = :source AND salt = :salt AND expires_at > :now");
+const useEveryCode = sql("UPDATE source_codes SET expires_at = 0 WHERE email = :email");
 const accountOf = held<{ playerId: string; email: string | null }>(
   `SELECT player_id AS "playerId", email FROM accounts WHERE method = :method AND subject = :subject`,
 );
@@ -52,30 +71,44 @@ const pruneCredentials = sql(
 );
 
 export const accountWrites = {
-  *issueSignInCode(email: string, code: CodeDigest, now: number): Work<CodeRequestResult> {
-    yield* run(pruneCodes, { now });
-    const current = yield* row(heldCode, { email });
-    if (current && current.tries >= CODE_TRIES) return { status: "locked" };
+  *issueSignInCode(email: string, source: string, code: CodeDigest, now: number): Work<CodeRequestResult> {
+    const windowGone = now - MAIL_WINDOW_MS;
+    yield* run(pruneCodes, { now, windowGone });
+    yield* run(pruneMail, { windowGone });
+    yield* run(addressRow, { email, now });
+    const address = (yield* row(heldAddress, { email })) as { windowStart: number; sent: number };
+    const current = yield* row(sourceCode, { email, source });
+    const alive = current !== undefined && current.expiresAt > now;
+    if (alive && current.tries >= CODE_TRIES) return { status: "locked" };
     if (current && current.sentAt + CODE_RESEND_MS > now) return { status: "recent" };
-    const values = { email, salt: code.salt, digest: code.digest, now, expires: now + CODE_LIFE_MS };
+    const addressSent = address.windowStart > windowGone ? address.sent : 0;
+    const sourceSent = current && current.windowStart > windowGone ? current.sent : 0;
+    if (addressSent >= CODE_MAILS_PER_HOUR || sourceSent >= SOURCE_MAILS_PER_HOUR) return { status: "busy" };
+    const values = { email, source, salt: code.salt, digest: code.digest, now, expires: now + CODE_LIFE_MS };
     if (current) {
-      yield* run(renewCode, values);
-      return { status: "issued" };
+      const windowStart = current.windowStart > windowGone ? current.windowStart : now;
+      // A code renewed while the last one lives keeps its guesses; one after it starts afresh.
+      yield* run(renewCode, { ...values, tries: alive ? current.tries : 0, windowStart, sent: sourceSent + 1 });
+    } else {
+      yield* run(newCode, values);
     }
-    // Another request put a code there since the read: that one was sent a moment ago.
-    return (yield* run(newCode, values)) === 1 ? { status: "issued" } : { status: "recent" };
+    yield* run(countMail, { email, windowStart: address.windowStart > windowGone ? address.windowStart : now, sent: addressSent + 1 });
+    return { status: "issued" };
   },
-  *withdrawSignInCode(email: string, salt: string): Work<void> {
-    yield* run(dropCode, { email, salt });
+  *withdrawSignInCode(email: string, source: string, salt: string): Work<void> {
+    if ((yield* run(dropCode, { email, source, salt })) === 1) yield* run(uncountMail, { email });
   },
-  *claimCodeTry(email: string, now: number): Work<CodeTryResult> {
-    const spent = yield* row(spendTry, { email, now, most: CODE_TRIES });
+  *claimCodeTry(email: string, source: string, now: number): Work<CodeTryResult> {
+    const spent = yield* row(spendTry, { email, source, now, most: CODE_TRIES });
     if (spent) return { status: "ok", code: { salt: spent.salt, digest: spent.digest } };
-    const current = yield* row(codeOf, { email });
+    const current = yield* row(sourceCode, { email, source });
     return { status: current && current.expiresAt > now ? "locked" : "none" };
   },
   *signIn(req: SignInRequest, now: number): Work<SignInResult> {
-    if (req.code && (yield* run(useCode, { email: req.code.email, salt: req.code.salt, now })) !== 1) return { status: "codeUsed" };
+    if (req.code) {
+      if ((yield* run(useCode, { ...req.code, now })) !== 1) return { status: "codeUsed" };
+      yield* run(useEveryCode, { email: req.code.email });
+    }
     const { method, subject, email } = req.identity;
     const account = yield* row(accountOf, { method, subject });
     let playerId: string;

@@ -5,7 +5,7 @@
 // far), and an upload names the revision it was made from: one made from an
 // older copy is turned away with the newest copy's figures, so two devices
 // on one player can never silently undo each other's progress.
-import { SAVE_COPIES_KEPT, copyFiguresOfText, readSaveUpload, type BoardFigures, type CopyFigures } from "../../rules/saves";
+import { PLAYER_SAVE_ROOM, SAVE_COPIES_KEPT, copyFiguresOfText, readSaveUpload, type BoardFigures, type CopyFigures } from "../../rules/saves";
 import type { CloudCopy, LatestSave, NewPlayer, UploadResult } from "../store";
 import { held, row, rows, run, sql, type Work } from "./work";
 
@@ -49,6 +49,9 @@ export const latestCopy = sql<{ body: string; revision: number }>(
    WHERE p.id = :id`,
 );
 const copies = sql<{ n: number }>("SELECT COUNT(*) AS n FROM saves WHERE player_id = :id");
+// The size each store keeps beside a text, so neither reads the texts themselves.
+const copySizes = sql<{ n: number; bytes: number }>("SELECT n, octet_length(body) AS bytes FROM saves WHERE player_id = :id ORDER BY n DESC");
+const dropOlder = sql("DELETE FROM saves WHERE player_id = :id AND n <= :upTo");
 
 interface CopyRow {
   revision: number; savedAt: number; bestLevel: number | null; heroLevel: number | null; resets: number | null; played: number | null;
@@ -108,6 +111,14 @@ function* writeSave(
     id, slot: n % SAVE_COPIES_KEPT, n, now, body, best: copy.bestLevel, hero: copy.heroLevel, resets: copy.resets, played: copy.played,
     author: upload?.author ?? null,
   });
+  let room = PLAYER_SAVE_ROOM;
+  for (const kept of yield* rows(copySizes, { id })) {
+    room -= kept.bytes;
+    if (room < 0) {
+      yield* run(dropOlder, { id, upTo: kept.n });
+      break;
+    }
+  }
   yield* board.moved(id, before, after);
   return { status: "ok", revision: n };
 }

@@ -140,6 +140,34 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: "sign-in codes per address and source, and the address's mail in the hour",
+    sql: `
+      -- Each source (a client address) asking for an address's code gets a code and guesses of its own,
+      -- so a stranger's wrong guesses lock only the stranger out; the row stays for the hour it counts.
+      CREATE TABLE source_codes (
+        email TEXT NOT NULL,
+        source TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        digest BYTEA NOT NULL,
+        tries INTEGER NOT NULL,
+        sent_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL,
+        PRIMARY KEY (email, source)
+      );
+      CREATE INDEX source_codes_by_window ON source_codes (window_start);
+      -- Codes mailed to an address in its current hour, whoever asked: the row every request for the address holds first.
+      CREATE TABLE code_mail (
+        email TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX code_mail_by_window ON code_mail (window_start);
+    `,
+  },
+  {
+    version: 4,
     name: "the figures of each cloud copy, and guild name keys kept to a rule",
     sql: `
       -- What the cloud history and a refused upload show of a copy; empty for copies kept before,

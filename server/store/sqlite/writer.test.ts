@@ -39,8 +39,8 @@ describe("the writer thread", () => {
     await store.registerPlayer(player("p_bytes"), 1);
     expect(await store.credentialDigests("p_bytes")).toEqual([Buffer.alloc(32, 7)]);
     const code = digestCode("123456");
-    expect(await store.issueSignInCode("a@b.c", code, 1000)).toEqual({ status: "issued" });
-    const tried = await store.claimCodeTry("a@b.c", 1001);
+    expect(await store.issueSignInCode("a@b.c", "127.0.0.1", code, 1000)).toEqual({ status: "issued" });
+    const tried = await store.claimCodeTry("a@b.c", "127.0.0.1", 1001);
     expect(tried.status === "ok" && Buffer.isBuffer(tried.code.digest) && tried.code.digest.equals(code.digest)).toBe(true);
   });
 
