@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { GOOGLE_TEST_CLIENT, localGoogle, mailbox, type LocalGoogle, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
@@ -19,6 +20,8 @@ let service: RunningService;
 let google: LocalGoogle;
 let box: Mailbox;
 let dataDir: string;
+/** How far the service's clock runs ahead: each sign-in moves it past the resend wait, as if the player waited a minute. */
+let skew = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-account-"));
@@ -26,7 +29,7 @@ beforeAll(async () => {
   google = await localGoogle(Date.now());
   service = await startService({
     port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false,
+    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false, clock: () => Date.now() + skew,
     mailer: box.mailer, googleClientId: GOOGLE_TEST_CLIENT, googleKeysUrl: google.keysUrl,
   });
   browser = await launch();
@@ -98,6 +101,8 @@ async function fit(page: Page) {
 
 /** Types the address, then the code the mail brought. */
 async function emailSignIn(page: Page, email: string): Promise<void> {
+  // Devices of one test ask from one address: the next one's code is mailed only after the resend wait.
+  skew += CODE_RESEND_MS;
   await page.click('.account-method[data-method="email"]');
   await page.waitForFunction(() => document.querySelector(".dialog-title")?.textContent === "📧 Your email");
   await page.fill(".dialog-field", email);

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { mailbox, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
@@ -17,13 +18,15 @@ let browser: Browser;
 let service: RunningService;
 let box: Mailbox;
 let dataDir: string;
+/** How far the service's clock runs ahead: each sign-in moves it past the resend wait, as if the player waited a minute. */
+let skew = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-trust-"));
   box = mailbox();
   service = await startService({
     port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false, mailer: box.mailer,
+    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false, clock: () => Date.now() + skew, mailer: box.mailer,
   });
   browser = await launch();
 });
@@ -94,6 +97,8 @@ async function openAccount(page: Page): Promise<void> {
 
 /** Types the address, then the code the mail brought into the code dialog. */
 async function emailSignIn(page: Page, email: string): Promise<void> {
+  // Devices of one test ask from one address: the next one's code is mailed only after the resend wait.
+  skew += CODE_RESEND_MS;
   await page.click('.account-method[data-method="email"]');
   await page.waitForFunction(() => document.querySelector(".dialog-title")?.textContent === "📧 Your email");
   await page.fill(".dialog-field", email);
@@ -217,6 +222,7 @@ describe("the e-mail code dialog", () => {
   it("asks for digits, keeps the address after a wrong code, and signs in with the right one", async () => {
     const email = "typo@example.org";
     const d = await device({ blades: 2 });
+    skew += CODE_RESEND_MS;
     await d.page.click('.account-method[data-method="email"]');
     await d.page.fill(".dialog-field", email);
     await d.page.click(".dialog .btn.primary");

@@ -2,6 +2,7 @@
 // a mailbox that catches the code mail: devices reach it through the game's
 // own online client, and the player's answers are given in order.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_RESEND_MS } from "../../../server/rules/sign-in";
 import { mailbox, type Mailbox } from "../../../server/testing/sign-in";
 import { liveDevice, startTestService, type LiveDevice, type TestService } from "../../../tests/unit/live-service";
 import { loadState, SAVE_KEY, saveState } from "../../core/save";
@@ -50,6 +51,8 @@ function player(
       enterCode: async (_email, attempts) => {
         for (let code = typed.shift(); code !== undefined; code = typed.shift()) {
           const answer = await attempts.submit(code());
+          // The next device asking from here gets a code of its own only after the resend wait.
+          if (answer.kind === "done") svc.clock.now += CODE_RESEND_MS;
           if (answer.kind !== "retry") return answer.kind === "done";
           played.lines.push(answer.line);
         }
