@@ -8,13 +8,16 @@ import { LostAnswer, type Balancer } from "./backends";
 import { bump, tally, type Ledger, type PlayerKey } from "./ledger";
 import type { Stats } from "./stats";
 
-export interface SimPlayer { key: PlayerKey; guildId: number; saves: number; bestLevel: number }
+/** `revision` is the newest copy's as this player last heard it: the base each upload names, as the game's is. */
+export interface SimPlayer { key: PlayerKey; guildId: number; saves: number; bestLevel: number; revision: number }
 
 export interface World { balancer: Balancer; stats: Stats; ledger: Ledger; rng: () => number; prefix: string }
 
 /** Statuses a rule of the service gives on purpose under this load; anything else that is not 2xx is unexpected. */
 const REFUSALS: Record<string, readonly number[]> = {
   buy: [409, 429], collect: [409], "last collect": [409], strike: [409], donate: [429], list: [409],
+  // An upload whose answer was lost took a revision the player never heard of; the next one learns it here.
+  save: [409],
   // No save yet; a missing save after an accepted upload counts as a stale read instead.
   "read save": [404],
 };
@@ -22,8 +25,10 @@ const REFUSALS: Record<string, readonly number[]> = {
 type Json = Record<string, unknown>;
 
 /** One request: the parsed answer, or null when no answer came (lost). */
-export async function api(w: World, kind: string, method: string, path: string, as?: PlayerKey, body?: unknown): Promise<{ status: number; json: Json } | null> {
-  const headers: Record<string, string> = {};
+export async function api(
+  w: World, kind: string, method: string, path: string, as?: PlayerKey, body?: unknown, extra: Record<string, string> = {},
+): Promise<{ status: number; json: Json } | null> {
+  const headers: Record<string, string> = { ...extra };
   const text = body === undefined ? undefined : JSON.stringify(body);
   if (text !== undefined) headers["content-type"] = "application/json";
   if (as) {
@@ -63,8 +68,13 @@ async function upload(w: World, p: SimPlayer): Promise<void> {
   const entry = w.ledger.saves.get(p.key.id) ?? { acked: 0, sent: 0 };
   entry.sent = p.saves;
   w.ledger.saves.set(p.key.id, entry);
-  const res = await api(w, "save", "PUT", "/save", p.key, JSON.parse(saveBody(p)));
-  if (res?.status === 200) entry.acked = p.saves;
+  const res = await api(w, "save", "PUT", "/save", p.key, JSON.parse(saveBody(p)), { "x-save-base": String(p.revision) });
+  if (res?.status === 200) {
+    entry.acked = p.saves;
+    p.revision = Number(res.json.revision);
+  } else if (res?.status === 409) {
+    p.revision = Number((res.json.current as Json | undefined)?.revision ?? p.revision);
+  }
 }
 
 async function readBack(w: World, p: SimPlayer): Promise<void> {

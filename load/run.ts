@@ -62,7 +62,7 @@ try {
     const batch = await Promise.all(Array.from({ length: Math.min(20, PLAYERS - i) }, async (_, k) => {
       const id = `${setup.prefix}x${(i + k).toString(36)}`;
       const res = await api(setup, "register", "POST", "/register", undefined, { playerId: id, name: `Load ${i + k}`, avatar: "🦸" });
-      return res?.status === 200 ? { key: { id, secret: String(res.json.secret) }, guildId: 0, saves: 0, bestLevel: 1 } : null;
+      return res?.status === 200 ? { key: { id, secret: String(res.json.secret) }, guildId: 0, saves: 0, bestLevel: 1, revision: 0 } : null;
     }));
     for (const p of batch) if (p) players.push(p);
   }

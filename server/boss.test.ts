@@ -42,7 +42,7 @@ forEachStore((kind) => {
       expect((await strike(member, 7_777)).body).toMatchObject({ unitsLeft: 0, defeated: true, myStrikesLeft: 4 });
 
       expect(await boss(g.leader)).toEqual({
-        maxUnits: 6, unitsLeft: 0, defeated: true, myStrikesLeft: 0, myClaimed: false,
+        maxUnits: 6, unitsLeft: 0, defeated: true, myStrikesLeft: 0, myClaimed: false, myStruck: true,
         hitters: [{ name: "Cora", damage: 7_777 }, { name: "Brann", damage: 5_000 }],
       });
       expect(await strike(member)).toMatchObject({ status: 409, body: { error: "boss defeated" } });
@@ -55,6 +55,23 @@ forEachStore((kind) => {
       expect((await claim(g.leader)).status).toBe(200);
       expect((await boss(g.leader))?.myClaimed).toBe(true);
       expect(await claim(g.leader)).toMatchObject({ status: 409, body: { error: "already claimed" } });
+    });
+
+    it("pays the trophy to those who struck the boss, not to one who joined after it fell", async () => {
+      const g = await guildOf(svc, 1);
+      const striker = g.members[0] as Player;
+      for (let i = 0; i < BOSS_STRIKES_PER_DAY; i++) await strike(g.leader);
+      await strike(striker);
+      const late = await register(svc, "Late");
+      expect((await call(svc, "POST", "/guilds/join", { as: late, body: { guildId: g.id } })).status).toBe(200);
+      expect(await boss(late)).toMatchObject({ defeated: true, myStruck: false, myClaimed: false });
+      const before = await snapshot(svc);
+      expect(await claim(late)).toMatchObject({ status: 409, body: { error: "did not strike" } });
+      expect(await snapshot(svc)).toBe(before);
+      // However small the share: one strike of six is a striker's.
+      expect(await boss(striker)).toMatchObject({ myStruck: true });
+      expect((await claim(striker)).status).toBe(200);
+      expect((await claim(g.leader)).status).toBe(200);
     });
 
     it("rises anew each UTC day with strikes and claims reset", async () => {

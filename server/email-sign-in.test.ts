@@ -115,15 +115,17 @@ forEachStore((kind) => {
   });
 
   describe("signing in with the code", () => {
-    it("turns a guest's own player into the account, with a new secret beside the old one", async () => {
+    it("turns a guest's own player into the account, with a new secret in place of the guest's", async () => {
       const device = await register(svc, "Guest");
       expect(await upload(svc, device, { bestLevel: 25 })).toBe(200);
       const email = address();
       const res = await signIn(device, email);
-      expect(res).toEqual({ ok: true, playerId: device.id, secret: expect.any(String), email, isNew: true, hasCloudSave: false });
+      // The revision is the guest's own copy's: the device's next upload builds on it.
+      expect(res).toEqual({ ok: true, playerId: device.id, secret: expect.any(String), email, isNew: true, hasCloudSave: false, revision: 1 });
       expect(res.secret).not.toBe(device.secret);
       expect(await canRead({ id: device.id, secret: res.secret })).toBe(true);
-      expect(await canRead(device)).toBe(true);
+      // A copy of the guest's registration secret (a backup, an old export) no longer reaches the account.
+      expect(await canRead(device)).toBe(false);
     });
 
     it("brings a second device the account's player and its cloud save, without shutting out the first", async () => {

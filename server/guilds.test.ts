@@ -42,19 +42,34 @@ forEachStore((kind) => {
         id: res.body.guildId, name: "Iron Oath", emblem: "🐺", preferred: "", role: "leader",
         trees: { gold: { level: 0, progress: 0 }, xp: { level: 0, progress: 0 }, dmg: { level: 0, progress: 0 } },
         members: [{ name: "Aldric", avatar: "🦸", heroLevel: 80, bestLevel: 1600, role: "leader", you: true }],
-        boss: { maxUnits: 5, unitsLeft: 5, defeated: false, myStrikesLeft: 5, myClaimed: false, hitters: [] },
+        boss: { maxUnits: 5, unitsLeft: 5, defeated: false, myStrikesLeft: 5, myClaimed: false, myStruck: false, hitters: [] },
       });
     });
 
-    it("keeps names unique ignoring case", async () => {
+    it.each([
+      ["Storm Crows", "STORM crows"],
+      ["Iron Gate", "Ｉｒｏｎ Ｇａｔｅ"],
+      ["Red Hand", "Red  Hand"],
+      ["Grey Moot", "Grey\u00A0Moot"],
+      ["Strasse Guard", "Straße Guard"],
+    ])("keeps names unique: %j and %j are one name", async (first, lookAlike) => {
       const a = await register(svc);
       const b = await register(svc);
-      expect((await call(svc, "POST", "/guilds", { as: a, body: { name: "Storm Crows", emblem: "🦅" } })).status).toBe(200);
+      expect((await call(svc, "POST", "/guilds", { as: a, body: { name: first, emblem: "🦅" } })).status).toBe(200);
       const before = await snapshot(svc);
-      const clash = await call(svc, "POST", "/guilds", { as: b, body: { name: "STORM crows", emblem: "🦅" } });
+      const clash = await call(svc, "POST", "/guilds", { as: b, body: { name: lookAlike, emblem: "🦅" } });
       expect(clash.status).toBe(409);
       expect(await snapshot(svc)).toBe(before);
       expect(await guild(b)).toBeNull();
+    });
+
+    it("keeps a name's punctuation as typed, and every member reads it so", async () => {
+      const g = await guildOf(svc, 1);
+      const name = `Wolves' Den "&" <3>`;
+      expect((await call(svc, "POST", "/guild/settings", { as: g.leader, body: { name } })).status).toBe(200);
+      const member = g.members[0] as Player;
+      expect((await guild(member))?.name).toBe(name);
+      expect((await call<{ guilds: { name: string }[] }>(svc, "GET", "/guilds")).body.guilds.map((x) => x.name)).toContain(name);
     });
 
     it.each([
@@ -62,7 +77,10 @@ forEachStore((kind) => {
       ["only spaces", "     "],
       ["21 characters", "x".repeat(21)],
       ["a control character", "Bad\u0007Name"],
-      ["markup", "<b>Bold</b>"],
+      ["a zero-width space", "Al\u200Bpha Guild"],
+      ["a right-to-left override", "Evil\u202EdliuG"],
+      ["only fillers", "\u3164\u3164\u3164"],
+      ["a tag character", "Tagged\u{E0041}"],
     ])("refuses a name of %s with 400", async (_label, name) => {
       const p = await register(svc);
       const before = await snapshot(svc);

@@ -139,7 +139,7 @@ forEachStore((kind) => {
       const bytes = Buffer.byteLength(large(1));
       for (let i = 1; i <= 6; i++) expect((await call(svc, "PUT", "/save", { as: p, body: large(i) })).status).toBe(200);
       expect(await svc.running.store.savedCopies(p.id)).toBe(Math.floor(PLAYER_SAVE_ROOM / bytes));
-      expect(JSON.parse(await svc.running.store.latestSave(p.id) ?? "{}").heroLevel).toBe(6);
+      expect(JSON.parse((await svc.running.store.latestSave(p.id))?.text ?? "{}").heroLevel).toBe(6);
       // Small copies fill the ring again once the large ones have gone.
       for (let i = 1; i <= SAVE_COPIES_KEPT; i++) expect(await upload(svc, p, { heroLevel: 100 + i })).toBe(200);
       expect(await svc.running.store.savedCopies(p.id)).toBe(SAVE_COPIES_KEPT);
@@ -231,13 +231,17 @@ forEachStore((kind) => {
       expect(anonymous.body.rank).toBeUndefined();
     });
 
-    it("shows only safe names and avatars from a save", async () => {
+    it.each([
+      ["punctuation, kept as typed (every screen escapes it)", "Bram O'Neil <&>", "Bram O'Neil <&>"],
+      ["an invisible character, shown without it", "Al\u200Bpha", "Alpha"],
+      ["nothing visible, shown as the default", "\u3164\u3164", "Blademaster"],
+    ])("shows a save's name with %s, and only a safe avatar", async (_label, name, shown) => {
       const p = await register(svc);
-      const record = saveRecord(p, { bestLevel: 950_000, name: "<script>" });
+      const record = saveRecord(p, { bestLevel: 950_000 + name.length, name });
       record.profile.avatar = "javascript:alert(1)";
       expect((await call(svc, "PUT", "/save", { as: p, body: record })).status).toBe(200);
       const res = await call<{ top: { name: string; avatar: string; you: boolean }[] }>(svc, "GET", `/leaderboard?playerId=${p.id}`);
-      expect(res.body.top[0]).toEqual({ name: "Blademaster", avatar: "🦸", level: 950_000, you: true });
+      expect(res.body.top.find((r) => r.you)).toEqual({ name: shown, avatar: "🦸", level: 950_000 + name.length, you: true });
     });
   });
 

@@ -86,7 +86,9 @@ export async function installCors(app: FastifyInstance, origins: readonly string
   await app.register(cors, {
     origin: [...origins],
     methods: ["GET", "POST", "PUT"],
-    allowedHeaders: ["Content-Type", "X-Player-Id", "X-Player-Secret"],
+    allowedHeaders: ["Content-Type", "X-Player-Id", "X-Player-Secret", "X-Save-Base"],
+    // The revision of the copy a GET /save sends, which the game's next upload names as its base.
+    exposedHeaders: ["X-Save-Revision"],
     maxAge: 600,
   });
 }

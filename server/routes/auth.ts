@@ -5,8 +5,8 @@
 // owns it, so the device's progress becomes the account's without a copy.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { newSecret, provesPlayer, secretDigest } from "../http/identity";
-import { errorAnswers } from "../http/schemas";
-import { PICTURE_AVATAR_MAX, normalizeAvatar, normalizeProfileName } from "../rules/profile";
+import { errorAnswers, identityHeaders, noBody, noFields, okOnly } from "../http/schemas";
+import { PICTURE_AVATAR_MAX, PROFILE_NAME_FIELD_MAX, normalizeAvatar, normalizeProfileName } from "../rules/profile";
 import { EMAIL_MAX, codeMatches, codeSource, digestCode, newCode, normalizeEmail } from "../rules/sign-in";
 import type { AccountIdentity } from "../store/store";
 import type { RouteContext } from "./context";
@@ -31,7 +31,7 @@ const loginBody = {
     email: { type: "string", maxLength: EMAIL_MAX + 64 },
     code: { type: "string", maxLength: 32 },
     idToken: { type: "string", maxLength: 8192 },
-    name: { type: "string", maxLength: 64 },
+    name: { type: "string", maxLength: PROFILE_NAME_FIELD_MAX },
     avatar: { type: "string", maxLength: PICTURE_AVATAR_MAX },
     deviceId: { type: "string", maxLength: 64 },
     deviceSecret: { type: "string", maxLength: 256 },
@@ -49,6 +49,7 @@ const loginAnswer = {
     isNew: { type: "boolean" },
     hasCloudSave: { type: "boolean" },
     cloudSave: { type: "string" },
+    revision: { type: "integer" },
   },
 } as const;
 
@@ -73,6 +74,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       // Its registered secret is never handed out: the player is reached through the sign-in credential.
       newPlayer: { id: newPlayerId(), secretDigest: secretDigest(newSecret()), name: normalizeProfileName(body.name), avatar: normalizeAvatar(body.avatar) },
       credential: secretDigest(secret),
+      retired: secretDigest(newSecret()),
     }, clock());
     if (result.status !== "ok") return fail(reply, 401, "code expired");
     return {
@@ -83,6 +85,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       isNew: result.isNew,
       hasCloudSave: result.cloudSave !== null,
       ...(result.cloudSave !== null ? { cloudSave: result.cloudSave } : {}),
+      revision: result.revision,
     };
   }
 
@@ -135,5 +138,17 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (body.method === "email") return emailLogin(reply, body, codeSource(req.ip));
     if (body.method === "google") return googleLogin(reply, body);
     return fail(reply, 501, "apple sign-in is not available");
+  });
+
+  // Logging out ends the credential the device used, so a copy of it kept anywhere (a backup, another
+  // browser) no longer speaks for the player; "everywhere" ends every device's and the registered secret.
+  const logout = { onRequest: ctx.identify, ...noBody, schema: { headers: identityHeaders, body: noFields, response: { 200: okOnly, ...errorAnswers } } };
+  app.post("/auth/logout", logout, async (req) => {
+    await store.revokeCredential(req.playerId, secretDigest(String(req.headers["x-player-secret"])), secretDigest(newSecret()));
+    return { ok: true };
+  });
+  app.post("/auth/logout/everywhere", logout, async (req) => {
+    await store.revokeAllCredentials(req.playerId, secretDigest(newSecret()));
+    return { ok: true };
   });
 }

@@ -10,10 +10,11 @@ const STRIKE_REFUSALS: Refusals<"none" | "noStrikes" | "defeated"> = {
   noStrikes: [409, "no strikes left"],
   defeated: [409, "boss defeated"],
 };
-const CLAIM_REFUSALS: Refusals<"none" | "notDefeated" | "claimed"> = {
+const CLAIM_REFUSALS: Refusals<"none" | "notDefeated" | "claimed" | "notStruck"> = {
   none: [404, "not in a guild"],
   notDefeated: [409, "boss not defeated"],
   claimed: [409, "already claimed"],
+  notStruck: [409, "did not strike"],
 };
 
 export async function bossRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

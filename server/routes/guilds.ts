@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { ClientError, refuse, type Refusals } from "../http/errors";
 import { errorAnswers, identityHeaders, noBody, noFields, okOnly } from "../http/schemas";
 import {
-  BANNER_KEYS, DONATION_MAX, GUILD_EMBLEMS, GUILD_NAME_MAX, guildName, isBannerKey, isEmblem,
+  BANNER_KEYS, DONATION_MAX, GUILD_EMBLEMS, GUILD_NAME_FIELD_MAX, guildName, isBannerKey, isEmblem,
 } from "../rules/guilds";
 import type { GuildChanges } from "../store/store";
 import type { RouteContext } from "./context";
@@ -39,15 +39,15 @@ const guildRecord = {
       type: "object",
       properties: {
         maxUnits: { type: "integer" }, unitsLeft: { type: "integer" }, defeated: { type: "boolean" },
-        myStrikesLeft: { type: "integer" }, myClaimed: { type: "boolean" },
+        myStrikesLeft: { type: "integer" }, myClaimed: { type: "boolean" }, myStruck: { type: "boolean" },
         hitters: { type: "array", items: { type: "object", properties: { name: { type: "string" }, damage: { type: "number" } } } },
       },
     },
   },
 } as const;
 
-// Names may arrive untrimmed; the length is checked again after trimming.
-const nameField = { type: "string", minLength: 1, maxLength: GUILD_NAME_MAX * 2 } as const;
+// Names may arrive untrimmed and uncut; the name rule decides after trimming.
+const nameField = { type: "string", minLength: 1, maxLength: GUILD_NAME_FIELD_MAX } as const;
 const emblemField = { type: "string", enum: [...GUILD_EMBLEMS] } as const;
 
 const NOT_IN_GUILD = [404, "not in a guild"] as const;

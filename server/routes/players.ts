@@ -1,16 +1,33 @@
-// Registration, the cloud save and the board.
+// Registration, the cloud save with its history, and the board. Every copy
+// is a revision; an upload names the revision it was made from in the
+// "X-Save-Base" header, and one made from an older copy than the newest is
+// refused with that copy's figures, so the game can ask the player which to
+// keep instead of silently undoing another device's progress.
 import type { FastifyInstance } from "fastify";
 import { ClientError } from "../http/errors";
 import { PLAYER_ID_PATTERN, newSecret, secretDigest } from "../http/identity";
 import { installSaveBody } from "../http/save-body";
-import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
+import { errorAnswers, identityHeaders } from "../http/schemas";
 import { uploadGuard } from "../http/uploads";
-import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
+import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, PROFILE_NAME_FIELD_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
 import { SAVE_BODY_LIMIT } from "../rules/saves";
 import type { BoardRow } from "../store/store";
 import type { RouteContext } from "./context";
 
 export const LEADERBOARD_SIZE = 10;
+/** The answer header that names the revision of the copy sent. */
+export const REVISION_HEADER = "x-save-revision";
+const REVISION_PATTERN = "^[0-9]{1,15}$";
+
+const cloudCopy = {
+  type: "object",
+  properties: {
+    revision: { type: "integer" }, savedAt: { type: "integer" }, bestLevel: { type: "integer" }, heroLevel: { type: "integer" },
+    resets: { type: "integer" }, played: { type: "number" },
+  },
+} as const;
+const uploadAnswer = { type: "object", properties: { ok: { type: "boolean" }, revision: { type: "integer" } }, required: ["ok"] } as const;
+const staleAnswer = { type: "object", properties: { error: { type: "string" }, current: cloudCopy } } as const;
 
 const registerBody = {
   type: "object",
@@ -18,7 +35,7 @@ const registerBody = {
   required: ["playerId", "name", "avatar"],
   properties: {
     playerId: { type: "string", pattern: PLAYER_ID_PATTERN },
-    name: { type: "string", maxLength: 64 },
+    name: { type: "string", maxLength: PROFILE_NAME_FIELD_MAX },
     avatar: { type: "string", minLength: 1, maxLength: Math.max(EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX) },
   },
 } as const;
@@ -68,25 +85,48 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   const guardUpload = uploadGuard(ctx.saveLimits, clock);
   await app.register(async (saves) => {
     installSaveBody(saves, SAVE_BODY_LIMIT, `a save may be at most ${SAVE_BODY_LIMIT / 1024 / 1024} MiB`);
-    saves.put<{ Body: string }>("/save", {
+    saves.put<{ Body: string; Headers: { "x-save-base"?: string } }>("/save", {
       bodyLimit: SAVE_BODY_LIMIT,
       onRequest: [identify, guardUpload],
-      schema: { headers: identityHeaders, response: { 200: okOnly, ...errorAnswers } },
-    }, async (req) => {
-      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", clock());
-      if (!stored.ok) throw new ClientError(400, stored.error);
-      return { ok: true };
+      schema: {
+        headers: { ...identityHeaders, properties: { ...identityHeaders.properties, "x-save-base": { type: "string", pattern: REVISION_PATTERN } } },
+        response: { 200: uploadAnswer, 409: staleAnswer, ...errorAnswers },
+      },
+    }, async (req, reply) => {
+      // An upload that names no base was made without knowing any copy: it may only be the first.
+      const base = Number(req.headers["x-save-base"] ?? "0");
+      // The credential is the device's: a device may build on copies of its own whose answers it never heard.
+      const author = secretDigest(String(req.headers["x-player-secret"]));
+      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", base, author, clock());
+      if (stored.status === "refused") throw new ClientError(400, stored.error);
+      if (stored.status === "stale") return reply.code(409).send({ error: "newer cloud save", current: stored.current });
+      return { ok: true, revision: stored.revision };
     });
   });
 
-  app.get("/save", {
+  app.get<{ Querystring: { revision?: string } }>("/save", {
     onRequest: identify,
-    schema: { headers: identityHeaders, response: errorAnswers },
+    schema: {
+      headers: identityHeaders,
+      querystring: { type: "object", additionalProperties: false, properties: { revision: { type: "string", pattern: REVISION_PATTERN } } },
+      response: errorAnswers,
+    },
   }, async (req, reply) => {
-    const text = await store.latestSave(req.playerId);
+    const wanted = req.query.revision === undefined ? undefined : Number(req.query.revision);
+    const latest = wanted === undefined ? await store.latestSave(req.playerId) : null;
+    const text = wanted === undefined ? latest?.text ?? null : await store.savedCopy(req.playerId, wanted);
     if (text === null) return reply.code(404).send({ error: "no save" });
-    return reply.type("application/json; charset=utf-8").send(text);
+    const revision = latest?.revision ?? wanted ?? 0;
+    return reply.type("application/json; charset=utf-8").header(REVISION_HEADER, String(revision)).send(text);
   });
+
+  app.get("/save/history", {
+    onRequest: identify,
+    schema: {
+      headers: identityHeaders,
+      response: { 200: { type: "object", properties: { ok: { type: "boolean" }, copies: { type: "array", items: cloudCopy } } }, ...errorAnswers },
+    },
+  }, async (req) => ({ ok: true, copies: await store.cloudHistory(req.playerId) }));
 
   app.get<{ Querystring: { playerId?: string } }>("/leaderboard", {
     schema: {

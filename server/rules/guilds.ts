@@ -1,11 +1,11 @@
 // The shared rules of online guilds: names, emblems, the member limit and
 // the banner trees that donations level for the whole guild.
 import { BANNER_TREES, bannerLevelCost } from "../../src/online/guild/banners";
-import { isPlainText } from "./profile";
+import { checkName, GUILD_NAME_RULE, nameKey } from "../../src/online/names/names";
 
 export const GUILD_MEMBER_LIMIT = 20;
-export const GUILD_NAME_MIN = 2;
-export const GUILD_NAME_MAX = 20;
+/** What a name field may carry before it is trimmed and cut: the rule's bound in code units, with room for white space. */
+export const GUILD_NAME_FIELD_MAX = GUILD_NAME_RULE.maxUnits * 2;
 export const GUILD_EMBLEMS: readonly string[] = ["🛡️", "🦁", "🐉", "🦅", "🐺", "⚔️", "🔥", "🌙", "👑", "💀"];
 export const BANNER_KEYS: readonly string[] = BANNER_TREES.map((t) => t.key);
 /** A donation to the guild's preferred tree counts this much more. */
@@ -18,16 +18,22 @@ export const GUILD_LIST_LIMIT = 50;
 
 export interface TreeLevel { level: number; progress: number }
 
-/** The trimmed name when it is a fit guild name, else null. */
+/**
+ * The trimmed name when the game's name rule keeps it whole, else null: the
+ * game cuts a long name before it sends it, so a name the rule would cut or
+ * refuse is refused here rather than stored as something else.
+ */
 export function guildName(text: string): string | null {
-  const name = text.trim();
-  const length = [...name].length;
-  return length >= GUILD_NAME_MIN && length <= GUILD_NAME_MAX && isPlainText(name) ? name : null;
+  const checked = checkName(text, GUILD_NAME_RULE);
+  return checked.ok && checked.name === text.trim() ? checked.name : null;
 }
 
-/** The form two names are compared in: equal keys are the same name. */
+/** The version of `guildNameKey`; a stored key made by an older one is made again. */
+export const GUILD_KEY_RULE = 1;
+
+/** The form two names are compared in: equal keys are the same name, look-alikes included. */
 export function guildNameKey(name: string): string {
-  return name.normalize("NFKC").toLowerCase();
+  return nameKey(name);
 }
 
 export function isEmblem(text: string): boolean {

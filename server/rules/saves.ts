@@ -14,6 +14,8 @@ export const SAVE_COPIES_KEPT = 10;
 export const PLAYER_SAVE_ROOM = 8 * 1024 * 1024;
 
 export interface BoardFigures { name: string; avatar: string; bestLevel: number; heroLevel: number }
+/** What the cloud history and the save chooser show of a copy. */
+export interface CopyFigures { bestLevel: number; heroLevel: number; resets: number; played: number }
 
 type Json = Record<string, unknown>;
 
@@ -34,6 +36,31 @@ export function boardFigures(save: Json): BoardFigures {
     bestLevel: boardLevel(save.bestLevel),
     heroLevel: boardLevel(save.heroLevel),
   };
+}
+
+/** A count the player's record gives: a whole number of at least 0, else 0. */
+function recordCount(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.min(Math.floor(value), Number.MAX_SAFE_INTEGER) : 0;
+}
+
+export function copyFigures(save: Json): CopyFigures {
+  const stats = isRecord(save.stats) ? save.stats : {};
+  return {
+    bestLevel: boardLevel(save.bestLevel),
+    heroLevel: boardLevel(save.heroLevel),
+    resets: recordCount(stats.resets),
+    played: recordCount(stats.timePlayedSeconds),
+  };
+}
+
+/** The figures of a stored copy's text (copies kept before their figures were); a text that does not read gives the lowest. */
+export function copyFiguresOfText(text: string): CopyFigures {
+  try {
+    const save: unknown = JSON.parse(text);
+    return copyFigures(isRecord(save) ? save : {});
+  } catch {
+    return copyFigures({});
+  }
 }
 
 /** Where the key token `"secret":` starts in JSON text: a quote that no backslash escapes. */
@@ -69,7 +96,7 @@ export function storableSaveText(save: Json, text: string): string {
   return JSON.stringify(save);
 }
 
-export type SaveUpload = { ok: true; text: string; figures: BoardFigures } | { ok: false; error: string };
+export type SaveUpload = { ok: true; text: string; figures: BoardFigures; copy: CopyFigures } | { ok: false; error: string };
 
 /**
  * An uploaded save's text, checked as the service checks any JSON body and
@@ -90,5 +117,5 @@ export function readSaveUpload(text: string, playerId: string): SaveUpload {
   }
   if (!isSaveRecord(save)) return { ok: false, error: "not a save record" };
   if (save.playerId !== playerId) return { ok: false, error: "save of another player" };
-  return { ok: true, text: storableSaveText(save, text), figures: boardFigures(save) };
+  return { ok: true, text: storableSaveText(save, text), figures: boardFigures(save), copy: copyFigures(save) };
 }

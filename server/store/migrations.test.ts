@@ -23,11 +23,16 @@ interface Kind {
   open(at: string): Promise<Store>;
   /** The first step only, with one player inserted straight into it. */
   oldWithPlayer(at: string, id: string): Promise<void>;
+  /** Every step but the last, with guilds keyed as the name rule before it keyed them. */
+  oldWithGuilds(at: string, names: string[]): Promise<void>;
+  guildKeys(at: string): Promise<string[]>;
   version(at: string): Promise<number>;
   markNewer(at: string): Promise<void>;
 }
 
 const digest = Buffer.alloc(32, 7);
+/** How guild names were keyed before invisible characters, white space and full case folding counted. */
+const oldKey = (name: string) => name.normalize("NFKC").toLowerCase();
 
 const KINDS: Record<StoreKind, Kind> = {
   sqlite: {
@@ -43,6 +48,21 @@ const KINDS: Record<StoreKind, Kind> = {
       migrateSqlite(db, SQLITE_MIGRATIONS.slice(0, 1));
       db.prepare("INSERT INTO players (id, secret_digest, name, avatar, created_at) VALUES (?, ?, ?, ?, ?)").run(id, digest, "Old", "🦸", 1);
       db.close();
+    },
+    oldWithGuilds: async (dir, names) => {
+      const db = new Database(join(dir, DATABASE_FILE));
+      migrateSqlite(db, SQLITE_MIGRATIONS.slice(0, -1));
+      const insert = db.prepare("INSERT INTO guilds (name, name_key, emblem, created_at) VALUES (?, ?, '🛡️', 1)");
+      for (const name of names) insert.run(name, oldKey(name));
+      db.close();
+    },
+    guildKeys: async (dir) => {
+      const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
+      try {
+        return db.prepare("SELECT name_key FROM guilds ORDER BY id").pluck().all() as string[];
+      } finally {
+        db.close();
+      }
     },
     version: async (dir) => {
       const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
@@ -76,6 +96,18 @@ const KINDS: Record<StoreKind, Kind> = {
         await db.close();
       }
     },
+    oldWithGuilds: async (schema, names) => {
+      const db = new PgDatabase(testPostgres(schema, 1));
+      try {
+        await migratePg(db, schema, PG_MIGRATIONS.slice(0, -1));
+        for (const name of names) {
+          await adminPool().query(`INSERT INTO "${schema}".guilds (name, name_key, emblem, created_at) VALUES ($1, $2, '🛡️', 1)`, [name, oldKey(name)]);
+        }
+      } finally {
+        await db.close();
+      }
+    },
+    guildKeys: async (schema) => (await adminPool().query(`SELECT name_key AS k FROM "${schema}".guilds ORDER BY id`)).rows.map((r) => r.k as string),
     version: async (schema) => Number((await adminPool().query(`SELECT MAX(version) AS v FROM "${schema}".schema_migrations`)).rows[0].v),
     markNewer: async (schema) => {
       await adminPool().query(`INSERT INTO "${schema}".schema_migrations (version, name) VALUES ($1, 'from the future')`, [PG_MIGRATIONS.length + 1]);
@@ -106,6 +138,21 @@ forEachStore((name) => {
       expect(await store.createGuild("p_old", "Old Guard", "🛡️", 2)).toMatchObject({ status: "ok" });
       // A player who had no save yet stays off the board until the first one.
       expect((await store.leaderboard("p_old", 10)).rank).toBeNull();
+    });
+
+    it("key the guilds of an older database by today's name rule, the older of two look-alikes keeping the name", async () => {
+      const at = kind.place();
+      await kind.oldWithGuilds(at, ["Alpha Guild", "Al\u200Bpha Guild", "Straße", "Iron  Oath"]);
+      const store = await opened(kind, at);
+      expect(await kind.guildKeys(at)).toEqual(["alpha guild", "alpha guild#2", "strasse", "iron oath"]);
+      await store.registerPlayer({ id: "p_founder", secretDigest: digest, name: "F", avatar: "🦸" }, 1);
+      for (const lookAlike of ["ALPHA GUILD", "STRASSE", "Iron Oath"]) {
+        expect(await store.createGuild("p_founder", lookAlike, "🛡️", 2)).toEqual({ status: "taken" });
+      }
+      // A second start finds nothing left to key.
+      await store.close();
+      await opened(kind, at);
+      expect(await kind.guildKeys(at)).toEqual(["alpha guild", "alpha guild#2", "strasse", "iron oath"]);
     });
 
     it("run once when several stores open a new database at the same moment", async () => {

@@ -1,9 +1,18 @@
 // The one door between the routes and the data. Every method is one atomic
 // change or one consistent read, so a store on another database only has to
 // keep each method whole; the routes never see SQL. Times come in as `now`.
-import type { BoardFigures } from "../rules/saves";
+import type { BoardFigures, CopyFigures } from "../rules/saves";
 
-export type UploadResult = { ok: true } | { ok: false; error: string };
+/** One of the player's kept copies, as the cloud history lists it. */
+export interface CloudCopy extends CopyFigures { revision: number; savedAt: number }
+/** The newest copy and its revision, the number an upload names as its base. */
+export interface LatestSave { text: string; revision: number }
+
+export type UploadResult =
+  | { status: "ok"; revision: number }
+  | { status: "refused"; error: string }
+  /** The upload was based on an older revision than the newest copy: nothing was stored. */
+  | { status: "stale"; current: CloudCopy };
 import type { MarketItem } from "../rules/market";
 import type { CodeDigest } from "../rules/sign-in";
 
@@ -17,6 +26,8 @@ export interface GuildTree { level: number; progress: number }
 export interface GuildMember { name: string; avatar: string; heroLevel: number; bestLevel: number; role: "leader" | "member"; you: boolean }
 export interface GuildBossView {
   maxUnits: number; unitsLeft: number; defeated: boolean; myStrikesLeft: number; myClaimed: boolean;
+  /** The player struck this boss: only its strikers take its trophy. */
+  myStruck: boolean;
   hitters: { name: string; damage: number }[];
 }
 export interface GuildRecord {
@@ -34,7 +45,7 @@ export type SettingsResult = { status: "ok" | "none" | "notLeader" | "taken" };
 export type StrikeResult =
   | { status: "ok"; unitsLeft: number; defeated: boolean; myStrikesLeft: number }
   | { status: "none" | "noStrikes" | "defeated" };
-export type ClaimResult = { status: "ok" | "none" | "notDefeated" | "claimed" };
+export type ClaimResult = { status: "ok" | "none" | "notDefeated" | "claimed" | "notStruck" };
 
 export interface OpenListing { id: number; item: MarketItem; price: number; sellerName: string; sellerAvatar: string; expiresIn: number; mine: boolean }
 export interface Stall {
@@ -75,9 +86,11 @@ export interface SignInRequest {
   newPlayer: NewPlayer;
   /** Digest of the secret handed to the signing-in device. */
   credential: Buffer;
+  /** A digest no secret has: it replaces the registration secret of a device player a new account takes over. */
+  retired: Buffer;
 }
 export type SignInResult =
-  | { status: "ok"; playerId: string; isNew: boolean; email: string | null; cloudSave: string | null }
+  | { status: "ok"; playerId: string; isNew: boolean; email: string | null; cloudSave: string | null; revision: number }
   | { status: "codeUsed" };
 
 export interface Store {
@@ -87,12 +100,31 @@ export interface Store {
   secretDigest(playerId: string): Promise<Buffer | null>;
   /** Every digest that proves this player: the registered secret and each signed-in device's; none for an unknown player. */
   credentialDigests(playerId: string): Promise<Buffer[]>;
-  /** Stores a new copy (keeping the newest few) and the figures the board shows. */
+  /** Stores a new copy (keeping the newest few) and the figures the board shows, whatever copy came before. */
   putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
-  /** Checks an uploaded save's text (`readSaveUpload`) and stores it as `putSave` does; a refused text changes nothing. */
-  uploadSave(playerId: string, upload: string, now: number): Promise<UploadResult>;
-  latestSave(playerId: string): Promise<string | null>;
+  /**
+   * Checks an uploaded save's text (`readSaveUpload`) and stores it as a new
+   * revision, only if `base` is the newest revision, or every copy after it
+   * was uploaded with this `author` (the digest of the uploading credential:
+   * the device lost the answers to its own uploads). An upload made from an
+   * older copy than another device's never overwrites it. Anything refused
+   * changes nothing.
+   */
+  uploadSave(playerId: string, upload: string, base: number, author: Buffer, now: number): Promise<UploadResult>;
+  latestSave(playerId: string): Promise<LatestSave | null>;
   savedCopies(playerId: string): Promise<number>;
+  /** The kept copies, newest first. */
+  cloudHistory(playerId: string): Promise<CloudCopy[]>;
+  /** The text of one kept copy, or null when it is not (or no longer) kept. */
+  savedCopy(playerId: string, revision: number): Promise<string | null>;
+  /**
+   * Ends the credential with this digest, the registered secret included (it
+   * is replaced by `replacement`, a digest no secret has). False when the
+   * player has no such credential.
+   */
+  revokeCredential(playerId: string, digest: Buffer, replacement: Buffer): Promise<boolean>;
+  /** Ends every credential of the player, the registered secret replaced by `replacement`. */
+  revokeAllCredentials(playerId: string, replacement: Buffer): Promise<void>;
   /** The first `limit` players by best level (earliest first among equals), and the caller's rank. */
   leaderboard(playerId: string | null, limit: number): Promise<Leaderboard>;
 

@@ -86,12 +86,22 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The revision of each player's newest copy as the calls have seen it, per
+ * store: an upload names it as its base, as the game does, unless the call
+ * gives headers of its own.
+ */
+const bases = new Map<string, number>();
+const baseKey = (svc: TestService, player: string) => `${svc.schema ?? svc.dataDir}\u0000${player}`;
+
 export async function call<T = Record<string, unknown>>(svc: TestService, method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
   const headers: Record<string, string> = {};
   if (options.body !== undefined) headers["content-type"] = "application/json";
+  const upload = method === "PUT" && path === "/save";
   if (options.as) {
     headers["x-player-id"] = options.as.id;
     headers["x-player-secret"] = options.as.secret;
+    if (upload && options.headers === undefined) headers["x-save-base"] = String(bases.get(baseKey(svc, options.as.id)) ?? 0);
   }
   Object.assign(headers, options.headers);
   const body = options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
@@ -103,6 +113,8 @@ export async function call<T = Record<string, unknown>>(svc: TestService, method
   } catch {
     // Not every answer is JSON; the text is there for those.
   }
+  const revision = (parsed as { revision?: unknown }).revision;
+  if (upload && options.as && res.status === 200 && typeof revision === "number") bases.set(baseKey(svc, options.as.id), revision);
   return { status: res.status, body: parsed as T, text, headers: res.headers };
 }
 

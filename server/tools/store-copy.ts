@@ -109,7 +109,7 @@ export async function copySqliteToPostgres(dataDir: string, target: PostgresSett
     const sampleMismatches: string[] = [];
     for (const id of ids) {
       const [save, secret] = await Promise.all([store.latestSave(id), store.secretDigest(id)]);
-      if (save !== ((latest.get(id) as string | undefined) ?? null)) sampleMismatches.push(`${id}: latest save differs`);
+      if ((save?.text ?? null) !== ((latest.get(id) as string | undefined) ?? null)) sampleMismatches.push(`${id}: latest save differs`);
       if (secret === null || !secret.equals(digest.get(id) as Buffer)) sampleMismatches.push(`${id}: secret differs`);
     }
     return { counts, sampled: ids.length, sampleMismatches };

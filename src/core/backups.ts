@@ -1,5 +1,8 @@
 // Rolling copies of the save beside the one record, in the same key-value
 // storage: each copy under its own key, and one small index that lists them.
+// A copy never holds the device's cloud secret: a restore keeps the device's
+// sign-in as it stands, so a copy taken while signed in cannot sign a
+// device back in after it logged out.
 // A backup is never worth a save: every step here swallows a refusal of the
 // storage, and the main save may take back the backups' room whenever it
 // needs it (`makeRoom`).
@@ -45,16 +48,23 @@ function readEntry(value: unknown): BackupEntry | null {
   return { id, at, kind, level, bestLevel, size };
 }
 
-/** Level and best level of a save text, or null when it is no save worth keeping. */
-function summary(text: string): { level: number; bestLevel: number } | null {
+/** Level and best level of a save text, with the text to keep (its secret gone), or null when it is no save worth keeping. */
+function summary(text: string): { level: number; bestLevel: number; kept: string } | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!isRecord(parsed) || typeof parsed.playerId !== "string") return null;
     const { level, bestLevel } = parsed;
-    return fitsRule(level, RULES.LEVEL) && fitsRule(bestLevel, RULES.LEVEL) ? { level, bestLevel } : null;
+    return fitsRule(level, RULES.LEVEL) && fitsRule(bestLevel, RULES.LEVEL) ? { level, bestLevel, kept: withoutSecret(text, parsed) } : null;
   } catch {
     return null;
   }
+}
+
+/** The save text with its cloud secret blanked; a text that holds none stays as it is. */
+function withoutSecret(text: string, parsed: Record<string, unknown>): string {
+  const cloud = parsed.cloud;
+  if (!isRecord(cloud) || typeof cloud.secret !== "string") return text;
+  return JSON.stringify({ ...parsed, cloud: { ...cloud, secret: null } });
 }
 
 export class BackupStore {
@@ -134,13 +144,14 @@ export class BackupStore {
    */
   take(kind: BackupKind, now: number): BackupEntry | null {
     try {
-      const text = this.storage.getItem(SAVE_KEY);
-      const info = text ? summary(text) : null;
-      if (!text || !info) return null;
+      const stored = this.storage.getItem(SAVE_KEY);
+      const info = stored ? summary(stored) : null;
+      if (!stored || !info) return null;
       // An autosave copy was just written from a checked record; any other stored text must be one a restore would take.
-      if (kind !== "auto" && !isImportableSave(text, now)) return null;
+      if (kind !== "auto" && !isImportableSave(stored, now)) return null;
+      const text = info.kept;
       const index = this.readIndex();
-      const entry: BackupEntry = { id: index.nextId, at: now, kind, ...info, size: text.length };
+      const entry: BackupEntry = { id: index.nextId, at: now, kind, level: info.level, bestLevel: info.bestLevel, size: text.length };
       const keep = backupsToKeep([...index.entries, entry], now);
       this.drop(index.entries.filter((e) => !keep.includes(e)).map((e) => e.id));
       const next: BackupIndex = { nextId: entry.id + 1, entries: keep };
@@ -211,6 +222,39 @@ export class BackupStore {
       // Unlisted copies read as gone; the next index written is the true one.
     }
     return freed;
+  }
+
+  /**
+   * Blanks the cloud secret in every copy that still holds one (copies
+   * taken by a build that kept it); returns how many it changed.
+   */
+  scrubSecrets(): number {
+    let changed = 0;
+    const index = this.readIndex();
+    for (const entry of index.entries) {
+      try {
+        const text = this.storage.getItem(backupKey(entry.id));
+        // Cheap test first: only a text with the key and a quoted value can hold a secret.
+        if (text === null || !text.includes('"secret":"')) continue;
+        const parsed: unknown = JSON.parse(text);
+        if (!isRecord(parsed)) continue;
+        const kept = withoutSecret(text, parsed);
+        if (kept === text) continue;
+        this.storage.setItem(backupKey(entry.id), kept);
+        entry.size = kept.length;
+        changed++;
+      } catch {
+        // A copy that cannot be read or written back stays as it is; a restore keeps the device's sign-in anyway.
+      }
+    }
+    if (changed > 0) {
+      try {
+        this.writeIndex(index);
+      } catch {
+        // The sizes are only a guide for making room.
+      }
+    }
+    return changed;
   }
 
   /** Removes one copy; true when it was listed. */

@@ -136,6 +136,7 @@ export const cloudRow: RepairRow = {
       lastSync: fitsRule(saved.lastSync, RULES.MOMENT) ? saved.lastSync : 0,
       email: typeof saved.email === "string" ? saved.email : null,
       method: CLOUD_METHODS.includes(saved.method as CloudMethod) ? saved.method : null,
+      revision: fitsRule(saved.revision, RULES.COUNT) ? saved.revision : 0,
     };
   },
 };

@@ -122,15 +122,18 @@ describe("migrateState: core fields", () => {
   it.each([
     [
       "bad values",
-      { enabled: "no", secret: 42, lastSync: "yesterday", email: 5, method: "facebook", extra: 1 },
-      { enabled: true, secret: null, lastSync: 0, email: null, method: null },
+      { enabled: "no", secret: 42, lastSync: "yesterday", email: 5, method: "facebook", extra: 1, revision: -3 },
+      { enabled: true, secret: null, lastSync: 0, email: null, method: null, revision: 0 },
     ],
     [
       "a signed-in device",
-      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email" },
-      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email" },
+      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email", revision: 12 },
+      { enabled: false, secret: "s3cr3t", lastSync: 99, email: "a@b.c", method: "email", revision: 12 },
     ],
-    ["not a record", "linked", { enabled: true, secret: null, lastSync: 0, email: null, method: null }],
+    ["a save from before revisions", { enabled: true, secret: "s", lastSync: 7, email: null, method: "device" }, {
+      enabled: true, secret: "s", lastSync: 7, email: null, method: "device", revision: 0,
+    }],
+    ["not a record", "linked", { enabled: true, secret: null, lastSync: 0, email: null, method: null, revision: 0 }],
   ])("rebuilds the cloud link from %s", (_name, cloud, expected) => {
     expect(migrate({ cloud }).cloud).toEqual(expected);
   });

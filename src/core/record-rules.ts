@@ -101,6 +101,7 @@ export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   rankClaimed: { whole: true, min: 0, max: HIGHEST_RANK_INDEX },
   bestBladeForged: { whole: true, min: 0, max: HIGHEST_BLADE_LEVEL },
   "cloud.lastSync": MOMENT,
+  "cloud.revision": COUNT,
   autoBuySeconds: AMOUNT,
   autoMergeSeconds: AMOUNT,
   speedBoostSeconds: AMOUNT,

@@ -29,6 +29,9 @@ function atLevel(level: number): GameState {
   return s;
 }
 
+/** The device as it stands: the same player as the saves, a guest without a cloud link. */
+const me = defaultState(NOW, "p_me");
+
 let platform: MemoryPlatform;
 beforeEach(() => {
   platform = memoryPlatform({ wallTime: NOW });
@@ -41,7 +44,7 @@ function restart(): GameState {
 
 describe("every replacement of the save", () => {
   it.each([
-    ["an import", "import", () => importSaveFlow(platform, ui(true, saveText(atLevel(2))))],
+    ["an import", "import", () => importSaveFlow(platform, ui(true, saveText(atLevel(2))), me)],
     ["a reset", "reset", () => resetEverythingFlow(platform, ui(true))],
   ] as const)("keeps a copy of the save it replaces: %s", async (_name, kind, run) => {
     platform.storage.setItem(SAVE_KEY, saveText(atLevel(40)));
@@ -61,7 +64,7 @@ describe("every replacement of the save", () => {
     let copied = 0;
     const take = backups.takeBefore.bind(backups);
     backups.takeBefore = (kind, now) => { const e = take(kind, now); if (e) copied++; return e; };
-    expect(await importSaveFlow(platform, ui(true, incoming))).toBe("imported");
+    expect(await importSaveFlow(platform, ui(true, incoming), me)).toBe("imported");
     expect(platform.storage.getItem(SAVE_KEY)).toBe(incoming);
     expect(copied).toBe(1);
     expect(backups.list()).toEqual([]);
@@ -79,7 +82,7 @@ describe("restoring a backup", () => {
     expect(chosen).toBeDefined();
 
     const answers = ui(true);
-    expect(await restoreBackupFlow(platform, answers, backups, chosen!, CONFIRM)).toBe("restored");
+    expect(await restoreBackupFlow(platform, answers, backups, chosen!, CONFIRM, me)).toBe("restored");
     expect(answers.confirms).toBe(1);
     expect(platform.page.restarts).toBe(1);
     const s = restart();
@@ -93,7 +96,7 @@ describe("restoring a backup", () => {
     const entry = backups.afterSave(NOW)!;
     const now = saveText(atLevel(20));
     platform.storage.setItem(SAVE_KEY, now);
-    expect(await restoreBackupFlow(platform, ui(false), backups, entry, CONFIRM)).toBe("declined");
+    expect(await restoreBackupFlow(platform, ui(false), backups, entry, CONFIRM, me)).toBe("declined");
     expect(platform.storage.getItem(SAVE_KEY)).toBe(now);
     expect(platform.page.restarts).toBe(0);
     expect(backups.list()).toHaveLength(1);
@@ -105,7 +108,7 @@ describe("restoring a backup", () => {
     const entry = backups.afterSave(NOW)!;
     backups.remove(entry.id);
     const answers = ui(true);
-    expect(await restoreBackupFlow(platform, answers, backups, entry, CONFIRM)).toBe("gone");
+    expect(await restoreBackupFlow(platform, answers, backups, entry, CONFIRM, me)).toBe("gone");
     expect(answers.toasts).toEqual([BACKUP_GONE_TOAST]);
     expect(answers.confirms).toBe(0);
   });
@@ -116,8 +119,71 @@ describe("restoring a backup", () => {
     const entry = backups.afterSave(NOW)!;
     const answers = ui(true);
     platform.storage.failWrites = true;
-    expect(await restoreBackupFlow(platform, answers, backups, entry, CONFIRM)).toBe("failed");
+    expect(await restoreBackupFlow(platform, answers, backups, entry, CONFIRM, me)).toBe("failed");
     expect(answers.toasts).toEqual([SAVE_FAILED_TOAST]);
     expect(platform.page.restarts).toBe(0);
+  });
+});
+
+describe("a restore or an import on a device that logged out", () => {
+  /** The record of a device signed in to an account, before it logged out. */
+  function signedIn(level: number): GameState {
+    const s = atLevel(level);
+    s.playerId = "p_account";
+    s.cloud = { enabled: true, secret: "account-secret", lastSync: NOW, email: "ann@example.org", method: "email", revision: 7 };
+    return s;
+  }
+  /** The guest the device became after logging out. */
+  const guest = (): GameState => {
+    const s = defaultState(NOW, "p_guest");
+    s.cloud.secret = "guest-secret";
+    s.cloud.revision = 2;
+    return s;
+  };
+
+  it("never keeps the cloud secret in a backup", () => {
+    const backups = backupsFor(platform.storage);
+    platform.storage.setItem(SAVE_KEY, saveText(signedIn(40)));
+    const copy = backups.takeBefore("reset", NOW);
+    expect(copy).not.toBeNull();
+    const text = backups.text(copy?.id ?? -1) ?? "";
+    expect(text).not.toContain("account-secret");
+    expect(JSON.parse(text)).toMatchObject({ playerId: "p_account", bestLevel: 45, cloud: { secret: null, email: "ann@example.org" } });
+    expect(copy?.size).toBe(text.length);
+  });
+
+  it("blanks the secret of copies an older build kept, and leaves the rest as they were", () => {
+    const backups = backupsFor(platform.storage);
+    platform.storage.setItem(SAVE_KEY, saveText(atLevel(12)));
+    const plain = backups.takeBefore("import", NOW);
+    // A copy written the way an older build wrote it: the stored text as it was, secret and all.
+    platform.storage.setItem(SAVE_KEY, saveText(signedIn(40)));
+    const old = backups.takeBefore("reset", NOW + 1);
+    platform.storage.setItem(`korvane:backup:${old?.id}`, saveText(signedIn(40)));
+    const untouched = backups.text(plain?.id ?? -1);
+    expect(backups.scrubSecrets()).toBe(1);
+    expect(backups.text(old?.id ?? -1)).not.toContain("account-secret");
+    expect(backups.text(plain?.id ?? -1)).toBe(untouched);
+    expect(backups.scrubSecrets()).toBe(0);
+  });
+
+  it.each([
+    ["restoring the copy taken before the log-out", "restore"],
+    ["importing an export of the signed-in game", "import"],
+  ] as const)("keeps the device signed out: %s", async (_label, how) => {
+    const backups = backupsFor(platform.storage);
+    platform.storage.setItem(SAVE_KEY, saveText(signedIn(40)));
+    const before = backups.takeBefore("reset", NOW)!;
+    platform.storage.setItem(SAVE_KEY, saveText(guest()));
+    const exported = saveText({ ...signedIn(40), cloud: { ...signedIn(40).cloud, secret: "account-secret" } });
+    const done = how === "restore"
+      ? await restoreBackupFlow(platform, ui(true), backups, before, CONFIRM, guest())
+      : await importSaveFlow(platform, ui(true, exported), guest());
+    expect(done).toBe(how === "restore" ? "restored" : "imported");
+    const s = restart();
+    expect([s.level, s.bestLevel]).toEqual([40, 45]);
+    expect(s.playerId).toBe("p_guest");
+    expect(s.cloud).toMatchObject({ secret: "guest-secret", email: null, method: null, revision: 2 });
+    expect(platform.storage.getItem(SAVE_KEY)).not.toContain("account-secret");
   });
 });

@@ -1,8 +1,9 @@
 // Putting a backup back: the chosen copy replaces the save through the same
 // closing sequence as an import, and the save it replaces is itself kept as
-// a backup, so a restore can be undone.
+// a backup, so a restore can be undone. The copy's progress comes back under
+// the device's identity as it stands: a device that logged out stays out.
 import type { BackupEntry, BackupStore } from "./backups";
-import { importSave, isImportableSave } from "./save";
+import { importSave, isImportableSave, withDeviceIdentity, type DeviceIdentity } from "./save";
 import { agreedToDiscardDamaged, replaceSaveAndRestart, type TransferDevice, type TransferUi } from "./transfer";
 
 export const BACKUP_GONE_TOAST = "That backup is no longer on this device.";
@@ -16,7 +17,7 @@ export interface RestoreConfirm {
 }
 
 export async function restoreBackupFlow(
-  device: TransferDevice, ui: TransferUi, backups: BackupStore, entry: BackupEntry, confirm: RestoreConfirm,
+  device: TransferDevice, ui: TransferUi, backups: BackupStore, entry: BackupEntry, confirm: RestoreConfirm, identity: DeviceIdentity,
 ): Promise<RestoreResult> {
   const readable = (): string | null => {
     const text = backups.text(entry.id);
@@ -35,6 +36,7 @@ export async function restoreBackupFlow(
     ui.toast(BACKUP_GONE_TOAST);
     return "gone";
   }
-  const write = (storage: Parameters<typeof importSave>[0]): void => { importSave(storage, text, device.wall.now(), { discardDamaged }); };
+  const kept = withDeviceIdentity(text, identity);
+  const write = (storage: Parameters<typeof importSave>[0]): void => { importSave(storage, kept, device.wall.now(), { discardDamaged }); };
   return replaceSaveAndRestart(device, (t) => ui.toast(t), write, "restore") ? "restored" : "failed";
 }

@@ -29,7 +29,7 @@ function playedState(): GameState {
   s.bestLevel = 9;
   s.swords = [{ id: 4, level: 3, slot: 0 }];
   s.nextSwordId = 5;
-  s.cloud = { enabled: true, secret: "device-secret", lastSync: 5, email: "me@example.org", method: "email" };
+  s.cloud = { enabled: true, secret: "device-secret", lastSync: 5, email: "me@example.org", method: "email", revision: 0 };
   return s;
 }
 

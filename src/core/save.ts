@@ -206,6 +206,20 @@ export function importSave(storage: KeyValueStorage, text: string, now: number, 
   return true;
 }
 
+/**
+ * A save text to put in place of this device's (a backup, an import, a cloud
+ * copy): its progress, with this device's own identity, the player id and
+ * the cloud link as they stand now. A restore or an import never signs the
+ * device in or out, nor brings back a secret that was given up. `revision`
+ * is the cloud copy the text was taken from, when it was.
+ */
+export type DeviceIdentity = Pick<GameState, "playerId" | "cloud">;
+
+export function withDeviceIdentity(text: string, device: DeviceIdentity, revision = device.cloud.revision): string {
+  const record = JSON.parse(text) as Record<string, unknown>;
+  return JSON.stringify({ ...record, playerId: device.playerId, cloud: { ...device.cloud, revision } });
+}
+
 /** The save text without the device's cloud secret, which never leaves the device. */
 export function exportSaveText(state: GameState): string {
   return JSON.stringify({ ...state, cloud: { ...state.cloud, secret: null } });

@@ -150,6 +150,8 @@ export function startGame(options: StartOptions): Game {
 
   // A full or blocked storage never stops the game: the saver reports it once and the next save tries again.
   const backups = backupsFor(storage);
+  // Copies taken by an older build may still hold the cloud secret; none is kept past this start.
+  backups.scrubSecrets();
   const saver = createSaver(storage, state, wall, { toast, report, backups });
   const save = (): void => { saver.save(); };
 

@@ -133,6 +133,8 @@ export interface SessionEntry { at: number; dur: number; lv: number; best: numbe
 export type CloudMethod = "device" | "email" | "google" | "apple";
 export interface CloudRecord {
   enabled: boolean; secret: string | null; lastSync: number; email: string | null; method: CloudMethod | null;
+  /** The revision of the cloud copy this record was last uploaded as or taken from; 0 before any. An upload names it as its base. */
+  revision: number;
 }
 
 export interface GameState {
@@ -293,7 +295,7 @@ export function defaultState(now: number, playerId?: string): GameState {
     muted: false,
     notifyOn: true,
     telemetry: { sessions: [] },
-    cloud: { enabled: true, secret: null, lastSync: 0, email: null, method: null },
+    cloud: { enabled: true, secret: null, lastSync: 0, email: null, method: null, revision: 0 },
     autoBuySeconds: 0,
     autoBuyOn: false,
     autoMergeSeconds: 0,

@@ -70,12 +70,14 @@ describe("export", () => {
 
 describe("import", () => {
   const valid = exportSaveText(played());
+  /** A device whose identity is the export's own, so the imported text is stored as it came. */
+  const sameDevice = JSON.parse(valid) as GameState;
 
   it("replaces the save, tells other windows and restarts after the player confirms", async () => {
     const heard: string[] = [];
     platform.channels.open("kv-save").onMessage((m) => heard.push(m));
     const ui = scriptedUi({ paste: `\n  ${valid}\n\n`, confirm: true });
-    expect(await importSaveFlow(platform, ui)).toBe("imported");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("imported");
     expect(ui.asked).toEqual([{ title: IMPORT_TITLE, multiline: true, initial: "" }, IMPORT_CONFIRM]);
     expect(platform.storage.getItem(SAVE_KEY)).toBe(valid);
     expect(heard).toEqual(["reload"]);
@@ -90,14 +92,14 @@ describe("import", () => {
     ["blank", "  \n\t "],
   ])("ends silently when the paste is %s", async (_name, paste) => {
     const ui = scriptedUi({ paste, confirm: true });
-    expect(await importSaveFlow(platform, ui)).toBe("cancelled");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("cancelled");
     expect(ui.toasts).toEqual([]);
     expect(ui.asked).toHaveLength(1);
   });
 
   it.each(["{}", '{"version":49}', '{"version":49,"playerId":12}', "my save"])("refuses %s with the toast", async (paste) => {
     const ui = scriptedUi({ paste, confirm: true });
-    expect(await importSaveFlow(platform, ui)).toBe("invalid");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("invalid");
     expect(ui.toasts).toEqual([IMPORT_INVALID_TOAST]);
     expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
     expect(platform.page.restarts).toBe(0);
@@ -106,7 +108,7 @@ describe("import", () => {
   it("changes nothing when the player declines", async () => {
     platform.storage.setItem(SAVE_KEY, "current");
     const ui = scriptedUi({ paste: valid, confirm: false });
-    expect(await importSaveFlow(platform, ui)).toBe("declined");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("declined");
     expect(platform.storage.getItem(SAVE_KEY)).toBe("current");
     expect(saveState(platform.storage, played(), NOW)).toBe(true);
   });
@@ -115,7 +117,7 @@ describe("import", () => {
     platform.storage.setItem(SAVE_KEY, "current");
     platform.storage.failWrites = true;
     const ui = scriptedUi({ paste: valid, confirm: true });
-    expect(await importSaveFlow(platform, ui)).toBe("failed");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("failed");
     expect(ui.toasts).toEqual([SAVE_FAILED_TOAST]);
     expect(platform.page.restarts).toBe(0);
     platform.storage.failWrites = false;
@@ -126,14 +128,14 @@ describe("import", () => {
     const tooDeep = `{"version":49,"playerId":"p","junk":${"[".repeat(20_000)}${"]".repeat(20_000)}}`;
     expect(isValidSave(tooDeep)).toBe(true);
     const ui = scriptedUi({ paste: tooDeep, confirm: true });
-    expect(await importSaveFlow(platform, ui)).toBe("invalid");
+    expect(await importSaveFlow(platform, ui, sameDevice)).toBe("invalid");
     expect(ui.toasts).toEqual([IMPORT_INVALID_TOAST]);
   });
 
   it("brings an old or damaged imported text up to date at the next load", async () => {
     const old = '{"version":2,"playerId":"p_old","gold":77,"hp":0,"pvp":{}}';
     expect(isValidSave(old)).toBe(true);
-    await importSaveFlow(platform, scriptedUi({ paste: old, confirm: true }));
+    await importSaveFlow(platform, scriptedUi({ paste: old, confirm: true }), defaultState(NOW, "p_old"));
     const loaded = loadState(platform.storage, NOW);
     expect(loaded).toMatchObject({ version: 49, playerId: "p_old", gold: 77 });
     expect(loaded.hp).toBeGreaterThan(0);
@@ -187,14 +189,15 @@ describe("an unreadable save that a full storage could not set aside", () => {
 
   it("an import asks once more, then discards it and goes ahead", async () => {
     const text = exportSaveText({ ...played(), playerId: "p_new" });
+    const device = JSON.parse(text) as GameState;
     expect(text.length).toBeLessThan(broken.length);
     const keep = scriptedUi({ paste: text, confirm: [true, false] });
-    expect(await importSaveFlow(platform, keep)).toBe("declined");
+    expect(await importSaveFlow(platform, keep, device)).toBe("declined");
     expect(keep.asked.slice(1)).toEqual([IMPORT_CONFIRM, DISCARD_DAMAGED_CONFIRM]);
     expect(platform.storage.getItem(SAVE_KEY)).toBe(broken);
 
     const go = scriptedUi({ paste: text, confirm: true });
-    expect(await importSaveFlow(platform, go)).toBe("imported");
+    expect(await importSaveFlow(platform, go, device)).toBe("imported");
     expect(platform.storage.getItem(SAVE_KEY)).toBe(text);
     expect(platform.page.restarts).toBe(1);
   });
@@ -239,7 +242,7 @@ describe("two windows of the game", () => {
 
     const imported = exportSaveText({ ...played(), playerId: "p_imported" });
     const ui = scriptedUi({ paste: imported, confirm: true });
-    expect(await a.transfer.importSaveFlow(a.p, ui)).toBe("imported");
+    expect(await a.transfer.importSaveFlow(a.p, ui, JSON.parse(imported) as GameState)).toBe("imported");
     expect(a.p.page.restarts).toBe(1);
     expect(b.p.page.restarts).toBe(1);
 

@@ -5,7 +5,7 @@ import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle, WallClo
 import { backupsFor, type BackupKind } from "./backups";
 import {
   broadcastReload, damagedSave, exportSaveText, importSave, isImportableSave, replaceStoredSave, SAVE_FAILED_TOAST,
-  storedDamagedText, wipeSave,
+  storedDamagedText, wipeSave, withDeviceIdentity, type DeviceIdentity,
 } from "./save";
 import type { GameState } from "./state";
 
@@ -107,7 +107,8 @@ export async function exportSaveFlow(device: TransferDevice, ui: TransferUi, sta
 
 export type ImportResult = "cancelled" | "invalid" | "declined" | "failed" | "imported";
 
-export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Promise<ImportResult> {
+/** `identity` is the device's as it stands: the imported progress takes it, so an import never signs the device in or out. */
+export async function importSaveFlow(device: TransferDevice, ui: TransferUi, identity: DeviceIdentity): Promise<ImportResult> {
   const pasted = await ui.textInput({ title: IMPORT_TITLE, multiline: true, initial: "" });
   const text = pasted?.trim() ?? "";
   if (!text) return "cancelled";
@@ -119,7 +120,8 @@ export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Pr
   if (!(await ui.confirm(IMPORT_CONFIRM))) return "declined";
   const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, device.wall.now(), { discardDamaged }); }, "import");
+  const kept = withDeviceIdentity(text, identity);
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, kept, device.wall.now(), { discardDamaged }); }, "import");
   return done ? "imported" : "failed";
 }
 
@@ -148,10 +150,16 @@ export async function copyDamagedSaveFlow(device: TransferDevice, ui: TransferUi
 
 export type ResetResult = "declined" | "failed" | "reset";
 
-export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi): Promise<ResetResult> {
+/**
+ * `before` runs once the player agreed and before anything is wiped: the
+ * online side lets go of the identity the device is giving up (its guild,
+ * its key); false from it stops the reset.
+ */
+export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi, before: () => Promise<boolean> = async () => true): Promise<ResetResult> {
   if (!(await ui.confirm(RESET_CONFIRM))) return "declined";
   const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
+  if (!(await before())) return "declined";
   const wipe = (storage: KeyValueStorage): void => wipeSave(storage, { discardDamaged });
   return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe, "reset") ? "reset" : "failed";
 }

@@ -9,6 +9,7 @@ import type { AppContext } from "../core/startup";
 import type { GameRuntime } from "../core/runtime";
 import type { GameState } from "../core/state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
+import { installConflictChooser } from "../online/account/save-conflict-screen";
 import { pushSave } from "../online/cloud/cloud";
 import { autoDonate } from "../online/guild/guild-link";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
@@ -103,6 +104,7 @@ export class GameApp implements LoopApp {
     };
     installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
+    installConflictChooser(this);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { GOOGLE_TEST_CLIENT, localGoogle, mailbox, type LocalGoogle, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
@@ -19,6 +20,8 @@ let service: RunningService;
 let google: LocalGoogle;
 let box: Mailbox;
 let dataDir: string;
+/** How far the service's clock runs ahead: each sign-in moves it past the resend wait, as if the player waited a minute. */
+let skew = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "korvane-browser-account-"));
@@ -26,7 +29,7 @@ beforeAll(async () => {
   google = await localGoogle(Date.now());
   service = await startService({
     port: 0, host: "127.0.0.1", dataDir, postgres: null, staticDir: resolve("dist"), corsOrigins: [], connectOrigins: [],
-    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false,
+    registerPerMinute: 1000, durability: "normal", trustProxy: false, logRequests: false, clock: () => Date.now() + skew,
     mailer: box.mailer, googleClientId: GOOGLE_TEST_CLIENT, googleKeysUrl: google.keysUrl,
   });
   browser = await launch();
@@ -98,6 +101,8 @@ async function fit(page: Page) {
 
 /** Types the address, then the code the mail brought. */
 async function emailSignIn(page: Page, email: string): Promise<void> {
+  // Devices of one test ask from one address: the next one's code is mailed only after the resend wait.
+  skew += CODE_RESEND_MS;
   await page.click('.account-method[data-method="email"]');
   await page.waitForFunction(() => document.querySelector(".dialog-title")?.textContent === "📧 Your email");
   await page.fill(".dialog-field", email);
@@ -142,19 +147,22 @@ describe("the account view", () => {
     await page.click(".account-rename");
     expect(await page.textContent(".dialog-title")).toBe("✏️ Display Name");
     expect(await page.inputValue(".dialog-field")).toBe("Ann");
-    // The field holds 16 characters at most; what is kept is trimmed.
-    await page.fill(".dialog-field", "  Zed the Bold and Brave");
-    expect(await page.inputValue(".dialog-field")).toBe("  Zed the Bold a");
+    // What is kept is trimmed and cut at 16 whole characters: the dragon at the cut stays whole or goes whole.
+    await page.fill(".dialog-field", "  Zed the Bold & 🐉 Brave");
     await page.click(".dialog .btn.primary");
-    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold a");
-    await page.click(".account-rename");
-    await page.fill(".dialog-field", " Q ");
-    await page.click(".dialog .btn.primary");
-    await until(page, (s) => s.profile.name === "Blademaster");
+    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold & 🐉");
+    // A name that cannot be one is refused with its reason; the name stays as it was.
+    for (const [typed, refusal] of [[" Q ", "A name needs at least 2 characters."], ["Al\u200Bpha", "Names can't hold invisible or control characters."]] as const) {
+      await page.click(".account-rename");
+      await page.fill(".dialog-field", typed);
+      await page.click(".dialog .btn.primary");
+      await toastSeen(page, refusal);
+    }
+    expect(await read(page, (s) => s.profile.name)).toBe("Zed the Bold & 🐉");
     await page.click(".account-rename");
     await page.click(".dialog .btn:not(.primary)");
     await page.waitForSelector(".overlay", { state: "detached" });
-    expect(await read(page, (s) => s.profile.name)).toBe("Blademaster");
+    expect(await read(page, (s) => s.profile.name)).toBe("Zed the Bold & 🐉");
 
     await page.click('.account-method[data-method="apple"]');
     await toastSeen(page, "Apple sign-in is coming soon.");
@@ -225,7 +233,7 @@ describe("signing in and out in Chromium", () => {
     await first.page.waitForSelector(".account-link.signed-in");
     expect(await first.page.textContent(".account-status")).toBe(`✅ Signed in as ${email}`);
     expect(await texts(first.page, ".account-link .hint")).toEqual(["via Email — your progress is backed up and follows you to any device."]);
-    expect(await texts(first.page, ".account-link button")).toEqual(["Log out"]);
+    expect(await texts(first.page, ".account-link button")).toEqual(["Log out", "Log out everywhere"]);
     expect(await read(first.page, (s) => [s.playerId, s.cloud.email, s.cloud.method, s.cloud.lastSync > 0])).toEqual([guest, email, "email", true]);
     await quiet(first.page);
     await first.page.screenshot({ path: screenshotPath("account-phone-signed-in") });

@@ -8,6 +8,9 @@
 // the same change as the sign-in it proves. Two first sign-ins racing for one
 // identity or one device player meet a unique key, and the loser runs again
 // and finds what won.
+// A guest's player taken over by a new account keeps its progress but loses
+// its registration secret: from then on only the signed-in devices'
+// credentials reach it.
 import { SAVE_COPIES_KEPT } from "../../rules/saves";
 import {
   CODE_LIFE_MS, CODE_MAILS_PER_HOUR, CODE_RESEND_MS, CODE_TRIES, CREDENTIALS_KEPT, MAIL_WINDOW_MS, SOURCE_MAILS_PER_HOUR, type CodeDigest,
@@ -62,6 +65,8 @@ const insertPlayer = sql("INSERT INTO players (id, secret_digest, name, avatar, 
 const insertAccount = sql(
   "INSERT INTO accounts (method, subject, player_id, email, created_at) VALUES (:method, :subject, :player, :email, :now)",
 );
+const retireRegistered = sql("UPDATE players SET secret_digest = :digest WHERE id = :id");
+const written = sql<{ n: number }>("SELECT saves_written AS n FROM players WHERE id = :id");
 const insertCredential = sql("INSERT INTO credentials (player_id, digest, created_at) VALUES (:player, :digest, :now)");
 const pruneCredentials = sql(
   `DELETE FROM credentials WHERE player_id = :player AND seq NOT IN
@@ -118,6 +123,7 @@ export const accountWrites = {
     } else {
       if (req.devicePlayer !== null && (yield* row(takeable, { id: req.devicePlayer })) !== undefined) {
         playerId = req.devicePlayer;
+        yield* run(retireRegistered, { id: playerId, digest: req.retired });
       } else {
         const p = req.newPlayer;
         yield* run(insertPlayer, { id: p.id, digest: p.secretDigest, name: p.name, avatar: p.avatar, now });
@@ -129,6 +135,8 @@ export const accountWrites = {
     yield* run(pruneCredentials, { player: playerId, kept: CREDENTIALS_KEPT });
     // A new account's only copy is the device's own progress: nothing to choose between.
     const cloudSave = account ? ((yield* row(latestCopy, { id: playerId, ring: SAVE_COPIES_KEPT }))?.body ?? null) : null;
-    return { status: "ok", playerId, isNew: !account, email: shownEmail, cloudSave };
+    // The revision the device's next upload builds on, whichever save it keeps: the choice was made knowing both.
+    const revision = (yield* row(written, { id: playerId }))?.n ?? 0;
+    return { status: "ok", playerId, isNew: !account, email: shownEmail, cloudSave, revision };
   },
 };

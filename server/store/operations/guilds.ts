@@ -6,7 +6,8 @@
 // only by a conditional update.
 import { BOSS_STRIKES_PER_DAY, bossUnits, dayIndex } from "../../rules/boss";
 import {
-  BANNER_KEYS, DAILY_DONATION_LIMIT, GUILD_LIST_LIMIT, GUILD_MEMBER_LIMIT, addTreeProgress, donationProgress, guildNameKey,
+  BANNER_KEYS, DAILY_DONATION_LIMIT, GUILD_KEY_RULE, GUILD_LIST_LIMIT, GUILD_MEMBER_LIMIT, addTreeProgress, donationProgress,
+  guildNameKey,
 } from "../../rules/guilds";
 import type {
   ClaimResult, CreateGuildResult, DonateResult, GuildChanges, GuildRecord, GuildSummary, GuildTree, JoinGuildResult,
@@ -33,14 +34,16 @@ const memberCount = sql<{ n: number }>("SELECT COUNT(*) AS n FROM guild_members 
 const oldestMember = sql<{ id: string }>("SELECT player_id AS id FROM guild_members WHERE guild_id = :guild ORDER BY joined_at, seq LIMIT 1");
 const nameOwner = sql<{ id: number }>("SELECT id FROM guilds WHERE name_key = :key");
 const insertGuild = sql<{ id: number }>(
-  `INSERT INTO guilds (name, name_key, emblem, created_at) VALUES (:name, :key, :emblem, :now)
+  `INSERT INTO guilds (name, name_key, emblem, created_at, key_rule) VALUES (:name, :key, :emblem, :now, :rule)
    ON CONFLICT (name_key) DO NOTHING RETURNING id`,
 );
 const insertMember = sql("INSERT INTO guild_members (player_id, guild_id, role, joined_at) VALUES (:player, :guild, :role, :now)");
 const deleteMember = sql("DELETE FROM guild_members WHERE player_id = :player");
 const setRole = sql("UPDATE guild_members SET role = :role WHERE player_id = :player");
 const deleteGuild = sql("DELETE FROM guilds WHERE id = :guild");
-const rename = sql("UPDATE guilds SET name = :name, name_key = :key WHERE id = :guild");
+const rename = sql("UPDATE guilds SET name = :name, name_key = :key, key_rule = :rule WHERE id = :guild");
+const staleKeys = sql<{ id: number; name: string }>("SELECT id, name FROM guilds WHERE key_rule < :rule ORDER BY id");
+const rekey = sql("UPDATE guilds SET name_key = :key, key_rule = :rule WHERE id = :guild");
 const setEmblem = sql("UPDATE guilds SET emblem = :emblem WHERE id = :guild");
 const setPreferred = sql("UPDATE guilds SET preferred = :preferred WHERE id = :guild");
 const trees = sql<{ tree: string; level: number; progress: number }>("SELECT tree, level, progress FROM guild_trees WHERE guild_id = :guild");
@@ -73,6 +76,7 @@ const hitters = sql<{ name: string; damage: number }>(
    WHERE h.boss_id = :boss ORDER BY h.damage DESC, p.seq`,
 );
 const claimed = sql("SELECT 1 AS found FROM boss_claims WHERE player_id = :player AND day = :day");
+const struck = sql("SELECT 1 AS found FROM boss_hits WHERE boss_id = :boss AND player_id = :player");
 const insertClaim = sql("INSERT INTO boss_claims (player_id, day, guild_id) VALUES (:player, :day, :guild)");
 
 function likePattern(search: string): string {
@@ -112,6 +116,20 @@ function* todaysBoss(guild: number, day: number, create: boolean): Work<BossRow>
   return (yield* row(boss, { guild, day })) as BossRow;
 }
 
+/**
+ * Makes again every guild key made by an older name rule, oldest guild
+ * first. Two guilds founded apart under the old rule may fold to one key
+ * under the new: the older keeps it, the newer gets its id after it, so
+ * both stay and a new look-alike of either collides.
+ */
+export function* rekeyGuildNames(): Work<void> {
+  for (const g of yield* rows(staleKeys, { rule: GUILD_KEY_RULE })) {
+    const key = guildNameKey(g.name);
+    const owner = yield* row(nameOwner, { key });
+    yield* run(rekey, { key: owner !== undefined && owner.id !== g.id ? `${key}#${g.id}` : key, rule: GUILD_KEY_RULE, guild: g.id });
+  }
+}
+
 /** Reads that must see one moment. */
 export const guildSnapshots = {
   *guildOf(player: string, now: number): Work<GuildRecord | null> {
@@ -130,6 +148,7 @@ export const guildSnapshots = {
         maxUnits: b.maxUnits, unitsLeft: b.unitsLeft, defeated: b.unitsLeft <= 0,
         myStrikesLeft: Math.max(0, BOSS_STRIKES_PER_DAY - strikesUsed),
         myClaimed: (yield* row(claimed, { player, day })) !== undefined,
+        myStruck: b.id !== 0 && (yield* row(struck, { boss: b.id, player })) !== undefined,
         hitters: b.id === 0 ? [] : yield* rows(hitters, { boss: b.id }),
       },
     };
@@ -149,7 +168,7 @@ export const guildWrites = {
   *createGuild(player: string, name: string, emblem: string, now: number): Work<CreateGuildResult> {
     yield* holdPlayer(player);
     if (yield* memberOf(player)) return { status: "already" };
-    const made = yield* row(insertGuild, { name, key: guildNameKey(name), emblem, now });
+    const made = yield* row(insertGuild, { name, key: guildNameKey(name), emblem, now, rule: GUILD_KEY_RULE });
     if (!made) return { status: "taken" };
     yield* run(insertMember, { player, guild: made.id, role: "leader", now });
     return { status: "ok", guildId: made.id };
@@ -196,7 +215,7 @@ export const guildWrites = {
       const key = guildNameKey(changes.name);
       const owner = yield* row(nameOwner, { key });
       if (owner !== undefined && owner.id !== m.guildId) return { status: "taken" };
-      yield* run(rename, { name: changes.name, key, guild: m.guildId });
+      yield* run(rename, { name: changes.name, key, guild: m.guildId, rule: GUILD_KEY_RULE });
     }
     if (changes.emblem !== undefined) yield* run(setEmblem, { emblem: changes.emblem, guild: m.guildId });
     if (changes.preferred !== undefined) yield* run(setPreferred, { preferred: changes.preferred, guild: m.guildId });
@@ -224,6 +243,8 @@ export const guildWrites = {
     const b = yield* row(boss, { guild: m.guildId, day });
     if (!b || b.unitsLeft > 0) return { status: "notDefeated" };
     if ((yield* row(claimed, { player, day })) !== undefined) return { status: "claimed" };
+    // The trophy is the strikers' share of the kill, whatever its size: one who came after the boss fell had none.
+    if ((yield* row(struck, { boss: b.id, player })) === undefined) return { status: "notStruck" };
     yield* run(insertClaim, { player, day, guild: m.guildId });
     return { status: "ok" };
   },

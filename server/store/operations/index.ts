@@ -5,13 +5,13 @@
 import type { Leaderboard, Store } from "../store";
 import { accountWrites } from "./accounts";
 import { pruneDaily } from "./daily";
-import { guildReads, guildSnapshots, guildWrites } from "./guilds";
+import { guildReads, guildSnapshots, guildWrites, rekeyGuildNames } from "./guilds";
 import { marketReads, marketSnapshots, marketWrites } from "./market";
 import { playerReads, playerWrites, type BoardKeeper } from "./players";
 import type { Work } from "./work";
 
 export type { BoardKeeper, Standing } from "./players";
-export { pruneDaily };
+export { pruneDaily, rekeyGuildNames };
 
 /** Reads of one statement, or whose statements need not agree with each other. */
 export const READS = { ...playerReads, ...guildReads, ...marketReads };

@@ -178,6 +178,22 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE players ADD COLUMN board_rev BIGINT NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 5,
+    name: "the figures of each cloud copy, and guild name keys kept to a rule",
+    sql: `
+      -- What the cloud history and a refused upload show of a copy; empty for copies kept before,
+      -- whose figures are read from their text when asked for.
+      ALTER TABLE saves ADD COLUMN best_level BIGINT;
+      ALTER TABLE saves ADD COLUMN hero_level BIGINT;
+      ALTER TABLE saves ADD COLUMN resets BIGINT;
+      ALTER TABLE saves ADD COLUMN played DOUBLE PRECISION;
+      -- The digest of the credential that uploaded the copy: a device that lost the answer to its own upload may build on it.
+      ALTER TABLE saves ADD COLUMN author BYTEA;
+      -- The version of the name rule a guild's key was made by; keys of an older rule are made again at start.
+      ALTER TABLE guilds ADD COLUMN key_rule INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Keys of the advisory lock: this service's number, then the schema's name. */

@@ -3,7 +3,7 @@
 // stays in a process. The tables are made and migrated at start.
 import { dayIndex } from "../../rules/boss";
 import type { PostgresSettings } from "../../settings";
-import { pruneDaily, storeOf } from "../operations";
+import { pruneDaily, rekeyGuildNames, storeOf } from "../operations";
 import type { Store } from "../store";
 import { postgresBoard } from "./board";
 import { Database } from "./database";
@@ -26,6 +26,7 @@ export async function openPostgresStore(settings: PostgresSettings, options: Pos
   try {
     await migrate(db, settings.schema);
     await port.write(() => pruneDaily(dayIndex(options.now ?? Date.now())));
+    await port.write(() => rekeyGuildNames());
   } catch (e) {
     await db.close();
     throw e;

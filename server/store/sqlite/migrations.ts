@@ -213,6 +213,22 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE players SET copy_bytes_max = (SELECT COALESCE(MAX(octet_length(body)), 0) FROM saves WHERE saves.player_id = players.id);
     `,
   },
+  {
+    version: 9,
+    name: "the figures of each cloud copy, and guild name keys kept to a rule",
+    sql: `
+      -- What the cloud history and a refused upload show of a copy; empty for copies kept before,
+      -- whose figures are read from their text when asked for.
+      ALTER TABLE saves ADD COLUMN best_level INTEGER;
+      ALTER TABLE saves ADD COLUMN hero_level INTEGER;
+      ALTER TABLE saves ADD COLUMN resets INTEGER;
+      ALTER TABLE saves ADD COLUMN played REAL;
+      -- The digest of the credential that uploaded the copy: a device that lost the answer to its own upload may build on it.
+      ALTER TABLE saves ADD COLUMN author BLOB;
+      -- The version of the name rule a guild's key was made by; keys of an older rule are made again at start.
+      ALTER TABLE guilds ADD COLUMN key_rule INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 

@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
-import { pruneDaily, storeOf, writeOperations, type Writes } from "../operations";
+import { pruneDaily, rekeyGuildNames, storeOf, writeOperations, type Writes } from "../operations";
 import { DataFolderError, type Store } from "../store";
 import { sqliteBoard } from "./board";
 import { SqliteConnection } from "./connection";
@@ -73,6 +73,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   }
   const connection = new SqliteConnection(db);
   connection.writeNow(pruneDaily(dayIndex(options.now ?? Date.now())));
+  connection.writeNow(rekeyGuildNames());
   const board = sqliteBoard(db);
   // The service answers the board from the first request on; the writer thread and tools never read it.
   if (options.writer === "thread") board.warm();

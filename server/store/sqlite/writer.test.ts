@@ -25,13 +25,13 @@ describe("the writer thread", () => {
     const outcomes = await Promise.allSettled([
       store.putSave("p_a", '{"n":1}', figures(5), 10),
       store.putSave("p_nobody", '{"n":2}', figures(9), 10),
-      store.uploadSave("p_b", '{"version":49,"playerId":"p_a"}', 10),
+      store.uploadSave("p_b", '{"version":49,"playerId":"p_a"}', 0, Buffer.alloc(32, 1), 10),
       store.putSave("p_b", '{"n":3}', figures(7), 10),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
-    expect(outcomes[2]).toEqual({ status: "fulfilled", value: { ok: false, error: "save of another player" } });
-    expect(await store.latestSave("p_a")).toBe('{"n":1}');
-    expect(await store.latestSave("p_b")).toBe('{"n":3}');
+    expect(outcomes[2]).toEqual({ status: "fulfilled", value: { status: "refused", error: "save of another player" } });
+    expect(await store.latestSave("p_a")).toEqual({ text: '{"n":1}', revision: 1 });
+    expect(await store.latestSave("p_b")).toEqual({ text: '{"n":3}', revision: 1 });
     expect((await store.leaderboard(null, 5)).top.map((r) => r.level)).toEqual([7, 5]);
   });
 
@@ -51,7 +51,7 @@ describe("the writer thread", () => {
     await Promise.all(writes);
     const again = openSqliteStore(dir);
     try {
-      expect(await again.latestSave("p_many")).toBe('{"n":199}');
+      expect(await again.latestSave("p_many")).toEqual({ text: '{"n":199}', revision: 200 });
       expect((await again.leaderboard("p_many", 1)).top[0]?.level).toBe(200);
     } finally {
       await again.close();

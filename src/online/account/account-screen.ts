@@ -10,9 +10,11 @@ import type { Screen, View } from "../../ui/screen";
 import { avatarMarkup, escapeText } from "../../ui/text";
 import { accountService } from "./account-link";
 import { resizeAvatar } from "./avatar";
-import { AVATAR_CHOICES, isSignedIn, normalizeProfileName, PROFILE_NAME_MAX } from "./profile";
+import { NAME_REFUSALS } from "../names/names";
+import { AVATAR_CHOICES, isSignedIn, normalizeProfileName, PROFILE_NAME_FIELD_MAX } from "./profile";
+import { enterCodeDialog } from "./code-dialog-screen";
 import { chooseSave } from "./save-chooser-screen";
-import { logOut, signIn, type SignInContext, type SignInMethod } from "./sign-in";
+import { LOG_OUT_EVERYWHERE_LABEL, logOut, signIn, type SignInContext, type SignInMethod } from "./sign-in";
 
 export const ACCOUNT_TITLE = "👤 Account";
 export const BACK_TO_HERO = "← Back to Hero";
@@ -48,17 +50,18 @@ function rebuild(app: GameApp): void {
   if (app.view === "account") app.setView("account");
 }
 
-function signInContext(app: GameApp): SignInContext {
+export function signInContext(app: GameApp): SignInContext {
   return {
     state: app.state,
     device: app.platform,
-    service: accountService(app.cloud),
+    service: accountService(app.cloud, () => app.state),
     now: () => app.now(),
     ui: {
       toast: (t) => app.toast(t),
       textInput: (title, initial, max) => app.dialogs.textInput(title, initial, max),
       confirm: (title, body, label) => app.dialogs.confirm(title, body, label),
       chooseSave: (device, cloud) => chooseSave(app.dialogs, device, cloud, digitGrouping(app.platform)),
+      enterCode: (email, attempts) => enterCodeDialog(app.dialogs, app.platform.timers, email, attempts),
       save: () => app.save(),
       rebuild: () => rebuild(app),
     },
@@ -87,9 +90,14 @@ async function uploadPhoto(app: GameApp): Promise<void> {
 }
 
 async function rename(app: GameApp): Promise<void> {
-  const typed = await app.dialogs.textInput(RENAME_TITLE, app.state.profile.name, PROFILE_NAME_MAX);
+  const typed = await app.dialogs.textInput(RENAME_TITLE, app.state.profile.name, PROFILE_NAME_FIELD_MAX);
   if (typed === null) return;
-  app.state.profile.name = normalizeProfileName(typed);
+  const checked = normalizeProfileName(typed);
+  if (!checked.ok) {
+    app.toast(NAME_REFUSALS[checked.refusal]);
+    return;
+  }
+  app.state.profile.name = checked.name;
   app.save();
   rebuild(app);
 }
@@ -142,6 +150,7 @@ function buildSignIn(kit: Kit): HTMLElement {
       kit.node("div", "account-status", escapeText(signedInLine(s.cloud.email))),
       kit.node("p", "hint", escapeText(signedInHint(s.cloud.method))),
       kit.button("btn account-logout", "Log out", () => run(() => logOut(signInContext(app)))),
+      kit.button("btn ghost account-logout-all", LOG_OUT_EVERYWHERE_LABEL, () => run(() => logOut(signInContext(app), true))),
     );
     return card;
   }

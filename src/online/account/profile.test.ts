@@ -8,14 +8,17 @@ const NOW = Date.UTC(2026, 0, 5, 12);
 
 describe("normalizeProfileName", () => {
   it.each([
-    ["  A  ", "Blademaster"],
-    ["", "Blademaster"],
     ["  Ann ", "Ann"],
     ["Abcdefghijklmnopqrst", "Abcdefghijklmnop"],
     ["  Sixteen letters!!  ", "Sixteen letters!"],
-    ["Fifteen letters🐉", "Fifteen letters"],
-  ])("%j becomes %j", (typed, name) => {
-    expect(normalizeProfileName(typed)).toBe(name);
+    ["Fifteen letters🐉", "Fifteen letters🐉"],
+    ["Bram O'Neil", "Bram O'Neil"],
+  ])("%j is kept as %j", (typed, name) => {
+    expect(normalizeProfileName(typed)).toEqual({ ok: true, name });
+  });
+
+  it.each([["  A  ", "short"], ["", "empty"], ["Al\u200Bpha", "invisible"]])("%j is refused as %s, never swapped for the default", (typed, refusal) => {
+    expect(normalizeProfileName(typed)).toEqual({ ok: false, refusal });
   });
 });
 

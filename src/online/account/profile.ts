@@ -3,20 +3,19 @@
 // each of two saves.
 import { formatDuration } from "../../core/format";
 import type { GameState } from "../../core/state";
+import { checkName, PROFILE_NAME_RULE, type NameCheck } from "../names/names";
 
 export const DEFAULT_PROFILE_NAME = "Blademaster";
 export const DEFAULT_AVATAR = "🦸";
-export const PROFILE_NAME_MAX = 16;
-const PROFILE_NAME_MIN = 2;
+/** The rename field's limit in code units: the name rule cuts by whole characters after it. */
+export const PROFILE_NAME_FIELD_MAX = PROFILE_NAME_RULE.maxUnits;
 
 /** The avatar picker's grid, in its order. */
 export const AVATAR_CHOICES = ["🦸", "🧙", "🧝", "🛡️", "⚔️", "👑", "🐉", "🦊", "🐺", "🦅", "🔮", "💀"] as const;
 
-export function normalizeProfileName(text: string): string {
-  let name = text.trim().slice(0, PROFILE_NAME_MAX);
-  // A cut through the middle of an emoji would leave half a character behind.
-  if (/[\uD800-\uDBFF]$/.test(name)) name = name.slice(0, -1);
-  return name.length < PROFILE_NAME_MIN ? DEFAULT_PROFILE_NAME : name;
+/** The typed name as it will be kept, or why it cannot be a name (the player is told, nothing is replaced). */
+export function normalizeProfileName(text: string): NameCheck {
+  return checkName(text, PROFILE_NAME_RULE);
 }
 
 export function isSignedIn(state: GameState): boolean {

@@ -2,13 +2,15 @@
 // a mailbox that catches the code mail: devices reach it through the game's
 // own online client, and the player's answers are given in order.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_RESEND_MS } from "../../../server/rules/sign-in";
 import { mailbox, type Mailbox } from "../../../server/testing/sign-in";
 import { liveDevice, startTestService, type LiveDevice, type TestService } from "../../../tests/unit/live-service";
 import { loadState, SAVE_KEY, saveState } from "../../core/save";
 import { FakePage, MemoryChannelBus } from "../../platform/memory";
 import { downloadSave, registerDevice, uploadSave } from "../cloud/cloud";
 import { accountService } from "./account-link";
-import { logOut, signIn, type SignInContext } from "./sign-in";
+import { call } from "../../../server/testing/service";
+import { logOut, signIn, WRONG_CODE, type SignInContext } from "./sign-in";
 
 let svc: TestService;
 let box: Mailbox;
@@ -23,20 +25,39 @@ afterAll(async () => {
 let accounts = 0;
 const address = () => `live${++accounts}@example.org`;
 
-interface Played { toasts: string[]; chooser: number; page: FakePage }
+interface Played { toasts: string[]; chooser: number; page: FakePage; addresses: number; lines: string[] }
 
-/** The sign-in context of a device whose player types `email`, then the code the mail brought, and picks `choice`. */
-function player(d: LiveDevice, email: string, choice: "device" | "cloud" | null = "cloud"): { ctx: SignInContext; played: Played } {
-  const played: Played = { toasts: [], chooser: 0, page: new FakePage() };
-  const answers = [() => email, () => box.codeFor(email)];
+/**
+ * The sign-in context of a device whose player types `email`, then in the
+ * code dialog each of `codes` (the code the mail brought by default) until
+ * one signs in, and picks `choice`.
+ */
+function player(
+  d: LiveDevice, email: string, choice: "device" | "cloud" | null = "cloud", codes: (() => string)[] = [() => box.codeFor(email)],
+): { ctx: SignInContext; played: Played } {
+  const played: Played = { toasts: [], chooser: 0, page: new FakePage(), addresses: 0, lines: [] };
+  const typed = [...codes];
   const ctx: SignInContext = {
     state: d.state,
     device: { storage: d.storage, channels: new MemoryChannelBus(), page: played.page, wall: d.wall },
-    service: accountService(d.client),
+    service: accountService(d.client, () => d.state),
     now: () => d.wall.now(),
     ui: {
       toast: (t) => played.toasts.push(t),
-      textInput: async () => answers.shift()?.() ?? null,
+      textInput: async () => {
+        played.addresses += 1;
+        return played.addresses === 1 ? email : null;
+      },
+      enterCode: async (_email, attempts) => {
+        for (let code = typed.shift(); code !== undefined; code = typed.shift()) {
+          const answer = await attempts.submit(code());
+          // The next device asking from here gets a code of its own only after the resend wait.
+          if (answer.kind === "done") svc.clock.now += CODE_RESEND_MS;
+          if (answer.kind !== "retry") return answer.kind === "done";
+          played.lines.push(answer.line);
+        }
+        return false;
+      },
       confirm: async () => true,
       chooseSave: async () => {
         played.chooser += 1;
@@ -74,11 +95,11 @@ describe("signing in against the real service", () => {
     const email = address();
     const { ctx, played } = player(d, email);
     expect(await signIn(ctx, "email")).toBe("kept");
-    expect(played.toasts).toEqual(["Connecting…", "Connecting…", `✓ Connected as ${email}`]);
+    expect(played.toasts).toEqual(["Connecting…", `✓ Connected as ${email}`]);
     // The guest's own player became the account.
     expect(d.state.playerId).toBe(guest);
     expect(d.state.cloud).toMatchObject({ email, method: "email", enabled: true });
-    expect(JSON.parse((await downloadSave(d.client, d.state)) ?? "{}").bestLevel).toBe(12);
+    expect(JSON.parse((await downloadSave(d.client, d.state))?.text ?? "{}").bestLevel).toBe(12);
   });
 
   it("takes the cloud save without asking on a fresh device, and restarts on it", async () => {
@@ -103,7 +124,7 @@ describe("signing in against the real service", () => {
     expect(await signIn(ctx, "email")).toBe("kept");
     expect(played.chooser).toBe(1);
     expect(played.toasts.at(-1)).toBe("✓ Connected — kept this device's progress.");
-    expect(JSON.parse((await downloadSave(d.client, d.state)) ?? "{}").bestLevel).toBe(7);
+    expect(JSON.parse((await downloadSave(d.client, d.state))?.text ?? "{}").bestLevel).toBe(7);
   });
 
   it("leaves the device a guest when the chooser is cancelled", async () => {
@@ -118,17 +139,23 @@ describe("signing in against the real service", () => {
     expect(d.storage.getItem(SAVE_KEY)).toBe(stored);
   });
 
-  it("refuses a wrong code with one toast and no change", async () => {
+  it("keeps the code dialog open on a wrong code, and the right one signs in without the address typed again", async () => {
     const d = await registered();
     const email = address();
-    const { ctx, played } = player(d, email);
-    ctx.ui.textInput = (() => {
-      const answers = [email, "not-it"];
-      return async () => answers.shift() ?? null;
-    })();
+    const { ctx, played } = player(d, email, "cloud", [() => "000000", () => box.codeFor(email)]);
+    expect(await signIn(ctx, "email")).toBe("kept");
+    expect(played.addresses).toBe(1);
+    expect(played.lines).toEqual([WRONG_CODE]);
+    expect(d.state.cloud).toMatchObject({ email, method: "email" });
+  });
+
+  it("changes nothing when the player gives up after a wrong code", async () => {
+    const d = await registered();
+    const email = address();
+    const { ctx, played } = player(d, email, "cloud", [() => "000000"]);
     const before = JSON.stringify(d.state);
-    expect(await signIn(ctx, "email")).toBe("failed");
-    expect(played.toasts).toEqual(["Connecting…", "Connecting…", "Sign-in failed — please try again."]);
+    expect(await signIn(ctx, "email")).toBe("stopped");
+    expect(played.toasts).toEqual(["Connecting…", "Connection cancelled."]);
     expect(JSON.stringify(d.state)).toBe(before);
   });
 
@@ -138,16 +165,21 @@ describe("signing in against the real service", () => {
     expect(await signIn(player(d, email).ctx, "email")).toBe("kept");
     d.state.bestLevel = 15;
     const { ctx, played } = player(d, email);
+    const key = { id: d.state.playerId, secret: d.state.cloud.secret ?? "" };
     expect(await logOut(ctx)).toBe(true);
     expect(played.page.restarts).toBe(1);
     expect(d.storage.getItem(SAVE_KEY)).toBeNull();
-    expect(JSON.parse((await downloadSave(d.client, d.state)) ?? "{}").bestLevel).toBe(15);
+    // The account kept the last copy; the device's key reaches it no more.
+    const again = await registered();
+    expect(await signIn(player(again, email, "cloud").ctx, "email")).toBe("adopted");
+    expect(loadState(again.storage, again.wall.now()).bestLevel).toBe(15);
+    expect((await call(svc, "GET", "/save", { as: key })).status).toBe(401);
 
     const next = loadState(d.storage, d.wall.now());
     expect(next.playerId).not.toBe(d.state.playerId);
     expect(next.cloud).toMatchObject({ secret: null, email: null, method: null });
     const guest = liveDevice(svc, { state: next });
     expect(await registerDevice(guest.client, next)).toBe(true);
-    expect(await uploadSave(guest.client, next)).toBe(true);
+    expect(await uploadSave(guest.client, next)).toEqual({ kind: "accepted" });
   });
 });

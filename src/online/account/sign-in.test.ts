@@ -5,20 +5,27 @@ import { defaultState, type GameState } from "../../core/state";
 import { memoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { GOOGLE_CLIENT_ID_KEY, GOOGLE_NOT_SET_UP } from "./google-token";
 import {
-  ACCOUNT_CONNECTED, APPLE_SOON, BAD_EMAIL, CONNECTING, CONNECTION_CANCELLED, KEPT_DEVICE, TOO_MANY_TRIES, codeTitle, logOut,
-  signIn, signInFailureText, type LoginOutcome, type LoginRequest, type SignInContext,
+  ACCOUNT_CONNECTED, APPLE_SOON, BAD_EMAIL, CODE_EXPIRED, CODE_OFFLINE, CONNECTING, CONNECTION_CANCELLED, KEPT_DEVICE, NEW_CODE_SENT,
+  TOO_MANY_TRIES, UNREACHED_TITLE, WRONG_CODE, codeTitle, logOut, signIn, signInFailureText, type LoginOutcome, type LoginRequest,
+  type SignInContext,
 } from "./sign-in";
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 
 /** The player's answers, given in order, and everything the flow showed. */
-function harness(options: { state?: GameState; answers?: (string | null)[]; choice?: "device" | "cloud" | null; confirm?: boolean; logins?: LoginOutcome[]; uploads?: boolean } = {}) {
+function harness(options: {
+  state?: GameState; answers?: (string | null)[]; choice?: "device" | "cloud" | null; confirm?: boolean; logins?: LoginOutcome[];
+  uploads?: boolean; ends?: boolean;
+} = {}) {
   const platform: MemoryPlatform = memoryPlatform({ wallTime: NOW });
   const state = options.state ?? defaultState(NOW);
   saveState(platform.storage, state, NOW);
   const answers = [...(options.answers ?? [])];
   const logins = [...(options.logins ?? [])];
-  const seen = { toasts: [] as string[], inputs: [] as string[], requests: [] as LoginRequest[], uploads: [] as string[], choices: 0, rebuilt: 0, saved: 0 };
+  const seen = {
+    toasts: [] as string[], inputs: [] as string[], requests: [] as LoginRequest[], uploads: [] as string[], choices: 0, rebuilt: 0, saved: 0,
+    lines: [] as string[], ended: [] as string[], left: [] as string[],
+  };
   const ctx: SignInContext = {
     state,
     device: platform,
@@ -30,7 +37,17 @@ function harness(options: { state?: GameState; answers?: (string | null)[]; choi
       },
       upload: async (s) => {
         seen.uploads.push(`${s.playerId}:${s.cloud.secret}`);
-        return options.uploads ?? true;
+        return (options.uploads ?? true) ? { kind: "accepted" } : { kind: "failed" };
+      },
+      download: async () => null,
+      hold: () => {},
+      logout: async (key, everywhere) => {
+        seen.ended.push(`${key.playerId}:${key.secret}${everywhere ? ":everywhere" : ""}`);
+        return options.ends ?? true;
+      },
+      leaveGuild: async (key) => {
+        seen.left.push(key.playerId);
+        return true;
       },
     },
     ui: {
@@ -38,6 +55,16 @@ function harness(options: { state?: GameState; answers?: (string | null)[]; choi
       textInput: async (title) => {
         seen.inputs.push(title);
         return answers.shift() ?? null;
+      },
+      // The code dialog takes the next answers as typed codes until one signs in or stops; a null cancels it.
+      enterCode: async (email, attempts) => {
+        seen.inputs.push(codeTitle(email));
+        for (let code = answers.shift(); typeof code === "string"; code = answers.shift()) {
+          const answer = await attempts.submit(code);
+          if (answer.kind !== "retry") return answer.kind === "done";
+          seen.lines.push(answer.line);
+        }
+        return false;
       },
       confirm: async () => options.confirm ?? true,
       chooseSave: async () => {
@@ -78,12 +105,39 @@ describe("e-mail sign-in", () => {
     expect(await signIn(h.ctx, "email")).toBe("kept");
     expect(h.seen.inputs).toEqual(["📧 Your email", codeTitle("ann@example.org")]);
     expect(h.seen.requests).toEqual([{ method: "email", email: "ann@example.org" }, { method: "email", email: "ann@example.org", code: "123456" }]);
-    expect(h.seen.toasts).toEqual([CONNECTING, CONNECTING, "✓ Connected as ann@example.org"]);
+    expect(h.seen.toasts).toEqual([CONNECTING, "✓ Connected as ann@example.org"]);
     expect(h.state.playerId).not.toBe(guestId);
     expect(h.state.cloud).toMatchObject({ enabled: true, secret: "account-secret", email: "ann@example.org", method: "email" });
     expect(loadState(h.platform.storage, NOW).cloud.method).toBe("email");
     expect(h.seen.uploads).toEqual(["p_account:account-secret"]);
     expect(h.seen.rebuilt).toBe(1);
+  });
+
+  it.each([
+    ["a wrong code", { ok: false as const, error: "wrong code", status: 401 }, WRONG_CODE],
+    ["a spent code", { ok: false as const, error: "code expired", status: 401 }, CODE_EXPIRED],
+    ["no answer", { ok: false as const, error: "offline" }, CODE_OFFLINE],
+  ])("keeps the code dialog open after %s, and the next code signs in without the address again", async (_label, refusal, line) => {
+    const h = harness({ answers: ["ann@example.org", "000000", "123456"], logins: [{ ok: false, error: "code sent", status: 200 }, refusal, signed()] });
+    expect(await signIn(h.ctx, "email")).toBe("kept");
+    expect(h.seen.inputs).toEqual(["📧 Your email", codeTitle("ann@example.org")]);
+    expect(h.seen.lines).toEqual([line]);
+    expect(h.seen.requests.map((r) => r.code)).toEqual([undefined, "000000", "123456"]);
+  });
+
+  it("asks for a new code from the dialog, for the same address", async () => {
+    const h = harness({ logins: [{ ok: false, error: "code sent", status: 200 }, { ok: false, error: "code sent", status: 200 }] });
+    let resent = "";
+    h.ctx.ui.textInput = async () => "ann@example.org";
+    h.ctx.ui.enterCode = async (_email, attempts) => {
+      expect(attempts.resendAfterMs).toBe(60_000);
+      resent = await attempts.resend();
+      return false;
+    };
+    expect(await signIn(h.ctx, "email")).toBe("stopped");
+    expect(resent).toBe(NEW_CODE_SENT);
+    expect(h.seen.requests).toEqual([{ method: "email", email: "ann@example.org" }, { method: "email", email: "ann@example.org" }]);
+    expect(h.seen.toasts).toEqual([CONNECTING, CONNECTION_CANCELLED]);
   });
 
   it("escapes the address in the code dialog's title", () => {
@@ -133,10 +187,10 @@ describe("a failed sign-in", () => {
   });
 
   it("shows one toast and changes nothing", async () => {
-    const h = harness({ answers: ["ann@example.org", "000000"], logins: [{ ok: false, error: "code sent", status: 200 }, { ok: false, error: "wrong code", status: 401 }] });
+    const h = harness({ answers: ["ann@example.org", "000000"], logins: [{ ok: false, error: "code sent", status: 200 }, { ok: false, error: "too many tries", status: 429 }] });
     const before = JSON.stringify(h.state);
     expect(await signIn(h.ctx, "email")).toBe("failed");
-    expect(h.seen.toasts).toEqual([CONNECTING, CONNECTING, "Sign-in failed — please try again."]);
+    expect(h.seen.toasts).toEqual([CONNECTING, TOO_MANY_TRIES]);
     expect(JSON.stringify(h.state)).toBe(before);
     expect(h.seen.uploads).toEqual([]);
   });
@@ -207,7 +261,18 @@ describe("an account with a cloud save", () => {
     expect(backups.text(copy?.id ?? -1)).toBe(replaced);
   });
 
-  it("leaves the device a guest when the chooser is cancelled", async () => {
+  it("lets go of the guest the device played as: out of its guild, its secret ended", async () => {
+    const s = withProgress();
+    s.cloud.secret = "guest-secret";
+    s.guild.remoteId = 12;
+    const guest = s.playerId;
+    const h = harness({ state: s, choice: "device", answers: ["ann@example.org", "1"], logins: [{ ok: false, error: "code sent" }, withCloud()] });
+    expect(await signIn(h.ctx, "email")).toBe("kept");
+    expect(h.seen.left).toEqual([guest]);
+    expect(h.seen.ended).toEqual([`${guest}:guest-secret`]);
+  });
+
+  it("leaves the device a guest when the chooser is cancelled, and ends the credential it did not take", async () => {
     const h = harness({ state: withProgress(), choice: null, answers: ["ann@example.org", "1"], logins: [{ ok: false, error: "code sent" }, withCloud()] });
     const before = JSON.stringify(h.state);
     const stored = h.platform.storage.getItem(SAVE_KEY);
@@ -216,6 +281,8 @@ describe("an account with a cloud save", () => {
     expect(JSON.stringify(h.state)).toBe(before);
     expect(h.platform.storage.getItem(SAVE_KEY)).toBe(stored);
     expect(h.seen.uploads).toEqual([]);
+    expect(h.seen.ended).toEqual(["p_account:account-secret"]);
+    expect(h.seen.left).toEqual([]);
   });
 
   it("ends without a word or a change when the cloud save does not parse", async () => {
@@ -223,7 +290,7 @@ describe("an account with a cloud save", () => {
     const h = harness({ state: fresh, answers: ["ann@example.org", "1"], logins: [{ ok: false, error: "code sent" }, signed({ hasCloudSave: true, cloudSave: "{broken" })] });
     const stored = h.platform.storage.getItem(SAVE_KEY);
     expect(await signIn(h.ctx, "email")).toBe("failed");
-    expect(h.seen.toasts).toEqual([CONNECTING, CONNECTING]);
+    expect(h.seen.toasts).toEqual([CONNECTING]);
     expect(h.platform.storage.getItem(SAVE_KEY)).toBe(stored);
     expect(h.platform.page.restarts).toBe(0);
   });
@@ -239,7 +306,7 @@ describe("logOut", () => {
   function signedIn(): GameState {
     const s = withProgress();
     s.playerId = "p_account";
-    s.cloud = { enabled: true, secret: "account-secret", lastSync: NOW, email: "ann@example.org", method: "email" };
+    s.cloud = { enabled: true, secret: "account-secret", lastSync: NOW, email: "ann@example.org", method: "email", revision: 0 };
     return s;
   }
 
@@ -260,6 +327,29 @@ describe("logOut", () => {
     const next = loadState(h.platform.storage, NOW);
     expect(next.playerId).not.toBe("p_account");
     expect(next.cloud).toMatchObject({ secret: null, email: null, method: null });
+  });
+
+  it("ends the device's credential on the service before it wipes the device, or every one when asked", async () => {
+    for (const everywhere of [false, true]) {
+      const h = harness({ state: signedIn() });
+      const titles: string[] = [];
+      h.ctx.ui.confirm = async (title) => { titles.push(title); return true; };
+      expect(await logOut(h.ctx, everywhere)).toBe(true);
+      expect(titles).toEqual([everywhere ? "Log out everywhere?" : "Log out?"]);
+      expect(h.seen.ended).toEqual([`p_account:account-secret${everywhere ? ":everywhere" : ""}`]);
+      expect(h.platform.storage.getItem(SAVE_KEY)).toBeNull();
+    }
+  });
+
+  it("asks before logging out a device whose key the service could not be told to end", async () => {
+    for (const goOn of [false, true]) {
+      const h = harness({ state: signedIn(), ends: false });
+      const titles: string[] = [];
+      h.ctx.ui.confirm = async (title) => { titles.push(title); return title !== UNREACHED_TITLE || goOn; };
+      expect(await logOut(h.ctx)).toBe(goOn);
+      expect(titles).toEqual(["Log out?", UNREACHED_TITLE]);
+      expect(h.platform.storage.getItem(SAVE_KEY) === null).toBe(goOn);
+    }
   });
 
   it("still wipes the device when the upload fails", async () => {

@@ -35,6 +35,9 @@ export interface GuildCache {
   inFlight: Promise<OnlineGuild | null> | null;
 }
 
+/** What the cloud held when it refused an upload made from an older copy. */
+export interface CloudConflict { revision: number; savedAt: number; bestLevel: number; heroLevel: number; resets: number; played: number }
+
 export interface CloudClient {
   readonly device: CloudDevice;
   /** The signature of the last accepted upload; "" before the first. */
@@ -48,6 +51,14 @@ export interface CloudClient {
   /** The device's secret changed on an answer that came in the background: it must reach storage at once. */
   readonly secretChanged: () => void;
   saidDown: boolean;
+  /**
+   * The cloud refused an upload because it holds a newer copy: until the
+   * player chose which to keep, no background upload goes up. Null while the
+   * two agree.
+   */
+  conflict: CloudConflict | null;
+  /** Asks the player which copy to keep; set by the game's shell, none in tests that do not ask. */
+  onConflict: ((conflict: CloudConflict) => void) | null;
 }
 
 export interface ClientHooks {
@@ -58,7 +69,7 @@ export interface ClientHooks {
 export function createCloudClient(device: CloudDevice, hooks: ClientHooks = {}): CloudClient {
   return {
     device, notify: hooks.notify ?? (() => {}), secretChanged: hooks.secretChanged ?? (() => {}),
-    lastSignature: "", uploading: false, registering: null, saidDown: false,
+    lastSignature: "", uploading: false, registering: null, saidDown: false, conflict: null, onConflict: null,
     guild: { guild: null, readDone: false, readAt: 0, failedAt: 0, inFlight: null },
   };
 }
@@ -110,6 +121,8 @@ export interface ServiceReply {
   answered: boolean;
   /** The body was a JSON object: a page of some other server answering in the service's place is not. */
   isJson: boolean;
+  /** Names in lower case. */
+  headers: Readonly<Record<string, string>>;
 }
 
 export interface ServiceCall {
@@ -119,12 +132,19 @@ export interface ServiceCall {
   /** Sent as JSON; a text is sent as it is. */
   body?: unknown;
   keepalive?: boolean;
+  /** An upload's base: the revision of the cloud copy the record was made from. */
+  base?: number;
 }
 
 /** What a proxy or a closing service answers while the service itself is down; other statuses are the service speaking. */
 const GATEWAY_DOWN = new Set([502, 503, 504]);
 
-const NO_ANSWER: ServiceReply = { status: 0, ok: false, body: {}, text: "", answered: false, isJson: false };
+const NO_ANSWER: ServiceReply = { status: 0, ok: false, body: {}, text: "", answered: false, isJson: false, headers: {} };
+
+/** The service itself answered: not silence, not a gateway standing in for it, not some other server's page. */
+export function serviceAnswered(reply: ServiceReply): boolean {
+  return reply.answered && !GATEWAY_DOWN.has(reply.status) && reply.isJson;
+}
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -138,13 +158,16 @@ export async function callService(client: CloudClient, state: GameState, call: S
     const outcome = await client.device.http.request({
       method: call.method,
       url: baseAddress(client.device.storage) + call.path,
-      headers: requestHeaders(state, call.headers),
+      headers: { ...requestHeaders(state, call.headers), ...(call.base === undefined ? {} : { "X-Save-Base": String(call.base) }) },
       ...(body === undefined ? {} : { body }),
       ...(call.keepalive ? { keepalive: true } : {}),
     });
     if (outcome.kind === "answer") {
       const json = isObject(outcome.json);
-      reply = { status: outcome.status, ok: outcome.ok, body: json ? (outcome.json as Record<string, unknown>) : {}, text: outcome.text, answered: true, isJson: json };
+      reply = {
+        status: outcome.status, ok: outcome.ok, body: json ? (outcome.json as Record<string, unknown>) : {}, text: outcome.text,
+        answered: true, isJson: json, headers: outcome.headers,
+      };
     }
   } catch {
     // An adapter that broke its promise never to reject reads as no answer.

@@ -78,7 +78,7 @@ describe("pulling the cloud save", () => {
     const second = liveDevice(svc, { state: { ...defaultState(first.wall.now(), first.state.playerId) } });
     second.state.cloud.secret = first.state.cloud.secret;
     first.state.bestLevel = 777;
-    expect(await uploadSave(first.client, first.state)).toBe(true);
+    expect(await uploadSave(first.client, first.state)).toEqual({ kind: "accepted" });
 
     const p = memoryPlatform();
     const declined = pullUi(false);
@@ -94,7 +94,8 @@ describe("pulling the cloud save", () => {
     p.channels.open("kv-save")?.onMessage((m) => reload.push(m));
     expect(await pullCloudSaveFlow(second.client, second.state, p, pullUi(true).ui)).toBe("pulled");
     const stored = JSON.parse(p.storage.getItem(SAVE_KEY) ?? "{}");
-    expect(stored).toMatchObject({ playerId: first.state.playerId, bestLevel: 777, cloud: { secret: first.state.cloud.secret } });
+    // The copy's revision becomes the base of the second device's next upload.
+    expect(stored).toMatchObject({ playerId: first.state.playerId, bestLevel: 777, cloud: { secret: first.state.cloud.secret, revision: 1 } });
     expect([p.page.restarts, reload]).toEqual([1, ["reload"]]);
   });
 
@@ -105,7 +106,7 @@ describe("pulling the cloud save", () => {
     second.state.cloud.secret = first.state.cloud.secret;
     second.state.bestLevel = 12;
     first.state.bestLevel = 900;
-    expect(await uploadSave(first.client, first.state)).toBe(true);
+    expect(await uploadSave(first.client, first.state)).toEqual({ kind: "accepted" });
     const p = memoryPlatform();
     p.storage.setItem(SAVE_KEY, saveText(second.state));
     expect(await pullCloudSaveFlow(second.client, second.state, p, pullUi(true).ui)).toBe("pulled");

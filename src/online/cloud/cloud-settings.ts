@@ -1,7 +1,7 @@
 // The settings' two cloud buttons as flows over small UI ports: the cloud
 // switch and the pull of the cloud copy, which replaces this device's save
 // and restarts the game like every other replacement.
-import { importSave, isImportableSave } from "../../core/save";
+import { importSave, isImportableSave, withDeviceIdentity } from "../../core/save";
 import type { CloudRecord, GameState } from "../../core/state";
 import { replaceSaveAndRestart, type TransferDevice, type TransferUi } from "../../core/transfer";
 import type { CloudClient } from "./client";
@@ -54,18 +54,6 @@ export function pullConfirm(bestLevel: unknown): { title: string; body: string; 
   };
 }
 
-/**
- * The cloud copy with this device's own secret put back: the service blanks
- * the secret of every copy it keeps, and without it the device could no
- * longer speak for its player. A copy of another player keeps no secret.
- */
-export function withDeviceSecret(text: string, state: GameState): string {
-  const record = JSON.parse(text) as Record<string, unknown>;
-  const cloud = typeof record.cloud === "object" && record.cloud !== null ? (record.cloud as Record<string, unknown>) : {};
-  const secret = record.playerId === state.playerId ? state.cloud.secret : null;
-  return JSON.stringify({ ...record, cloud: { ...cloud, secret } });
-}
-
 export type PullResult = "not-connected" | "nothing" | "declined" | "failed" | "pulled";
 
 export async function pullCloudSaveFlow(client: CloudClient, state: GameState, device: TransferDevice, ui: TransferUi): Promise<PullResult> {
@@ -73,15 +61,16 @@ export async function pullCloudSaveFlow(client: CloudClient, state: GameState, d
     ui.toast(PULL_NOT_CONNECTED);
     return "not-connected";
   }
-  const text = await downloadSave(client, state);
+  const copy = await downloadSave(client, state);
   // The same repair an import runs decides: a copy it could not play is refused here, not after the restart.
-  if (text === null || !isImportableSave(text, device.wall.now())) {
+  if (copy === null || !isImportableSave(copy.text, device.wall.now())) {
     ui.toast(PULL_NOTHING);
     return "nothing";
   }
-  const parsed = JSON.parse(text) as { bestLevel?: unknown };
+  const parsed = JSON.parse(copy.text) as { bestLevel?: unknown };
   if (!(await ui.confirm(pullConfirm(parsed.bestLevel)))) return "declined";
-  const pulled = withDeviceSecret(text, state);
+  // The service blanks the secret of every copy it keeps: the device's own goes back in, and the copy's revision becomes the base.
+  const pulled = withDeviceIdentity(copy.text, state, copy.revision);
   const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled, device.wall.now()); }, "pull");
   return done ? "pulled" : "failed";
 }

@@ -4,6 +4,7 @@ import { defaultState } from "../../core/state";
 import { MemoryHttp } from "../../platform/memory";
 import { liveDevice, startTestService, until, type TestService } from "../../../tests/unit/live-service";
 import { API_BASE_KEY, createCloudClient, SERVICE_DOWN_TOAST } from "./client";
+import { SIGNED_OUT_ELSEWHERE } from "./cloud-save";
 import {
   downloadSave, fetchLeaderboard, loginAccount, pushSave, registerDevice, saveSignature, startCloudLink, uploadSave,
 } from "./cloud";
@@ -50,13 +51,14 @@ describe("uploads", () => {
     const d = liveDevice(svc);
     await registerDevice(d.client, d.state);
     d.state.bestLevel = 40;
-    expect(await uploadSave(d.client, d.state)).toBe(true);
+    expect(await uploadSave(d.client, d.state)).toEqual({ kind: "accepted" });
     const put = d.sent.find((r) => r.method === "PUT");
     expect(JSON.parse(put?.body ?? "{}").cloud.secret).toBeNull();
     const copy = await downloadSave(d.client, d.state);
-    expect(JSON.parse(copy ?? "{}")).toMatchObject({ playerId: d.state.playerId, bestLevel: 40, cloud: { secret: null } });
-    expect(copy).not.toContain(d.state.cloud.secret);
-    expect(d.state.cloud.lastSync).toBe(d.wall.now());
+    expect(JSON.parse(copy?.text ?? "{}")).toMatchObject({ playerId: d.state.playerId, bestLevel: 40, cloud: { secret: null } });
+    expect(copy?.text).not.toContain(d.state.cloud.secret);
+    expect(d.state.cloud).toMatchObject({ lastSync: d.wall.now(), revision: 1 });
+    expect(copy?.revision).toBe(1);
   });
 
   it("sends an unchanged record once, however often it is pushed, and again only when it changed", async () => {
@@ -90,7 +92,7 @@ describe("uploads", () => {
     const put = d.sent.find((r) => r.method === "PUT");
     expect(put).toMatchObject({ keepalive: true, sentKeepalive: undefined });
     expect(d.state.cloud.lastSync).toBeGreaterThan(0);
-    expect(JSON.parse((await downloadSave(d.client, d.state)) ?? "{}").equipment.items).toHaveLength(400);
+    expect(JSON.parse((await downloadSave(d.client, d.state))?.text ?? "{}").equipment.items).toHaveLength(400);
   });
 
   it("registers again after a 401, when the service no longer knows the secret, and uploads once more", async () => {
@@ -103,10 +105,23 @@ describe("uploads", () => {
     expect(await downloadSave(d.client, d.state)).not.toBeNull();
   });
 
+  it("tells a signed-in device whose key was ended elsewhere, and signs it out without taking another player's id", async () => {
+    const http = new MemoryHttp().on("PUT", "/api/v1/save", { status: 401, json: { error: "unauthorized" } });
+    const d = liveDevice({ api: "http://svc.test/api/v1" }, { http });
+    Object.assign(d.state.cloud, { secret: "ended", email: "ann@example.org", method: "email" });
+    const id = d.state.playerId;
+    pushSave(d.client, d.state);
+    await until(() => !d.client.uploading && d.state.cloud.secret === null);
+    expect(d.state.cloud).toMatchObject({ secret: null, email: null, method: null });
+    expect(d.state.playerId).toBe(id);
+    expect(d.notices).toEqual([SIGNED_OUT_ELSEWHERE]);
+    expect(d.calls()).toEqual(["PUT /save"]);
+  });
+
   it("sends no upload and no download without a secret", async () => {
     const d = liveDevice(svc);
     pushSave(d.client, d.state);
-    expect(await uploadSave(d.client, d.state)).toBe(false);
+    expect(await uploadSave(d.client, d.state)).toEqual({ kind: "failed" });
     expect(await downloadSave(d.client, d.state)).toBeNull();
     expect(d.sent).toEqual([]);
   });
@@ -152,7 +167,7 @@ describe("sign-in", () => {
     });
     const d = liveDevice({ api: "http://svc.test/api/v1" }, { http });
     expect(await loginAccount(d.client, d.state, "google", "token")).toEqual({
-      ok: true, playerId: "p_acct", secret: "s3", email: null, isNew: false, hasCloudSave: true, cloudSave: "{}",
+      ok: true, playerId: "p_acct", secret: "s3", email: null, isNew: false, hasCloudSave: true, cloudSave: "{}", revision: 0,
     });
     expect(http.requests[0]?.json).toMatchObject({ method: "google", idToken: "token" });
   });

@@ -10,7 +10,8 @@ import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
 import { buildBoostTrees, CAMP_TREES_HINT, campBannerActions } from "./guild-banners-screen";
-import { CAMP_MEMBERS, cycleEmblem, GUILD_NAME_MAX, GUILDMATES, guildmateLevel, normalizeGuildName } from "./guild";
+import { CAMP_MEMBERS, cycleEmblem, GUILDMATES, guildmateLevel } from "./guild";
+import { askGuildName } from "./guild-name-screen";
 import { guildFormOf } from "./guild-link";
 import { buildLobby } from "./guild-lobby-screen";
 import { buildRaidBossCard } from "./raid-boss-screen";
@@ -30,9 +31,9 @@ export function lockedPanel(kit: Kit, key: UnlockKey): HTMLElement {
 
 async function rename(kit: Kit): Promise<void> {
   const { app } = kit;
-  const text = await app.dialogs.textInput("🛡️ Guild Name", app.state.guild.name, GUILD_NAME_MAX);
-  if (text === null) return;
-  app.state.guild.name = normalizeGuildName(text);
+  const name = await askGuildName(app, "🛡️ Guild Name", app.state.guild.name);
+  if (name === null) return;
+  app.state.guild.name = name;
   app.save();
   kit.refresh();
 }

@@ -7,7 +7,11 @@ import {
   ALREADY_IN_GUILD, autoDonate, BAD_GUILD_NAME, cachedGuild, claimGuildBoss, createGuild, donateToGuild, fetchGuild, GUILD_FULL,
   GUILD_UNREACHABLE, joinGuild, LEADER_ONLY, leaveGuild, listGuilds, NAME_TAKEN, strikeGuildBoss, updateGuildSettings,
 } from "./guild-link";
+import {
+  BOSS_FALLEN, DONATION_LIMIT, GUILD_BUSY, GUILD_REFUSED, GUILD_SIGNED_OUT, NOT_IN_GUILD, TROPHY_TAKEN,
+} from "./guild-refusals";
 import { CRYSTALS_RETURNED, donateOnline, pressOnlineBoss } from "./online-actions";
+import { DAILY_DONATION_LIMIT, DONATION_MAX } from "../../../server/rules/guilds";
 
 let svc: TestService;
 beforeAll(async () => { svc = await startTestService(); });
@@ -21,7 +25,7 @@ async function player(name = "Hero"): Promise<LiveDevice> {
   d.state.heroLevel = 30;
   d.state.bestLevel = 600;
   expect(await registerDevice(d.client, d.state)).toBe(true);
-  expect(await uploadSave(d.client, d.state)).toBe(true);
+  expect(await uploadSave(d.client, d.state)).toEqual({ kind: "accepted" });
   return d;
 }
 const guildName = () => `Pact ${(names += 1)}x${Date.now().toString(36).slice(-4)}`;
@@ -114,12 +118,49 @@ describe("a guild of two players", () => {
     expect(bossUi.toasts.at(-1)).toMatch(/^🏆 The boss is down! Trophy: \w+ \w+ ⚔️, \+\d+ ⛏️$/);
     expect(bo.state.equipment.items).toHaveLength(items + 1);
     expect(cachedGuild(bo.client)?.boss.myClaimed).toBe(true);
-    expect(await claimGuildBoss(bo.client, bo.state)).toBe(false);
+    expect(await claimGuildBoss(bo.client, bo.state)).toEqual({ ok: false, error: TROPHY_TAKEN, answered: true });
 
-    expect(await leaveGuild(bo.client, bo.state)).toBe(true);
+    expect(await leaveGuild(bo.client, bo.state)).toEqual({ ok: true });
     expect(bo.state.guild.remoteId).toBeNull();
     expect(cachedGuild(bo.client)).toBeNull();
     expect(allyName(bo.state, 0)).toBe("Borin");
+    // Gone already counts as gone.
+    expect(await leaveGuild(bo.client, bo.state)).toEqual({ ok: true });
+  });
+
+  it("tells a strike on a boss that fell meanwhile as it is, and reads the guild again at once", async () => {
+    const [ada, bo, cy] = [await player("Ada"), await player("Bo"), await player("Cy")];
+    expect(await createGuild(ada.client, ada.state, guildName(), "🐺")).toBeNull();
+    const id = ada.state.guild.remoteId ?? 0;
+    expect(await joinGuild(bo.client, bo.state, id)).toBeNull();
+    expect(await joinGuild(cy.client, cy.state, id)).toBeNull();
+    for (const d of [ada, bo, cy]) await fetchGuild(d.client, d.state, true);
+    for (let i = 0; i < 5; i++) expect((await strikeGuildBoss(ada.client, ada.state, 9)).ok).toBe(true);
+    for (let i = 0; i < 4; i++) expect((await strikeGuildBoss(bo.client, bo.state, 9)).ok).toBe(true);
+    // Cy's card still shows the boss standing, with five strikes to spend.
+    expect(cachedGuild(cy.client)?.boss).toMatchObject({ defeated: false, myStrikesLeft: 5 });
+    const screen = ui();
+    const reads = gets(cy);
+    await pressOnlineBoss(cy.client, cy.state, screen);
+    expect(screen.toasts).toEqual([BOSS_FALLEN]);
+    expect(screen.hits).toBe(0);
+    expect(gets(cy)).toBe(reads + 1);
+    expect(cachedGuild(cy.client)?.boss).toMatchObject({ defeated: true, unitsLeft: 0 });
+  });
+
+  it("tells the day's donation limit as it is, gives the crystals back and reads the guild again", async () => {
+    const ada = await player("Ada");
+    expect(await createGuild(ada.client, ada.state, guildName(), "🐺")).toBeNull();
+    for (let given = 0; given < DAILY_DONATION_LIMIT; given += DONATION_MAX) {
+      expect((await donateToGuild(ada.client, ada.state, "xp", DONATION_MAX)).ok).toBe(true);
+    }
+    ada.state.crystals = 40;
+    const screen = ui();
+    const reads = gets(ada);
+    expect(await donateOnline(ada.client, ada.state, "xp", screen)).toBe(false);
+    expect(screen.toasts).toEqual([DONATION_LIMIT]);
+    expect(ada.state.crystals).toBe(40);
+    expect(gets(ada)).toBe(reads + 1);
   });
 
   it("answers each refusal of founding and of the settings with its text", async () => {
@@ -128,7 +169,7 @@ describe("a guild of two players", () => {
     const name = guildName();
     expect(await createGuild(ada.client, ada.state, name, "🛡️")).toBeNull();
     expect(await createGuild(bo.client, bo.state, name.toUpperCase(), "🛡️")).toBe(NAME_TAKEN);
-    expect(await createGuild(bo.client, bo.state, "<b>", "🛡️")).toBe(BAD_GUILD_NAME);
+    expect(await createGuild(bo.client, bo.state, "Al\u200Bpha", "🛡️")).toBe(BAD_GUILD_NAME);
     expect(await createGuild(ada.client, ada.state, guildName(), "🛡️")).toBe(ALREADY_IN_GUILD);
     expect(await joinGuild(bo.client, bo.state, ada.state.guild.remoteId ?? 0)).toBeNull();
     expect(await joinGuild(bo.client, bo.state, ada.state.guild.remoteId ?? 0)).toBe(ALREADY_IN_GUILD);
@@ -170,17 +211,49 @@ describe("answers the service did not give", () => {
   });
 
   it.each([
-    ["an answer without trees", { json: { ok: true } }],
-    ["a refusal", { status: 429, json: { error: "daily donation limit" } }],
-    ["no answer", { fail: "network" as const }],
-  ])("counts %s to a donation as a failure and gives the crystals back", async (_name, reply) => {
+    ["an answer without trees", { json: { ok: true } }, CRYSTALS_RETURNED, 0],
+    ["the day's limit", { status: 429, json: { error: "daily donation limit" } }, DONATION_LIMIT, 1],
+    ["a guild the player left elsewhere", { status: 404, json: { error: "not in a guild" } }, NOT_IN_GUILD, 1],
+    ["no answer", { fail: "network" as const }, CRYSTALS_RETURNED, 0],
+    ["a gateway standing in for the service", { status: 502, text: "Bad Gateway" }, CRYSTALS_RETURNED, 0],
+  ])("counts %s to a donation as a failure and gives the crystals back", async (_name, reply, told, reads) => {
     const d = played("/guild/donate", reply);
     d.state.crystals = 25;
     const screen = ui();
-    expect(await donateToGuild(d.client, d.state, "gold", 25)).toBe(false);
+    expect((await donateToGuild(d.client, d.state, "gold", 25)).ok).toBe(false);
     expect(await donateOnline(d.client, d.state, "gold", screen)).toBe(false);
     expect(d.state.crystals).toBe(25);
-    expect(screen.toasts).toEqual([CRYSTALS_RETURNED]);
+    expect(screen.toasts).toEqual([told]);
+    expect(d.calls().filter((c) => c === "GET /guild")).toHaveLength(reads);
+  });
+
+  it.each([
+    [409, { error: "boss defeated" }, BOSS_FALLEN],
+    [409, { error: "no strikes left" }, "No strikes left today — your guildmates fight on."],
+    [404, { error: "not in a guild" }, NOT_IN_GUILD],
+    [401, { error: "unauthorized" }, GUILD_SIGNED_OUT],
+    [429, { error: "Too Many Requests" }, GUILD_BUSY],
+    [500, { error: "internal error" }, GUILD_REFUSED],
+  ])("tells a strike refused with %i %j as %j", async (status, json, told) => {
+    const d = played("/guild/boss/strike", { status, json });
+    expect(await strikeGuildBoss(d.client, d.state, 5)).toEqual({ ok: false, error: told, answered: true });
+  });
+
+  it.each([
+    ["no answer", { fail: "network" as const }],
+    ["a gateway", { status: 504, text: "" }],
+    ["a page that is not the service's", { status: 200, text: "<!doctype html>" }],
+  ])("keeps \"unreachable\" for %s", async (_name, reply) => {
+    const d = played("/guild/boss/strike", reply);
+    const outcome = await strikeGuildBoss(d.client, d.state, 5);
+    expect(outcome).toMatchObject({ ok: false, answered: false });
+    const settings = played("/guild/settings", reply);
+    expect(await updateGuildSettings(settings.client, settings.state, { emblem: "🦁" })).toBe(GUILD_UNREACHABLE);
+  });
+
+  it("tells a rename to a name the hall refuses as a name that won't do", async () => {
+    const d = played("/guild/settings", { status: 400, json: { error: "bad name" } });
+    expect(await updateGuildSettings(d.client, d.state, { name: "Wolves' Den" })).toBe(BAD_GUILD_NAME);
   });
 
   it("turns no answer into the hall's text for every guild change", async () => {
@@ -191,8 +264,8 @@ describe("answers the service did not give", () => {
     expect(await createGuild(d.client, d.state, "Name", "🛡️")).toBe(GUILD_UNREACHABLE);
     expect(await joinGuild(d.client, d.state, 1)).toBe(GUILD_UNREACHABLE);
     expect(await updateGuildSettings(d.client, d.state, { emblem: "🦁" })).toBe(GUILD_UNREACHABLE);
-    expect(await leaveGuild(d.client, d.state)).toBe(false);
-    expect(await strikeGuildBoss(d.client, d.state, 5)).toBeNull();
+    expect(await leaveGuild(d.client, d.state)).toEqual({ ok: false, error: GUILD_UNREACHABLE, answered: false });
+    expect(await strikeGuildBoss(d.client, d.state, 5)).toEqual({ ok: false, error: GUILD_UNREACHABLE, answered: false });
     expect(await listGuilds(d.client, d.state)).toBeNull();
   });
 

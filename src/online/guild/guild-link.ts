@@ -6,14 +6,14 @@ import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { callService, GUILD_CACHE_MS, GUILD_RETRY_MS, isCloudLinked, isObject, type CloudClient, type ServiceReply } from "../cloud/client";
 import { DEFAULT_HONOURED_TREE } from "./banners";
+import {
+  ALREADY_IN_GUILD, BAD_GUILD_NAME, GUILD_FULL, GUILD_UNREACHABLE, guildRefusal, LEADER_ONLY, NAME_TAKEN, refused, type GuildOutcome,
+} from "./guild-refusals";
 import { applyGuild, readOnlineGuild, readTrees, type OnlineBoss, type OnlineGuild } from "./online-guild";
 
-export const GUILD_UNREACHABLE = "The guild hall is unreachable — try again.";
-export const NAME_TAKEN = "That name is already taken.";
-export const ALREADY_IN_GUILD = "You already belong to a guild.";
-export const BAD_GUILD_NAME = "That name won't do.";
-export const GUILD_FULL = "That guild is full.";
-export const LEADER_ONLY = "Only the guild leader can do that.";
+export {
+  ALREADY_IN_GUILD, BAD_GUILD_NAME, GUILD_FULL, GUILD_UNREACHABLE, LEADER_ONLY, NAME_TAKEN, type GuildOutcome,
+} from "./guild-refusals";
 
 export function cachedGuild(client: CloudClient): OnlineGuild | null {
   return client.guild.guild;
@@ -54,9 +54,14 @@ async function readGuild(client: CloudClient, state: GameState): Promise<OnlineG
   return guild;
 }
 
-/** One POST of the guild's; status 0 and an empty body when no answer came. */
-export function guildPost(client: CloudClient, state: GameState, path: string, body?: unknown): Promise<ServiceReply> {
-  return callService(client, state, { method: "POST", path, headers: "type+id", ...(body === undefined ? {} : { body }) });
+/**
+ * One POST of the guild's; status 0 and an empty body when no answer came.
+ * Every answer of the hall is JSON: a page of some other server that says
+ * 200 in its place has done nothing.
+ */
+export async function guildPost(client: CloudClient, state: GameState, path: string, body?: unknown): Promise<ServiceReply> {
+  const reply = await callService(client, state, { method: "POST", path, headers: "type+id", ...(body === undefined ? {} : { body }) });
+  return reply.ok && !reply.isJson ? { ...reply, ok: false } : reply;
 }
 
 /** Null on success (after the forced read the caller reports with), else the text to show. */
@@ -68,7 +73,7 @@ export async function createGuild(client: CloudClient, state: GameState, name: s
   }
   if (reply.status === 409) return NAME_TAKEN;
   if (reply.status === 400) return reply.body.error === "already in a guild" ? ALREADY_IN_GUILD : BAD_GUILD_NAME;
-  return GUILD_UNREACHABLE;
+  return guildRefusal(reply);
 }
 
 export async function joinGuild(client: CloudClient, state: GameState, guildId: number): Promise<string | null> {
@@ -80,15 +85,16 @@ export async function joinGuild(client: CloudClient, state: GameState, guildId: 
   // The service's word decides, whatever status it came with.
   if (reply.body.error === "guild full") return GUILD_FULL;
   if (reply.body.error === "already in a guild") return ALREADY_IN_GUILD;
-  return GUILD_UNREACHABLE;
+  return guildRefusal(reply);
 }
 
-export async function leaveGuild(client: CloudClient, state: GameState): Promise<boolean> {
+/** Done also when the service says the player is in no guild: that is where leaving ends. */
+export async function leaveGuild(client: CloudClient, state: GameState): Promise<GuildOutcome> {
   const reply = await guildPost(client, state, "/guilds/leave");
-  if (!reply.ok) return false;
+  if (!reply.ok && !(reply.status === 404 && reply.body.error === "not in a guild")) return refused(reply);
   client.guild.guild = null;
   applyGuild(state, null);
-  return true;
+  return { ok: true };
 }
 
 export interface GuildSummary { id: number; name: string; emblem: string; members: number; topLevel: number; full: boolean }
@@ -108,14 +114,15 @@ export async function listGuilds(client: CloudClient, state: GameState, search =
   });
 }
 
-/** True when the service took the crystals into the shared tree; its answer must carry the trees to count. */
-export async function donateToGuild(client: CloudClient, state: GameState, tree: string, amount: number): Promise<boolean> {
+/** Done when the service took the crystals into the shared tree; its answer must carry the trees to count. */
+export async function donateToGuild(client: CloudClient, state: GameState, tree: string, amount: number): Promise<GuildOutcome> {
   const reply = await guildPost(client, state, "/guild/donate", { tree, amount });
-  if (!reply.ok || !isObject(reply.body.trees)) return false;
+  if (!reply.ok) return refused(reply);
+  if (!isObject(reply.body.trees)) return { ok: false, error: GUILD_UNREACHABLE, answered: false };
   const cached = client.guild.guild;
   if (cached) cached.trees = readTrees(reply.body.trees);
   applyGuild(state, cached);
-  return true;
+  return { ok: true };
 }
 
 export interface GuildChanges { name?: string; emblem?: string; preferred?: string }
@@ -128,15 +135,17 @@ export async function updateGuildSettings(client: CloudClient, state: GameState,
   }
   if (reply.status === 403) return LEADER_ONLY;
   if (reply.status === 409) return NAME_TAKEN;
-  return GUILD_UNREACHABLE;
+  if (reply.status === 400 && changes.name !== undefined) return BAD_GUILD_NAME;
+  return guildRefusal(reply);
 }
 
 export type StrikeResult = Pick<OnlineBoss, "unitsLeft" | "defeated" | "myStrikesLeft">;
 
-export async function strikeGuildBoss(client: CloudClient, state: GameState, damage: number): Promise<StrikeResult | null> {
+export async function strikeGuildBoss(client: CloudClient, state: GameState, damage: number): Promise<GuildOutcome<StrikeResult>> {
   const reply = await guildPost(client, state, "/guild/boss/strike", { damage: Math.max(1, roundHalfUp(damage)) });
   const b = reply.body;
-  if (!reply.ok || typeof b.unitsLeft !== "number" || typeof b.myStrikesLeft !== "number") return null;
+  if (!reply.ok) return refused(reply);
+  if (typeof b.unitsLeft !== "number" || typeof b.myStrikesLeft !== "number") return { ok: false, error: GUILD_UNREACHABLE, answered: false };
   const result: StrikeResult = { unitsLeft: b.unitsLeft, defeated: b.defeated === true, myStrikesLeft: b.myStrikesLeft };
   const boss = client.guild.guild?.boss;
   if (boss) {
@@ -147,15 +156,15 @@ export async function strikeGuildBoss(client: CloudClient, state: GameState, dam
     if (mine) mine.damage += sent;
     else boss.hitters.push({ name: state.profile.name, damage: sent });
   }
-  return result;
+  return { ok: true, ...result };
 }
 
-export async function claimGuildBoss(client: CloudClient, state: GameState): Promise<boolean> {
+export async function claimGuildBoss(client: CloudClient, state: GameState): Promise<GuildOutcome> {
   const reply = await guildPost(client, state, "/guild/boss/claim");
-  if (!reply.ok) return false;
+  if (!reply.ok) return refused(reply);
   const boss = client.guild.guild?.boss;
   if (boss) boss.myClaimed = true;
-  return true;
+  return { ok: true };
 }
 
 /**

@@ -3,7 +3,7 @@
 // one of the realm's.
 import { setDisabled, type Kit } from "../../ui/kit";
 import { escapeText, formatNumber } from "../../ui/text";
-import { GUILD_NAME_MAX, normalizeGuildName } from "./guild";
+import { askGuildName } from "./guild-name-screen";
 import { createGuild, fetchGuild, guildReadDone, joinGuild, listGuilds, type GuildSummary } from "./guild-link";
 import { GUILD_MEMBER_LIMIT } from "./online-guild";
 
@@ -49,9 +49,8 @@ function guildRow(kit: Kit, g: GuildSummary, shown: () => boolean): HTMLElement 
 
 async function found(kit: Kit, shown: () => boolean): Promise<void> {
   const { app } = kit;
-  const text = await app.dialogs.textInput("⚒️ Found a Guild", "", GUILD_NAME_MAX);
-  if (text === null) return;
-  const name = normalizeGuildName(text);
+  const name = await askGuildName(app, "⚒️ Found a Guild", "");
+  if (name === null) return;
   const error = await createGuild(app.cloud, app.state, name, app.state.guild.emblem);
   if (error) {
     app.toast(error);

@@ -9,10 +9,10 @@ import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
-import { GUILD_NAME_MAX, normalizeGuildName } from "./guild";
+import { askGuildName } from "./guild-name-screen";
 import { buildBoostTrees, type BannerActions } from "./guild-banners-screen";
 import { lockedPanel, unlockStates } from "./guild-camp-screen";
-import { cachedGuild, fetchGuild, GUILD_UNREACHABLE, guildFormOf, leaveGuild, updateGuildSettings } from "./guild-link";
+import { cachedGuild, fetchGuild, guildFormOf, leaveGuild, updateGuildSettings } from "./guild-link";
 import { cycleEmblemOnline, donateOnline, starOnline, type GuildUi } from "./online-actions";
 import { isLeader, type OnlineGuild, type OnlineMember } from "./online-guild";
 import { buildOnlineBossCard } from "./raid-boss-online-screen";
@@ -46,9 +46,9 @@ function uiOf(kit: Kit): GuildUi {
 
 async function rename(kit: Kit): Promise<void> {
   const { app } = kit;
-  const text = await app.dialogs.textInput("🛡️ Guild Name", app.state.guild.name, GUILD_NAME_MAX);
-  if (text === null) return;
-  const error = await updateGuildSettings(app.cloud, app.state, { name: normalizeGuildName(text) });
+  const name = await askGuildName(app, "🛡️ Guild Name", app.state.guild.name);
+  if (name === null) return;
+  const error = await updateGuildSettings(app.cloud, app.state, { name });
   if (error) {
     app.toast(error);
     return;
@@ -95,8 +95,9 @@ async function leave(kit: Kit, guild: OnlineGuild): Promise<void> {
     ? "Leadership passes to your oldest guildmate. Leave?"
     : "Your shared banner levels stay with the guild. Leave?";
   if (!(await app.dialogs.confirm("🚪 Leave Guild", body, "Leave"))) return;
-  if (!(await leaveGuild(app.cloud, app.state))) {
-    app.toast(GUILD_UNREACHABLE);
+  const left = await leaveGuild(app.cloud, app.state);
+  if (!left.ok) {
+    app.toast(left.error);
     return;
   }
   app.save();

@@ -61,17 +61,21 @@ describe("normalizeGuildName", () => {
   const family = "👨‍👩‍👧";
   it.each([
     ["  Iron Wolves  ", "Iron Wolves"],
-    ["", "The Blade Pact"],
-    ["   ", "The Blade Pact"],
-    [" x ", "The Blade Pact"],
     ["ab", "ab"],
+    ["Wolves' Den", "Wolves' Den"],
     ["The Brotherhood of Steel", "The Brotherhood of S"],
     ["🐺🐺", "🐺🐺"],
     [`${"A".repeat(19)}${family}B`, `${"A".repeat(19)}${family}`],
     ["🇳🇴".repeat(21), "🇳🇴".repeat(20)],
     // A field's limit counted in code units cut the last emoji in half.
     [`Wolves ${"\uD83D"}`, "Wolves"],
-  ])("%j becomes %j", (text, name) => {
-    expect(normalizeGuildName(text)).toBe(name);
+  ])("%j is kept as %j", (text, name) => {
+    expect(normalizeGuildName(text)).toEqual({ ok: true, name });
   });
+
+  it.each([["", "empty"], ["   ", "empty"], [" x ", "short"], ["Al\u200Bpha Guild", "invisible"]])(
+    "%j is refused as %s, never swapped for the default", (text, refusal) => {
+      expect(normalizeGuildName(text)).toEqual({ ok: false, refusal });
+    },
+  );
 });

@@ -3,10 +3,11 @@
 import { roundHalfUp } from "../../core/time";
 import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
+import { checkName, GUILD_NAME_RULE, type NameCheck } from "../names/names";
 
 export const DEFAULT_GUILD_NAME = "The Blade Pact";
-export const GUILD_NAME_MAX = 20;
-export const GUILD_NAME_MIN = 2;
+/** The name field's limit in code units: the name rule cuts by whole characters after it. */
+export const GUILD_NAME_FIELD_MAX = GUILD_NAME_RULE.maxUnits;
 /** The player and the five guildmates. */
 export const CAMP_MEMBERS = 6;
 
@@ -54,22 +55,7 @@ export function cycleEmblem(state: GameState): string {
   return next;
 }
 
-/**
- * What a player sees as one character (an emoji with its modifiers, a letter
- * with its accents) counts once and is never split, so a cut name never ends
- * in half an emoji.
- */
-function characters(text: string): string[] {
-  if (typeof Intl !== "undefined" && typeof Intl.Segmenter === "function") {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
-  }
-  return Array.from(text);
-}
-
-/** A lone surrogate is half an emoji that a field's length limit already cut. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-export function normalizeGuildName(text: string): string {
-  const chars = characters(String(text).replace(LONE_SURROGATE, "").trim()).slice(0, GUILD_NAME_MAX);
-  return chars.length < GUILD_NAME_MIN ? DEFAULT_GUILD_NAME : chars.join("");
+/** The typed name as it will be kept, or why it cannot be a guild's name (the player is told, nothing is replaced). */
+export function normalizeGuildName(text: string): NameCheck {
+  return checkName(text, GUILD_NAME_RULE);
 }

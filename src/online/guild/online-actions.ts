@@ -8,20 +8,32 @@ import { formatNumber } from "../../core/format";
 import type { CloudClient } from "../cloud/client";
 import { BANNER_DONATION } from "./banners";
 import { cycleEmblem } from "./guild";
-import { cachedGuild, claimGuildBoss, donateToGuild, GUILD_UNREACHABLE, strikeGuildBoss, updateGuildSettings } from "./guild-link";
+import { cachedGuild, claimGuildBoss, donateToGuild, fetchGuild, strikeGuildBoss, updateGuildSettings, type GuildOutcome } from "./guild-link";
+import { GUILD_UNREACHABLE, NO_ONLINE_STRIKES, TROPHY_FOR_STRIKERS } from "./guild-refusals";
 import { isLeader } from "./online-guild";
 import { bossTrophy, strikeDamage } from "./raid-boss";
 
+export { NO_ONLINE_STRIKES } from "./guild-refusals";
 export const CRYSTALS_RETURNED = "The guild hall is unreachable — crystals returned.";
 export const PREFERENCE_LEADER_ONLY = "Only the guild leader can set the preference.";
 export const STRIKE_MISSED = "Your strike didn't land — the guild hall is unreachable.";
-export const NO_ONLINE_STRIKES = "No strikes left today — your guildmates fight on.";
 
 export interface GuildUi {
   save(): void;
   toast(text: string): void;
   /** Writes the screen's live parts again. */
   refresh(): void;
+}
+
+/**
+ * After the service said no, the guild is read again at once: a boss that
+ * fell or a guild the player is no longer in shows as it is now, not when the
+ * cache runs out.
+ */
+async function afterRefusal(client: CloudClient, state: GameState, outcome: GuildOutcome, ui: GuildUi, unreachable: string): Promise<void> {
+  if (outcome.ok) return;
+  ui.toast(outcome.answered ? outcome.error : unreachable);
+  if (outcome.answered) await fetchGuild(client, state, true);
 }
 
 /** Takes the crystals at once; gives them back when the service did not take them into the tree. */
@@ -31,13 +43,11 @@ export async function donateOnline(client: CloudClient, state: GameState, key: s
   ui.save();
   ui.refresh();
   const taken = await donateToGuild(client, state, key, BANNER_DONATION);
-  if (!taken) {
-    state.crystals += BANNER_DONATION;
-    ui.toast(CRYSTALS_RETURNED);
-  }
+  if (!taken.ok) state.crystals += BANNER_DONATION;
+  await afterRefusal(client, state, taken, ui, CRYSTALS_RETURNED);
   ui.save();
   ui.refresh();
-  return taken;
+  return taken.ok;
 }
 
 /** The leader's star; a member is told why nothing happens. */
@@ -78,8 +88,14 @@ export async function pressOnlineBoss(client: CloudClient, state: GameState, ui:
   if (!boss) return;
   if (boss.defeated) {
     if (boss.myClaimed) return;
-    if (!(await claimGuildBoss(client, state))) {
-      ui.toast(GUILD_UNREACHABLE);
+    if (!boss.myStruck) {
+      ui.toast(TROPHY_FOR_STRIKERS);
+      return;
+    }
+    const claimed = await claimGuildBoss(client, state);
+    if (!claimed.ok) {
+      await afterRefusal(client, state, claimed, ui, GUILD_UNREACHABLE);
+      ui.refresh();
       return;
     }
     const trophy = bossTrophy(state);
@@ -94,8 +110,9 @@ export async function pressOnlineBoss(client: CloudClient, state: GameState, ui:
   }
   const damage = strikeDamage(heroDps(state));
   const struck = await strikeGuildBoss(client, state, damage);
-  if (!struck) {
-    ui.toast(STRIKE_MISSED);
+  if (!struck.ok) {
+    await afterRefusal(client, state, struck, ui, STRIKE_MISSED);
+    ui.refresh();
     return;
   }
   ui.hit();

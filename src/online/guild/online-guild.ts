@@ -17,6 +17,8 @@ export interface OnlineBoss {
   defeated: boolean;
   myStrikesLeft: number;
   myClaimed: boolean;
+  /** The player struck this boss; only its strikers take its trophy. */
+  myStruck: boolean;
   hitters: OnlineHitter[];
 }
 export interface OnlineGuild {
@@ -56,6 +58,8 @@ export function readBoss(raw: unknown): OnlineBoss {
     defeated: b.defeated === true,
     myStrikesLeft: count(b.myStrikesLeft),
     myClaimed: b.myClaimed === true,
+    // A service that does not say leaves the claim to its own answer.
+    myStruck: b.myStruck !== false,
     hitters: list(b.hitters).map((h) => ({ name: text(obj(h).name), damage: count(obj(h).damage) })),
   };
 }

@@ -11,6 +11,8 @@ import { bossMaterials, strikeDamage } from "./raid-boss";
 import { bossButton, replayHit, rewardLine } from "./raid-boss-screen";
 
 export const ONLINE_BOSS_NAME = "THE GUILD'S QUARRY";
+/** A boss that fell before the player struck it: its trophy is its strikers'. */
+export const SLAIN_BY_OTHERS = "🏆 Slain before you struck";
 
 export function onlineBossTitle(boss: OnlineBoss): string {
   return `the whole guild brings it down — ${formatNumber(boss.maxUnits)} strikes`;
@@ -63,13 +65,13 @@ export function buildOnlineBossCard(kit: Kit): HTMLElement {
     bar.classList.toggle("down", boss.defeated);
     setText(damage, `Your damage: ${formatNumber(onlineBossDamage(boss, s.profile.name))}`);
     setText(reward, rewardLine(materials));
-    const state = bossButton(
-      { defeated: boss.defeated, rewardClaimed: boss.myClaimed, attacksLeft: boss.myStrikesLeft }, materials, strikeDamage(heroDps(s)),
-    );
+    const state = boss.defeated && !boss.myClaimed && !boss.myStruck
+      ? { text: SLAIN_BY_OTHERS, enabled: false }
+      : bossButton({ defeated: boss.defeated, rewardClaimed: boss.myClaimed, attacksLeft: boss.myStrikesLeft }, materials, strikeDamage(heroDps(s)));
     // While a press is under way the button keeps the text it was pressed with.
     if (!busy) setText(button, state.text);
     setDisabled(button, busy || !state.enabled);
-    button.classList.toggle("ready", boss.defeated && !boss.myClaimed);
+    button.classList.toggle("ready", boss.defeated && !boss.myClaimed && boss.myStruck);
   });
   card.append(head, bar, damage, reward, button);
   return card;

@@ -7,7 +7,7 @@ import { defaultState, type GameState } from "../../core/state";
 import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
 import { registerDevice } from "../cloud/cloud";
 import {
-  BROKER_REFUSED, ITEM_GONE, MARKET_UNREACHABLE, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
+  BROKER_REFUSED, ITEM_GONE, MARKET_REFUSED, MARKET_UNREACHABLE, OWN_LISTING, PURCHASE_LIMIT, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
   listItem, marketListings, myStall, notEnoughCrystals, type MarketLink,
 } from "./market";
 import { marketLink } from "./market-link";
@@ -113,6 +113,19 @@ describe("one player sells, another buys", () => {
     const bought = await buyListing(answered, state, { id: 7, price: 400 });
     expect(bought).toMatchObject({ price: cost, item: { slot: "ring", enh: 0 } });
     expect(state.crystals).toBe(1_000 - cost);
+  });
+
+  it.each([
+    [429, { error: "daily purchase limit" }, PURCHASE_LIMIT],
+    [403, { error: "own listing" }, OWN_LISTING],
+    [500, { error: "internal error" }, MARKET_REFUSED],
+    [502, {}, MARKET_UNREACHABLE],
+  ])("tells a buy refused with %i %j as %j, spending nothing", async (status, body, told) => {
+    const state = defaultState(NOW);
+    state.crystals = 1_000;
+    const refusing: MarketLink = { linked: () => true, request: async () => ({ ok: false, status, body }) };
+    expect(await buyListing(refusing, state, { id: 7, price: 400 })).toEqual({ error: told });
+    expect(state.crystals).toBe(1_000);
   });
 
   it("changes nothing when the market does not answer", async () => {

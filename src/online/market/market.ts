@@ -29,6 +29,17 @@ export const STALL_FULL = "Your stall is full (5 listings) — wait for a sale o
 export const BROKER_REFUSED = "The broker won't take that listing.";
 export const MARKET_UNREACHABLE = "The market is unreachable — try again.";
 export const TOO_LATE = "Too late — that listing is gone.";
+export const PURCHASE_LIMIT = "Daily purchase limit reached — back tomorrow.";
+export const OWN_LISTING = "That listing is your own — cancel it from your stall.";
+export const MARKET_REFUSED = "The market turned that down — try again later.";
+
+/** A status the table names no text for: "unreachable" only for silence or a gateway standing in for the service. */
+function otherAnswer(answer: MarketAnswer): string {
+  if (answer.status === 0 || answer.status === 502 || answer.status === 503 || answer.status === 504) return MARKET_UNREACHABLE;
+  if (answer.body.error === "daily purchase limit") return PURCHASE_LIMIT;
+  if (answer.body.error === "own listing") return OWN_LISTING;
+  return MARKET_REFUSED;
+}
 export const notEnoughCrystals = (price: number): string => `Not enough crystals — that costs 🔮${formatNumber(price)}.`;
 
 type Loose = Record<string, unknown>;
@@ -104,7 +115,7 @@ export async function listItem(link: MarketLink, state: GameState, itemId: numbe
   }
   if (answer.status === 409) return STALL_FULL;
   if (answer.status === 400) return BROKER_REFUSED;
-  return MARKET_UNREACHABLE;
+  return otherAnswer(answer);
 }
 
 export interface Bought { price: number; item: GearItem }
@@ -113,8 +124,9 @@ export async function buyListing(link: MarketLink, state: GameState, listing: Pi
   if (state.crystals < listing.price) return { error: notEnoughCrystals(listing.price) };
   const answer = await link.request(state, "/market/buy", { listingId: listing.id });
   if (answer.status === 409) return { error: TOO_LATE };
-  const item = answer.ok ? readMarketItem(answer.body.item) : null;
-  if (!answer.ok || item === null) return { error: MARKET_UNREACHABLE };
+  if (!answer.ok) return { error: otherAnswer(answer) };
+  const item = readMarketItem(answer.body.item);
+  if (item === null) return { error: MARKET_UNREACHABLE };
   const price = whole(answer.body.price) ?? listing.price;
   // Crystals spent elsewhere while the request was out must not take the record below zero.
   state.crystals = Math.max(0, state.crystals - price);

@@ -10,7 +10,7 @@ function input(change: Partial<HealthInput> = {}): HealthInput {
     status: { trouble: null, lastSavedAt: NOW - 5_000 },
     lastSeen: NOW - 3 * 3_600_000,
     backups: { lastBackupAt: NOW - 4 * MIN, failing: false },
-    cloud: { enabled: true, secret: "s", lastSync: NOW - 2 * 3_600_000, email: null, method: "device" },
+    cloud: { enabled: true, secret: "s", lastSync: NOW - 2 * 3_600_000, email: null, method: "device", revision: 0 },
     now: NOW,
     ...change,
   };
@@ -28,8 +28,8 @@ describe("the save-health line", () => {
   });
 
   it.each<[string, Partial<HealthInput>, Partial<ReturnType<typeof healthLines>>]>([
-    ["cloud play off", { cloud: { enabled: false, secret: null, lastSync: NOW, email: null, method: null } }, { cloud: "☁️ Cloud copy: off" }],
-    ["no cloud copy yet", { cloud: { enabled: true, secret: null, lastSync: 0, email: null, method: null } }, { cloud: "☁️ Cloud copy: none yet" }],
+    ["cloud play off", { cloud: { enabled: false, secret: null, lastSync: NOW, email: null, method: null, revision: 0 } }, { cloud: "☁️ Cloud copy: off" }],
+    ["no cloud copy yet", { cloud: { enabled: true, secret: null, lastSync: 0, email: null, method: null, revision: 0 } }, { cloud: "☁️ Cloud copy: none yet" }],
     ["no backup yet", { backups: { lastBackupAt: null, failing: false } }, { backup: "🗂️ Last backup: none yet" }],
     ["a refused save", { status: { trouble: "storage", lastSavedAt: NOW - 20 * MIN } }, { saved: "💾 Last good save: 20 min ago", trouble: SAVE_TROUBLE_TEXT }],
     ["a record that fails its checks", { status: { trouble: "record", lastSavedAt: NOW - MIN } }, { trouble: RECORD_FAULT_TOAST }],

@@ -52,7 +52,7 @@ function buildRow(kit: Kit, backups: BackupStore, entry: BackupEntry): HTMLEleme
   );
   const restore = kit.button("btn backup-restore", RESTORE_LABEL, () => {
     const confirm = { title: RESTORE_CONFIRM_TITLE, body: restoreConfirmBody(entry, app.now()), confirmLabel: RESTORE_CONFIRM_LABEL };
-    void restoreBackupFlow(app.platform, transferUi(app), backups, entry, confirm).then((result) => {
+    void restoreBackupFlow(app.platform, transferUi(app), backups, entry, confirm, app.state).then((result) => {
       // A copy that went meanwhile leaves the list as it is shown.
       if (result === "gone") app.setView("settings");
     });

@@ -6,6 +6,9 @@ import "./settings.css";
 import { storedDamagedText } from "../../core/save";
 import { copyDamagedSaveFlow, exportSaveFlow, importSaveFlow, resetEverythingFlow } from "../../core/transfer";
 import { pressCloudSwitch, pullCloudSaveFlow } from "../../online/cloud/cloud-settings";
+import { farewell } from "../../online/guild/farewell";
+import { isCloudLinked } from "../../online/cloud/client";
+import { buildCloudHistoryCard } from "../../online/cloud/cloud-history-screen";
 import type { GameApp } from "../app";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
@@ -102,7 +105,7 @@ function buildSave(kit: Kit): HTMLElement {
   const cloud = kit.button("btn settings-cloud", cloudLabel(s.cloud), () => { void pressCloudSwitch(app.cloud, s, cloudUi); });
   const pull = kit.button("btn settings-pull", PULL_LABEL, () => { void pullCloudSaveFlow(app.cloud, s, app.platform, ui); });
   const exported = kit.button("btn settings-export", EXPORT_LABEL, () => { void exportSaveFlow(app.platform, ui, s); });
-  const imported = kit.button("btn settings-import", IMPORT_LABEL, () => { void importSaveFlow(app.platform, ui); });
+  const imported = kit.button("btn settings-import", IMPORT_LABEL, () => { void importSaveFlow(app.platform, ui, app.state); });
   const cloudRow = kit.node("div", "settings-pair");
   cloudRow.append(cloud, pull);
   const transferRow = kit.node("div", "settings-pair");
@@ -118,7 +121,8 @@ function buildSave(kit: Kit): HTMLElement {
 
 async function offerSnapshot(app: GameApp, c: TestScenario): Promise<void> {
   const yes = await app.dialogs.confirm(SNAPSHOT_CONFIRM_TITLE, snapshotConfirmBody(escapeText(c.name)), SNAPSHOT_CONFIRM_LABEL);
-  if (yes) loadScenario(c.key, app.now(), app.platform, (text) => app.toast(text));
+  // A snapshot is a new player: the one it replaces lets go of its guild and its key first.
+  if (yes && (await farewell(app.cloud, app.state, app.dialogs))) loadScenario(c.key, app.now(), app.platform, (text) => app.toast(text));
 }
 
 function buildTesting(kit: Kit): HTMLElement {
@@ -141,7 +145,8 @@ function buildTesting(kit: Kit): HTMLElement {
 function buildDanger(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.section("settings-danger", DANGER_TITLE);
-  card.append(kit.button("btn settings-reset", RESET_LABEL, () => { void resetEverythingFlow(app.platform, transferUi(app)); }));
+  const before = () => farewell(app.cloud, app.state, app.dialogs);
+  card.append(kit.button("btn settings-reset", RESET_LABEL, () => { void resetEverythingFlow(app.platform, transferUi(app), before); }));
   return card;
 }
 
@@ -150,7 +155,9 @@ export function buildSettings(app: GameApp, area: HTMLElement): View {
   const root = kit.node("div", "settings");
   // The head stays on top; the cards flow in columns on a wide window.
   const cards = kit.node("div", "settings-cards screen-cols");
-  cards.append(buildAudio(kit), buildNotifications(kit), buildNotationCard(kit), buildSave(kit), buildBackupsCard(kit));
+  cards.append(buildAudio(kit), buildNotifications(kit), buildNotationCard(kit), buildSave(kit));
+  if (isCloudLinked(app.state)) cards.append(buildCloudHistoryCard(kit));
+  cards.append(buildBackupsCard(kit));
   if (isTestingMenuOn(app.platform.storage)) cards.append(buildTesting(kit));
   cards.append(buildDanger(kit));
   root.append(buildHead(kit), cards);
