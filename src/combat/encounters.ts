@@ -6,6 +6,7 @@ import { roundHalfUp } from "../core/time";
 import { hasRelicPassive } from "../progression/relics/relics";
 import { pushBattleMessage } from "./battle-feed";
 import { charmChance } from "./figures";
+import { formatCount } from "../core/format";
 
 export type BossModifierKey = "summoner" | "guarded" | "swift" | "regenerator";
 export interface BossModifier { key: BossModifierKey; name: string; blurb: string }
@@ -115,7 +116,7 @@ export function rollElite(state: GameState, factor = 1, inWilderness = false): E
 }
 
 export function announceChampion(spec: EncounterSpec, level: number): void {
-  pushBattleMessage(`⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
+  pushBattleMessage(`⚜️ ${spec.name}, ${spec.title}, holds Level ${formatCount(level)}!`);
 }
 
 export function championFallen(state: GameState, spec: EncounterSpec): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetTimeSource } from "../core/clock";
+import { setNumberNotation } from "../core/notation";
 import { resetRandomSource, setRandomSource } from "../core/random";
 import type { GameState } from "../core/state";
 import { drainBattleFeed } from "./battle-feed";
@@ -84,8 +85,11 @@ describe("a goblin's hoard", () => {
     ]);
   });
 
-  it("writes big hoards out in full", () => {
+  it("writes big hoards as every amount is written, in the player's notation", () => {
     goblinCaught(s, { name: "Filch", gold: 12_345_678_901, gems: 3, escapeSeconds: 12, hp: 1 });
-    expect(drainBattleFeed()).toEqual(["💰 Caught Filch! +12345678901 gold, +3 💎"]);
+    setNumberNotation("scientific");
+    goblinCaught(s, { name: "Filch", gold: 2.78e49, gems: 1500, escapeSeconds: 12, hp: 1 });
+    setNumberNotation("suffix");
+    expect(drainBattleFeed()).toEqual(["💰 Caught Filch! +12.35B gold, +3 💎", "💰 Caught Filch! +2.78e49 gold, +1.50e3 💎"]);
   });
 });

@@ -5,7 +5,7 @@ import { random, randomInt } from "../core/random";
 import { belowInfinity, roundHalfUp } from "../core/time";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
 import { pushBattleMessage } from "./battle-feed";
-import { fullNumber } from "../core/format";
+import { formatNumber } from "../core/format";
 import { chance } from "./chance-state";
 import { charmChance } from "./figures";
 import { frenzyMultiplier } from "./frenzy";
@@ -69,7 +69,7 @@ export function goblinCaught(state: GameState, spec: GoblinSpec): void {
   state.gems += spec.gems;
   state.stats.gemsEarned += spec.gems;
   state.stats.goblinsCaught += 1;
-  pushBattleMessage(`💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
+  pushBattleMessage(`💰 Caught ${spec.name}! +${formatNumber(spec.gold)} gold, +${formatNumber(spec.gems)} 💎`);
 }
 
 export function goblinEscaped(state: GameState, spec: GoblinSpec): void {

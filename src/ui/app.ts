@@ -24,7 +24,7 @@ import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
-import { escapeText, formatNumber } from "./text";
+import { escapeText, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
@@ -243,7 +243,7 @@ export class GameApp implements LoopApp {
     const entry = unlockEntry(key);
     return (
       `<div class="card lock-card"><div class="lock-icon" aria-hidden="true">🔒</div>` +
-      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}</div>` +
+      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${formatCount(entry.level)}</div>` +
       `<div class="lock-desc">${escapeText(entry.desc)}</div></div>`
     );
   }

@@ -4,7 +4,7 @@
 import type { GameApp } from "../../ui/app";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import type { UnlockKey } from "../../progression/unlocks/unlocks";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
@@ -62,7 +62,7 @@ function rosterRow(kit: Kit, avatar: string, name: string, level: () => number, 
   row.append(
     kit.node("span", "roster-avatar", avatar),
     kit.node("span", "roster-name", `${name}${you ? ` <span class="roster-tag">you</span>` : ""}`),
-    kit.live(kit.node("span", "roster-level"), (el) => setText(el, `Lv ${level()}`)),
+    kit.live(kit.node("span", "roster-level"), (el) => setText(el, `Lv ${formatCount(level())}`)),
   );
   return row;
 }

@@ -5,7 +5,7 @@
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
+import { avatarMarkup, escapeText, formatCount, formatNumber } from "../../ui/text";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
@@ -26,7 +26,7 @@ export function onlineTreesHint(leader: boolean): string {
 }
 
 export function memberLevels(m: OnlineMember): string {
-  return `Lv ${formatNumber(m.heroLevel)} · best ${formatNumber(m.bestLevel)}`;
+  return `Lv ${formatCount(m.heroLevel)} · best ${formatCount(m.bestLevel)}`;
 }
 
 function memberRow(m: OnlineMember): string {

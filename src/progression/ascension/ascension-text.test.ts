@@ -40,7 +40,7 @@ describe("the realm's lines", () => {
       r.relics = { forged: ["goldbrand", "kingsbane", "stormcall"], equipped: [] };
     });
     expect([realmLine(climbed), spiritLine(climbed), spiritHint(climbed), blessingText(climbed), pendingText(climbed)]).toEqual([
-      "Ascended Level 1.18K · best 1.23K · ✦ 250", "Spirit blades: 3.24K DPS", "(from 3 forged relics × the tree)", "×1.62", "✦ 7",
+      "Ascended Level 1,180 · best 1,234 · ✦ 250", "Spirit blades: 3.24K DPS", "(from 3 forged relics × the tree)", "×1.62", "✦ 7",
     ]);
   });
 });

@@ -6,6 +6,7 @@
 // ascended figures that do are in ascended-formulas.ts.
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
+import { formatCount } from "../../core/format";
 
 export const BLESSING_PER_LEVEL = 0.0005;
 export const BLESSING_PER_BOND_RANK = 0.0001;
@@ -113,7 +114,7 @@ export function sigilMilestones(state: GameState): number {
   }
   if (sum > 0) {
     a.pendingSigils += sum;
-    ascendFeed.push(`✦ Ascended Level ${a.sigilLevel * SIGIL_MILESTONE_LEVELS} — ${sum} sigils await your claim!`);
+    ascendFeed.push(`✦ Ascended Level ${formatCount(a.sigilLevel * SIGIL_MILESTONE_LEVELS)} — ${sum} sigils await your claim!`);
   }
   return sum;
 }

@@ -4,6 +4,7 @@ import { drainBattleFeed } from "../../combat/battle-feed";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
+import { formatNumber } from "../../core/format";
 import { migrateState } from "../../core/migrate";
 import { setRandomSource } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
@@ -101,7 +102,7 @@ describe("the new-level charms", () => {
     ]);
   });
 
-  it("pay a minute and five minutes of idle gold, written in full", () => {
+  it("pay a minute and five minutes of idle gold, written as every amount is", () => {
     const s = strongRecord(NOW);
     const rate = idleGoldRate(s);
     expect(rate * 60).toBeGreaterThan(1e5);
@@ -112,8 +113,9 @@ describe("the new-level charms", () => {
     const voodoo = Math.floor(rate * 300);
     expect(s.gold - gold).toBe(clover + voodoo);
     const feed = drainCharmFeed();
-    expect(feed[0]).toBe(`🍀 Lucky! Found ${clover} gold`);
-    expect(feed[2]).toBe(`🪆 The doll twitches… +${voodoo} gold plundered!`);
+    expect(feed[0]).toBe(`🍀 Lucky! Found ${formatNumber(clover)} gold`);
+    expect(feed[2]).toBe(`🪆 The doll twitches… +${formatNumber(voodoo)} gold plundered!`);
+    expect(feed[0]).toMatch(/^🍀 Lucky! Found \d+\.\d\d[KMBTQaiSxp]+ gold$/);
   });
 
   it.each([[20, 1], [99, 1], [100, 2], [149, 2], [150, 3], [5000, 3]])(

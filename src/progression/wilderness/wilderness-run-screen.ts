@@ -11,7 +11,7 @@ import { zonePalettes } from "../../ui/render/palettes";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import { fleeRun } from "./flight";
 import { toggleBanner, wildStep } from "./wilderness";
 import type { Rebuild } from "./wilderness-camp-screen";
@@ -51,8 +51,8 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");
-  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${s.wilderness.depth}`);
-  const best = kit.text(kit.node("small", "wild-best"), () => `best ${s.wilderness.bestDepth}`);
+  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${formatCount(s.wilderness.depth)}`);
+  const best = kit.text(kit.node("small", "wild-best"), () => `best ${formatCount(s.wilderness.bestDepth)}`);
   heading.append(depth, " ", best);
 
   const arena = kit.node("div", "wild-arena");

@@ -1,7 +1,7 @@
 // The words and figures of the wilderness screen, apart from the DOM so the
 // wording, the rounding and every case of a line are checked without a page.
 import { bossModifier } from "../../combat/encounters";
-import { escapeText, formatNumber } from "../../core/format";
+import { escapeText, formatCount, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { gearItemText } from "../gear/gear-text";
 import { gemstoneType } from "../pet/pet";
@@ -42,7 +42,7 @@ export type Tone = "danger" | "good" | "";
 export interface ToneLine { text: string; tone: Tone }
 
 const guildOpen = (state: GameState): boolean => isUnlocked(state, "guild");
-const guildLock = (): string => `🔒 Lv ${unlockLevel("guild")}`;
+const guildLock = (): string => `🔒 Lv ${formatCount(unlockLevel("guild"))}`;
 
 // ---- at camp --------------------------------------------------------------------
 
@@ -51,19 +51,19 @@ export function campStatsLine(state: GameState): string {
   const warden = wardenAt(w.campDepth);
   const tail = warden
     ? ` · 🌲 ${warden.name} guards the camp's depth!`
-    : ` · 🌲 warden at depth ${w.campDepth + depthsToWarden(w.campDepth)}`;
-  return `🏕️ Camp ${w.campDepth} · Best ${w.bestDepth} · ⛏️ ${formatNumber(state.materials)} materials${tail}`;
+    : ` · 🌲 warden at depth ${formatCount(w.campDepth + depthsToWarden(w.campDepth))}`;
+  return `🏕️ Camp ${formatCount(w.campDepth)} · Best ${formatCount(w.bestDepth)} · ⛏️ ${formatNumber(state.materials)} materials${tail}`;
 }
 
 export function campCardTitle(state: GameState): string {
-  return `🏕️ Base Camp — depth ${state.wilderness.campDepth}`;
+  return `🏕️ Base Camp — depth ${formatCount(state.wilderness.campDepth)}`;
 }
 
 export function campSubLine(state: GameState): string {
-  if (!guildOpen(state)) return `🔒 a guild expedition — unlocks at Lv ${unlockLevel("guild")}`;
+  if (!guildOpen(state)) return `🔒 a guild expedition — unlocks at Lv ${formatCount(unlockLevel("guild"))}`;
   const next = nextCampDepth(state);
   const blocker = campAdvanceBlocker(state);
-  return blocker ? `next: depth ${next} — ${blocker}` : `next: depth ${next} — ready to advance!`;
+  return blocker ? `next: depth ${formatCount(next)} — ${blocker}` : `next: depth ${formatCount(next)} — ready to advance!`;
 }
 
 export function campAdvanceLabel(state: GameState): string {
@@ -86,7 +86,7 @@ export function campBannerLine(state: GameState): string {
 }
 
 export function descendLabel(state: GameState): string {
-  return `⬇ Descend — Depth ${state.wilderness.campDepth}`;
+  return `⬇ Descend — Depth ${formatCount(state.wilderness.campDepth)}`;
 }
 
 // ---- during a run -------------------------------------------------------------------

@@ -173,7 +173,7 @@ describe("the end of a run", () => {
     expect([s.gold, s.materials, s.pet.fragments]).toEqual([1205, 88, 9]);
     expect(s.pet.gemstones).toEqual([{ id: 4, type: "ruby", level: 1 }, { id: 5, type: "emerald", level: 1 }, { id: 6, type: "ruby", level: 1 }]);
     expect(s.equipment.items.map((it) => it.id)).toEqual([2, 7, 8]);
-    expect(drainWildFeed()).toEqual(["✅ Banked 💰1200, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
+    expect(drainWildFeed()).toEqual(["✅ Banked 💰1.20K, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
     expect(s.wilderness).toMatchObject({ inRun: false, runGold: 0, runGems: [], runItems: [], depth: 14, bestDepth: 14 });
   });
 

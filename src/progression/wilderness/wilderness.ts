@@ -8,7 +8,7 @@ import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
 import { random, randomInt } from "../../core/random";
 import type { GameState, WildernessRecord } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { fullNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import { allyName } from "../../online/guild/guild";
 import { rollGearItem } from "../gear/gear-items";
 import { addGemstone, GEMSTONE_TYPES } from "../pet/pet";
@@ -95,7 +95,7 @@ function rollEncounter(state: GameState): void {
   if (random() < HOSTILE_CHANCE) {
     w.encounterKind = "enemy";
     w.encounterName = HOSTILE_NAMES[randomInt(HOSTILE_NAMES.length)] ?? (HOSTILE_NAMES[0] as string);
-    pushWildMessage(`⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
+    pushWildMessage(`⚠️ Hostile ${w.encounterName} stalks depth ${formatCount(w.depth)}.`);
   } else {
     w.encounterKind = "none";
     w.encounterName = "";
@@ -104,7 +104,7 @@ function rollEncounter(state: GameState): void {
 
 function announceWarden(depth: number): void {
   const warden = wardenAt(depth);
-  if (warden) pushWildMessage(`⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
+  if (warden) pushWildMessage(`⚔️ ${warden.name}, ${warden.title}, guards depth ${formatCount(depth)}!`);
 }
 
 function enterDepth(state: GameState): void {
@@ -162,7 +162,7 @@ export function depthStep(state: GameState): number {
   if (w.summonBanner && w.partySize < PARTY_LIMIT && random() < BANNER_JOIN_CHANCE) {
     const name = allyName(w.partySize);
     w.partySize += 1;
-    pushWildMessage(`🛡️ ${name} answered your banner — joined at depth ${depth}!`);
+    pushWildMessage(`🛡️ ${name} answered your banner — joined at depth ${formatCount(depth)}!`);
   }
 
   w.depth = depth + 1;
@@ -223,7 +223,7 @@ export function bankRun(state: GameState): boolean {
   state.equipment.items.push(...w.runItems);
   if (w.runGold !== 0 || w.runMaterials !== 0 || w.runFragments !== 0 || gems > 0 || items > 0) {
     pushWildMessage(
-      `✅ Banked 💰${fullNumber(w.runGold)}, ${fullNumber(w.runMaterials)} ⛏️, ${fullNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
+      `✅ Banked 💰${formatNumber(w.runGold)}, ${formatNumber(w.runMaterials)} ⛏️, ${formatNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
     );
   }
   endRun(state);
@@ -240,5 +240,5 @@ export function loseRun(state: GameState): boolean {
 
 export function takeSkull(state: GameState, killer: string): void {
   state.stats.skullsLost += 1;
-  pushWildMessage(`💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
+  pushWildMessage(`💀 ${killer} claimed your skull (${state.profile.name}, Lv ${formatCount(state.heroLevel)})!`);
 }

@@ -12,7 +12,7 @@ import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
-import { escapeText, formatClock, formatNumber } from "../text";
+import { escapeText, formatClock, formatCount, formatNumber } from "../text";
 import { onAutoClick, openChest, pressBattleKey, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
 import { BoardView } from "./board-view";
 import {
@@ -142,15 +142,15 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   const el = view.el;
   const now = app.now();
 
-  write(el.level, String(s.level));
-  write(el.best, String(s.bestLevel));
+  write(el.level, formatCount(s.level));
+  write(el.best, formatCount(s.bestLevel));
 
-  write(el.heroLv, String(s.heroLevel));
+  write(el.heroLv, formatCount(s.heroLevel));
   fill(el.xpFill, s.heroXp / heroXpToNext(s.heroLevel));
   write(el.sp, skillPointNote(s.skillPoints));
   el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
 
-  write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
+  write(el.progLv, `🏔️ Lv ${formatCount(s.level)}`);
   fill(el.progFill, s.enemiesCleared / 10);
   write(el.progText, progressBarText(s));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
@@ -225,7 +225,7 @@ function refreshChest(app: GameApp, view: HomeView, now: number): void {
   const locked = !isUnlocked(app.state, "warchest");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(button, `🧰 🔒${unlockLevel("warchest")}`);
+    write(button, `🧰 🔒${formatCount(unlockLevel("warchest"))}`);
     button.classList.remove("full");
     return;
   }
@@ -239,7 +239,7 @@ function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement
   const locked = !isUnlocked(app.state, "automation");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(status, `🔒 Lv ${unlockLevel("automation")}`);
+    write(status, `🔒 Lv ${formatCount(unlockLevel("automation"))}`);
     button.classList.remove("active", "empty");
   }
   return locked;
