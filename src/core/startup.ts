@@ -4,6 +4,7 @@ import type { FrameClock, Platform } from "../platform/types";
 import { formatDuration } from "./format";
 import { FrameLoop, LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR, type LoopApp } from "./loop";
 import { BattleField } from "../combat/field/battle-field";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../combat/field/constants";
 import { heroDps } from "../combat/formulas";
 import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
@@ -134,7 +135,7 @@ export function startGame(options: StartOptions): Game {
   setNumberNotation(state.notation);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   options.reminders?.cancel();
-  const field = new BattleField(state, 360, 360, { zone: "main" });
+  const field = new BattleField(state, FIELD_WIDTH, FIELD_HEIGHT, { zone: "main" });
 
   options.prepareSound?.(state);
 

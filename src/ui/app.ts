@@ -24,7 +24,7 @@ import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
-import { escapeText, formatCount, formatNumber } from "./text";
+import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
@@ -284,10 +284,12 @@ export class GameApp implements LoopApp {
   private slowTick(): void {
     const s = this.state;
     const c = this.chrome;
-    writeText(c.currencies.gold, formatNumber(s.gold));
-    writeText(c.currencies.gems, formatNumber(s.gems));
-    writeText(c.currencies.crystals, formatNumber(s.crystals));
-    writeText(c.currencies.materials, formatNumber(s.materials));
+    // A phone's top bar has room for four short figures; the exact one shows on a hover.
+    for (const key of ["gold", "gems", "crystals", "materials"] as const) {
+      writeText(c.currencies[key], formatCompact(s[key]));
+      const exact = formatNumber(s[key]);
+      if (c.currencies[key].title !== exact) c.currencies[key].title = exact;
+    }
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
 
     const viewBefore = this.view;

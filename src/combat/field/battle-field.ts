@@ -36,7 +36,7 @@ export class BattleField {
   deathThroes = 0;
   private readonly rules: ZoneRules;
 
-  constructor(state: GameState, width = 360, height = 360, options: BattleFieldOptions = {}) {
+  constructor(state: GameState, width = C.FIELD_WIDTH, height = C.FIELD_HEIGHT, options: BattleFieldOptions = {}) {
     this.zone = options.zone ?? "main";
     this.rules = zoneRules(this.zone);
     this.width = width;

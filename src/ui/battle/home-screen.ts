@@ -111,7 +111,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
 function sizeCanvas(app: GameApp, view: HomeView): void {
-  syncCanvasSize(view.canvas, app.field, app.homeScene, app.dpr);
+  syncCanvasSize(view.canvas, app.homeScene, app.dpr);
 }
 
 function write(node: HTMLElement | undefined, text: string): void {
