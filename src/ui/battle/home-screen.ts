@@ -10,6 +10,7 @@ import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/t
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
+import { fieldView, heroCanvasBox } from "../render/field-view";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatCount, formatNumber } from "../text";
@@ -152,7 +153,9 @@ function refreshTexts(app: GameApp, view: HomeView): void {
 
   write(el.progLv, `🏔️ Lv ${formatCount(s.level)}`);
   fill(el.progFill, s.enemiesCleared / 10);
-  write(el.progText, progressBarText(s));
+  const progress = progressBarText(s);
+  write(el.progText, progress);
+  el.progText?.style.setProperty("--chars", String(progress.length));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
 
   write(el.info, infoLine(s, app.field.goblin, now));
@@ -177,6 +180,26 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateBoost(app, el.mergeBtn, el.mergeSt, s.autoMergeOn, autoMergeActive(s), s.autoMergeSeconds);
   updateBoost(app, el.buyAutoBtn, el.buyAutoSt, s.autoBuyOn, autoBuyActive(s), s.autoBuySeconds);
   updateSpeed(app, el.speedBtn, el.speedSt);
+  clearHero(app, view);
+}
+
+const SCENE_OVERLAYS = ["info", "offer", "chest", "frenzy"] as const;
+
+/**
+ * A control laid over a small scene can stand where the hero fights: it
+ * fades while he is under it, so it never hides him, and stays pressable.
+ */
+function clearHero(app: GameApp, view: HomeView): void {
+  const canvas = view.canvas;
+  const hero = heroCanvasBox(fieldView(canvas.clientWidth, canvas.clientHeight, app.field), app.field.hero);
+  for (const name of SCENE_OVERLAYS) {
+    const node = view.el[name];
+    if (!node) continue;
+    const over = !node.hidden && node.offsetWidth > 0 &&
+      node.offsetLeft < hero.right && hero.left < node.offsetLeft + node.offsetWidth &&
+      node.offsetTop < hero.bottom && hero.top < node.offsetTop + node.offsetHeight;
+    node.classList.toggle("over-hero", over);
+  }
 }
 
 function refreshOffer(view: HomeView): void {
