@@ -99,6 +99,7 @@ export class GameApp implements LoopApp {
     };
     installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
+    this.dialogs.onChange = (box) => this.toaster.dialogChanged(box);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {

@@ -27,6 +27,13 @@ interface OpenDialog {
   escape?: () => void;
 }
 
+/**
+ * A dialog that opens in the middle of play must not be answered by a press
+ * the player began before it was there to see (a tap on Buy Blade on its
+ * way), nor, for this long, by a press outside its box: it is read first.
+ */
+export const OUTSIDE_PRESS_GRACE_MS = 400;
+
 /** The answer a dialog gives to Escape, the same as its way out (Cancel, Close, "Not now"). */
 interface EscapeAnswer<T> {
   value: T;
@@ -34,8 +41,15 @@ interface EscapeAnswer<T> {
 
 export class Dialogs {
   private readonly open: OpenDialog[] = [];
+  /** Told when a dialog opens or closes, with the box of the topmost one (none when all are closed). */
+  onChange: ((top: HTMLElement | null) => void) | null = null;
 
   constructor(private readonly host: HTMLElement) {}
+
+  /** The box of the topmost open dialog. */
+  get topBox(): HTMLElement | null {
+    return this.open[this.open.length - 1]?.overlay.querySelector<HTMLElement>(".dialog") ?? null;
+  }
 
   get openCount(): number {
     return this.open.length;
@@ -187,8 +201,10 @@ export class Dialogs {
       // Focus lands in the dialog: its field, else its first action (Cancel on a confirm, the safe answer).
       const focusTarget = fill(box, done, overlay) ?? box.querySelector<HTMLElement>(".dialog-actions button");
       overlay.addEventListener("keydown", (e) => trapTab(e, box));
+      guardPresses(overlay);
       this.host.append(overlay);
       this.open.push(entry);
+      this.onChange?.(box);
       if (focusTarget) {
         focusTarget.focus({ preventScroll: true });
         afterFocus?.(focusTarget);
@@ -206,6 +222,7 @@ export class Dialogs {
     this.open.splice(index, 1);
     dropSelectionIn(entry.overlay);
     entry.overlay.remove();
+    this.onChange?.(this.topBox);
     if (above) {
       // A dialog under another one closed first: the upper one inherits its way back.
       above.returnFocus = entry.returnFocus;
@@ -247,6 +264,38 @@ export class Dialogs {
     row.append(b);
     return b;
   }
+}
+
+/**
+ * Lets through only the clicks of presses that began on the dialog after it
+ * was first drawn, and outside its box only once the grace has passed; a
+ * click from the keyboard (no press) always counts. Presses are judged by
+ * their own time stamps, which the device takes when the finger lands, so a
+ * tap that landed before the dialog showed is known even when the page
+ * hears of it late. The overlay is marked armed once outside presses count.
+ */
+function guardPresses(overlay: HTMLElement): void {
+  const win = overlay.ownerDocument.defaultView;
+  // Until the first frame after it is added, nobody has seen the dialog.
+  let shownAt = Infinity;
+  win?.requestAnimationFrame(() => {
+    shownAt = win.performance.now();
+    win.setTimeout(() => { overlay.dataset.armed = ""; }, OUTSIDE_PRESS_GRACE_MS);
+  });
+  // The last press that went down on the overlay, and whether its click may count.
+  let pressCounts = false;
+  let pressed = false;
+  overlay.addEventListener("pointerdown", (e) => {
+    pressed = true;
+    const outside = e.target === overlay;
+    pressCounts = e.timeStamp >= shownAt && !(outside && e.timeStamp - shownAt < OUTSIDE_PRESS_GRACE_MS);
+  }, true);
+  overlay.addEventListener("click", (e) => {
+    // A click without a press is the keyboard's (or a program's).
+    if (e.detail === 0 || (pressed && pressCounts)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  }, true);
 }
 
 /**

@@ -1,7 +1,9 @@
 // Short messages that stack under the top bar. They never catch taps and at
 // most two show, so a burst of messages can never cover the game. A message
 // the player must not miss (the tutorial's) waits its turn instead of being
-// pushed out, and is never pushed out by an ordinary one.
+// pushed out, and is never pushed out by an ordinary one. Toasts show above
+// a dialog's dim, so what a press in a dialog did is seen at once; one that
+// would cover the dialog's box waits until the dialog closes.
 import type { Timers } from "../platform/types";
 
 export const TOAST_LIMIT = 2;
@@ -20,6 +22,10 @@ export class Toaster {
   }
 
   private readonly waiting: string[] = [];
+  /** Toasts that would have covered an open dialog, in order, shown when it closes. */
+  private readonly held: { text: string; mustSee: boolean }[] = [];
+  /** The box of the open dialog the toasts must not cover, if any. */
+  private dialogBox: HTMLElement | null = null;
 
   show(text: string, mustSee = false): HTMLElement | null {
     if (mustSee && this.mustSeeShowing() >= TOAST_LIMIT) {
@@ -37,6 +43,12 @@ export class Toaster {
       (oldestPlain ?? this.stack.firstElementChild)?.remove();
     }
     this.reflow();
+    if (this.coversDialog(toast)) {
+      toast.remove();
+      this.reflow();
+      this.held.push({ text: String(text), mustSee });
+      return null;
+    }
     this.timers.setTimeout(() => toast.classList.add("show"), TOAST_FADE_IN_MS);
     this.timers.setTimeout(() => {
       toast.classList.remove("show");
@@ -82,6 +94,33 @@ export class Toaster {
       stack.style.transform = prior;
     }
     if (stack.style.transform !== shift) stack.style.transform = shift;
+  }
+
+  /**
+   * A dialog opened or closed: `box` is the topmost one's box, or null once
+   * none is open. Toasts showing over the new box step back to wait with the
+   * others; when the last dialog closes, every waiting toast shows.
+   */
+  dialogChanged(box: HTMLElement | null): void {
+    this.dialogBox = box;
+    if (box) {
+      for (const toast of Array.from(this.stack.children) as HTMLElement[]) {
+        if (!this.coversDialog(toast)) continue;
+        toast.remove();
+        this.held.push({ text: toast.textContent ?? "", mustSee: toast.hasAttribute("data-must-see") });
+      }
+      this.reflow();
+      return;
+    }
+    for (const t of this.held.splice(0, this.held.length)) this.show(t.text, t.mustSee);
+  }
+
+  private coversDialog(toast: HTMLElement): boolean {
+    const box = this.dialogBox;
+    if (!box?.isConnected) return false;
+    const a = toast.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   }
 
   private mustSeeShowing(): number {

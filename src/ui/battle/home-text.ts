@@ -50,7 +50,7 @@ export function boardNote(state: GameState): string {
 export function skillPointNote(points: number): string {
   const n = Math.max(0, Math.floor(points));
   if (n === 0) return "";
-  return `${n} pt${n === 1 ? "" : "s"} to spend`;
+  return `${formatCount(n)} pt${n === 1 ? "" : "s"} to spend`;
 }
 
 export function chestTimeText(seconds: number): string {

@@ -1,0 +1,16 @@
+import { chromium } from "playwright-core";
+import { preview } from "vite";
+const server = await preview({ root: "/work/wt-latefix", preview: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
+const url = `http://127.0.0.1:${(server.httpServer!.address() as any).port}/`;
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const page = await ctx.newPage();
+await page.goto(url);
+await page.evaluate(() => { document.addEventListener("pointerdown", (e) => { (window as any).__ts = [e.timeStamp, performance.now(), Date.now()]; }, true); });
+await page.waitForTimeout(2000);
+const cdp = await ctx.newCDPSession(page);
+const wall = await page.evaluate(() => Date.now());
+await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x: 100, y: 100, button: "left", clickCount: 1, timestamp: (Date.now() - 300) / 1000 });
+await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: 100, y: 100, button: "left", clickCount: 1 });
+console.log(await page.evaluate(() => (window as any).__ts));
+await browser.close(); await server.close();
