@@ -1,5 +1,5 @@
 // Text forms of numbers and times. Pure, so rule messages and screens share them.
-import { numberNotation, powerOfTenText } from "./notation";
+import { numberNotation, powerOfTenText, type Notation } from "./notation";
 
 const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
 
@@ -27,11 +27,10 @@ function oddAmount(n: number, write: (n: number) => string): string | null {
  * grow without bound ("46267462461627653580725944.32Sp"), so the amount
  * goes on in scientific form instead ("4.63e49").
  */
-export function formatNumber(n: number): string {
-  const odd = oddAmount(n, formatNumber);
+export function formatNumber(n: number, notation: Notation = numberNotation()): string {
+  const odd = oddAmount(n, (m) => formatNumber(m, notation));
   if (odd !== null) return odd;
   if (n < 1000) return String(Math.floor(n));
-  const notation = numberNotation();
   if (notation !== "suffix") return powerOfTenText(n, notation);
   if (n >= PAST_SUFFIXES) return powerOfTenText(n, "scientific");
   let step = 1;
@@ -47,11 +46,10 @@ export function formatNumber(n: number): string {
  * carrying into the next suffix (999,999 gives 1.00M). It rounds, never cuts,
  * so the figure keeps its meaning.
  */
-export function formatCompact(n: number): string {
-  const odd = oddAmount(n, formatCompact);
+export function formatCompact(n: number, notation: Notation = numberNotation()): string {
+  const odd = oddAmount(n, (m) => formatCompact(m, notation));
   if (odd !== null) return odd;
   if (n < 1000) return String(Math.floor(n));
-  const notation = numberNotation();
   if (notation !== "suffix") return powerOfTenText(n, notation);
   const match = /^(\d)\.(\d\d)e\+(\d+)$/.exec(n.toExponential(2));
   const power = Number(match?.[3]);
