@@ -6,6 +6,7 @@ import { runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { hasRelicPassive } from "../progression/relics/relics";
 import { charmChance } from "./figures";
+import { formatCount } from "../core/format";
 
 export type BossModifierKey = "summoner" | "guarded" | "swift" | "regenerator";
 export interface BossModifier { key: BossModifierKey; name: string; blurb: string }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { setNumberNotation } from "../core/notation";
+import { pinNotation } from "../../tests/unit/pins";
 import { avatarMarkup, bladeHue, escapeText, formatClock, formatCompact, formatCount, formatDecimal, formatDuration, formatNumber } from "./text";
 
 describe("formatNumber", () => {
@@ -61,9 +61,8 @@ describe("the short form and the counts", () => {
   });
 
   it("keeps to the player's notation in the short form", () => {
-    setNumberNotation("engineering");
-    expect(formatCompact(12_345)).toBe("12.3e3");
-    setNumberNotation("suffix");
+    expect(formatCompact(12_345, "engineering")).toBe("12.3e3");
+    expect(formatCompact(4.6267e49, "engineering")).toBe("46.3e48");
   });
 
   it.each([
@@ -75,11 +74,10 @@ describe("the short form and the counts", () => {
 
   it("writes the count in full in every notation, so a level and the next never read the same", () => {
     for (const notation of ["suffix", "scientific", "engineering"] as const) {
-      setNumberNotation(notation);
+      pinNotation(notation);
       expect(formatCount(1500)).not.toBe(formatCount(1501));
       expect(formatCount(5170)).toBe("5,170");
     }
-    setNumberNotation("suffix");
   });
 
   it.each([

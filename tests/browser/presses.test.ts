@@ -49,7 +49,10 @@ describe.concurrent("a dialog that opens in the middle of play", () => {
       new MutationObserver((records, watch) => {
         for (const r of records) for (const n of r.addedNodes) {
           if (n instanceof HTMLElement && n.classList.contains("overlay")) {
-            (window as unknown as { __openedAt: number }).__openedAt = performance.now();
+            const w = window as unknown as { __openedAt: number; __shownAt: number };
+            w.__openedAt = performance.now();
+            // The first frame after it was added is when it was first drawn.
+            requestAnimationFrame(() => { w.__shownAt = performance.now(); });
             watch.disconnect();
           }
         }
@@ -59,13 +62,17 @@ describe.concurrent("a dialog that opens in the middle of play", () => {
     expect(await page.textContent(".dialog-title")).toBe("💀 Slain by an Elite");
     const buy = await page.locator('[data-el="buyBtn"]').boundingBox();
     if (!buy) throw new Error("no Buy Blade button");
-    const openedAt = await page.evaluate(() => (window as unknown as { __openedAt: number }).__openedAt);
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
+    const { openedAt, shownAt } = await page.evaluate(() => {
+      const w = window as unknown as { __openedAt: number; __shownAt: number };
+      return { openedAt: w.__openedAt, shownAt: w.__shownAt };
+    });
     const bought = await page.evaluate(() => window.__state.stats.swordsBought);
 
     // The finger landed on Buy Blade 30 ms before the dialog was there; the page hears of it now.
     await pressTakenAt(context, page, buy.x + buy.width / 2, buy.y + buy.height / 2, openedAt, 30);
-    // And a fresh press outside the box straight away: the dialog has not been read yet.
-    await page.mouse.click(buy.x + buy.width / 2, buy.y + buy.height / 2);
+    // And a press outside the box taken 66 ms after it showed: the dialog has not been read yet.
+    await pressTakenAt(context, page, buy.x + buy.width / 2, buy.y + buy.height / 2, shownAt, -66);
     expect(await page.$$eval(".overlay", (els) => els.length)).toBe(1);
     expect(await page.evaluate(() => window.__state.stats.swordsBought)).toBe(bought);
 

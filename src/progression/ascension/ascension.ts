@@ -7,6 +7,7 @@
 import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
+import { formatCount } from "../../core/format";
 
 export const BLESSING_PER_LEVEL = 0.0005;
 export const BLESSING_PER_BOND_RANK = 0.0001;

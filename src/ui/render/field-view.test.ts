@@ -1,19 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BattleField } from "../../combat/field/battle-field";
 import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
 import type { Zone } from "../../combat/field/types";
 import { heroDps } from "../../combat/formulas";
-import { QUIET_NOW, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { QUIET_NOW } from "../../combat/test-records";
+import { DEFAULT_NOTATION } from "../../core/notation";
+import { seededRandom } from "../../core/random";
+import { bindRuntime, createRuntime } from "../../core/runtime";
 import { scenarioState, testScenario } from "../settings/scenarios";
 import { fieldView } from "./field-view";
 import { createSceneState, syncCanvasSize } from "./scene";
-
-afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
-});
 
 describe("where the field lands on a canvas", () => {
   it.each([
@@ -43,9 +39,8 @@ const DESKTOP_SCENE = { clientWidth: 1150, clientHeight: 880, width: 0, height: 
 
 /** Plays one minute of game time at 60 frames a second on a field whose canvas is synced as the screens sync theirs. */
 function aMinuteOn(canvas: typeof PHONE_SCENE, zone: Zone): { level: number; kills: number; x: number } {
-  useQuietClock();
-  setRandomSource(seededRandom(11));
   const s = scenarioState(testScenario("early")!, QUIET_NOW);
+  bindRuntime(s, createRuntime({ now: () => QUIET_NOW, random: seededRandom(11), notation: DEFAULT_NOTATION }));
   s.ascension.bestLevel = 1;
   const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT, { zone });
   const scene = createSceneState();
@@ -68,7 +63,6 @@ describe("the pace of a battle", () => {
   });
 
   it("walks the hero across the field's own width whatever the canvas", () => {
-    useQuietClock();
     const s = scenarioState(testScenario("early")!, QUIET_NOW);
     const field = new BattleField(s);
     syncCanvasSize({ ...DESKTOP_SCENE }, createSceneState(), 1);
