@@ -37,14 +37,15 @@ export function goblinChance(state: GameState): number {
   return charmChance(state) * frenzyMultiplier(state, "luck") * weeklyEventMultiplier(state, "goblin");
 }
 
-export function rollGoblin(state: GameState, damage: number, factor = 1): GoblinSpec | null {
+/** `told` false: rolled where nothing can be tapped (a wilderness run), so no call to give chase. */
+export function rollGoblin(state: GameState, damage: number, factor = 1, told = true): GoblinSpec | null {
   const { chance, random } = runtimeOf(state);
   if (!(damage > 0) || chance.goblinCooldown > 0) return null;
   if (!(random() < goblinChance(state) * factor)) return null;
-  return spawnGoblinNow(state, damage);
+  return spawnGoblinNow(state, damage, told);
 }
 
-export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
+export function spawnGoblinNow(state: GameState, damage: number, told = true): GoblinSpec {
   const { chance, random, feeds } = runtimeOf(state);
   chance.goblinCooldown = GOBLIN_COOLDOWN_SECONDS;
   const spec: GoblinSpec = {
@@ -54,7 +55,7 @@ export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
     escapeSeconds: GOBLIN_ESCAPE_SECONDS,
     hp: Math.max(1, damage * GOBLIN_HP_FACTOR),
   };
-  feeds.battle.push(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
+  if (told) feeds.battle.push(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
   return spec;
 }
 

@@ -131,3 +131,13 @@ export function bladeHue(level: number): number {
   // Reduced first, so a huge level cannot overflow the product.
   return ((((level % 360) * 35) % 360) + 360) % 360;
 }
+
+/** "1 room", "28 rooms": a count in full with its word, plural unless the count is one. */
+export function countOf(n: number, word: string, plural = `${word}s`): string {
+  return `${formatCount(n)} ${typeof n === "number" && Math.floor(n) === 1 ? word : plural}`;
+}
+
+/** "a rare", "an uncommon", "an emerald": the word after the article its first letter takes. */
+export function withArticle(word: string): string {
+  return `${/^[aeiou]/i.test(word) ? "an" : "a"} ${word}`;
+}

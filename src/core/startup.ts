@@ -124,7 +124,7 @@ export function stepGameTime(loop: FrameLoop, state: GameState, frames: FrameClo
 export function welcomeBackText(state: GameState, now: number): string | null {
   const away = Math.max(0, now - state.lastSeen) / 1000;
   if (away < WELCOME_BACK_AFTER_SECONDS) return null;
-  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
+  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it in the 📒 Ledger!" : "kept banking (📒 Ledger)."
   return `👋 Welcome back, ${state.profile.name}! Away ${formatDuration(away)} — your idle pool ${tail}`;
 }
 

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { pinNotation } from "../../tests/unit/pins";
-import { avatarMarkup, bladeHue, escapeText, formatClock, formatCompact, formatCount, formatDecimal, formatDuration, formatNumber } from "./text";
+import {
+  avatarMarkup, bladeHue, countOf, escapeText, formatClock, formatCompact, formatCount, formatDecimal, formatDuration, formatNumber, withArticle,
+} from "./text";
 
 describe("formatNumber", () => {
   it.each([
@@ -84,6 +86,22 @@ describe("the short form and the counts", () => {
     [1.8, 1, "1.8"], [1869.07, 2, "1.87K"], [1.8488477999666406e49, 1, "1.85e49"], [0.25, 2, "0.25"], [Number.NaN, 1, "0"],
   ])("writes the rate %s with %i decimals as %s", (n, decimals, text) => {
     expect(formatDecimal(n, decimals)).toBe(text);
+  });
+});
+
+describe("counted words", () => {
+  it.each([
+    [1, "room", undefined, "1 room"], [0, "room", undefined, "0 rooms"], [28, "room", undefined, "28 rooms"],
+    [1, "member", undefined, "1 member"], [1500, "shaft", undefined, "1,500 shafts"], [2, "foe", undefined, "2 foes"],
+  ])("writes %i %s as %j", (n, word, plural, text) => {
+    expect(countOf(n, word, plural)).toBe(text);
+  });
+
+  it.each([
+    ["uncommon", "an uncommon"], ["emerald", "an emerald"], ["epic", "an epic"], ["amethyst", "an amethyst"],
+    ["rare", "a rare"], ["legendary", "a legendary"], ["sapphire", "a sapphire"], ["common", "a common"],
+  ])("puts the right article before %s", (word, text) => {
+    expect(withArticle(word)).toBe(text);
   });
 });
 

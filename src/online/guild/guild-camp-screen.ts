@@ -4,7 +4,7 @@
 import type { GameApp } from "../../ui/app";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { escapeText, formatCount } from "../../ui/text";
+import { countOf, escapeText, formatCount } from "../../ui/text";
 import type { UnlockKey } from "../../progression/unlocks/unlocks";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
@@ -52,7 +52,7 @@ function buildHead(kit: Kit): HTMLElement {
   const line = kit.node("div", "guild-line");
   line.append(name, renameButton);
   const text = kit.node("div", "guild-id");
-  text.append(line, kit.node("div", "guild-members", `${CAMP_MEMBERS} members · training camp`));
+  text.append(line, kit.node("div", "guild-members", `${countOf(CAMP_MEMBERS, "member")} · training camp`));
   card.append(emblem, text);
   return card;
 }

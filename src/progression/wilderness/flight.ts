@@ -4,6 +4,7 @@ import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { bankRun, loseRun, pushWildMessage, takeSkull } from "./wilderness";
+import { countOf } from "../../core/format";
 
 export const CHASER_LEVEL_BASE = 0.7;
 export const CHASER_LEVEL_SPREAD = 0.7;
@@ -34,16 +35,17 @@ export function fleeRun(state: GameState): boolean {
     pushWildMessage(state, `🤝 You break from your party of ${w.partySize} to flee alone.`);
     w.partySize = 0;
   }
+  // The rooms the flight runs through, as the strip counts them down.
   const rooms = w.depth - w.campDepth;
   if (w.encounterKind === "enemy") {
     w.chaseActive = true;
     w.chaserName = w.encounterName;
     w.chaserLevel = Math.max(1, roundHalfUp(state.heroLevel * (CHASER_LEVEL_BASE + CHASER_LEVEL_SPREAD * runtimeOf(state).random())));
-    pushWildMessage(state, `🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
+    pushWildMessage(state, `🏃 Fleeing for base camp (${countOf(Math.max(1, rooms), "room")} back) — ${w.chaserName} gives chase!`);
   } else {
     w.chaseActive = false;
     w.chaserName = "";
-    pushWildMessage(state, rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
+    pushWildMessage(state, rooms > 0 ? `🏃 Fleeing for base camp — ${countOf(rooms, "room")} back…` : "🏃 Fleeing for base camp…");
   }
   return true;
 }

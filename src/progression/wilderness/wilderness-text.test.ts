@@ -54,7 +54,7 @@ describe("during a run", () => {
     [10, 1, "🌲 THORNROOT · Summoner"],
     [70, 10, "🌲 MOSSBEARD · Regenerator"],
     [17, 8, "8 foes · 🌲 warden in 3"],
-    [19, 1, "1 foes · 🌲 warden in 1"],
+    [19, 1, "1 foe · 🌲 warden in 1"],
     [16, 10, "10 foes"],
   ])("the overlay at depth %i with %i foes reads %s", (depth, foes, line) => {
     expect(runOverlayLine(record({ inRun: true, depth }), foes)).toBe(line);
@@ -62,8 +62,8 @@ describe("during a run", () => {
 
   it.each<[string, Wild, string, string, string]>([
     ["chased", { fleeing: true, chaseActive: true, chaserName: "Vexley", depth: 14, campDepth: 11 },
-      "🏃 Chased by Vexley — 4 rooms to camp! (1× speed)", "danger", "shake the chaser…"],
-    ["sprinting from the camp depth", { fleeing: true, depth: 11, campDepth: 11 }, "💨 Sprinting for camp — 1 rooms (4× speed)", "good", "almost there…"],
+      "🏃 Chased by Vexley — 3 rooms to camp! (1× speed)", "danger", "shake the chaser…"],
+    ["sprinting from the camp depth", { fleeing: true, depth: 11, campDepth: 11 }, "💨 Sprinting for camp — 1 room (4× speed)", "good", "almost there…"],
     ["stalked", { encounterKind: "enemy", encounterName: "Ironwood", partySize: 2 }, "⚠️ Hostile Ironwood stalks this depth", "danger", "they'll give chase!"],
     ["in company", { partySize: 2 }, "🛡️ Party of 2 — 2× co-op speed", "good", "retreat to camp"],
     ["alone", {}, "🌿 Exploring…", "", "retreat to camp"],

@@ -133,7 +133,10 @@ describe("depthStep", () => {
     expect([w.runGems, w.runFragments]).toEqual([["sapphire"], 0]);
     expect(w.runItems.map((it) => [it.id, it.ilvl])).toEqual([[30, 15]]);
     expect([w.depth, w.bestDepth]).toEqual([11, 11]);
-    expect(drainWildFeed()).toEqual(["💠 Found a sapphire gemstone!", `🎁 Looted a ${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`]);
+    const [gem, loot] = drainWildFeed();
+    expect(gem).toBe("💠 Found a sapphire gemstone!");
+    expect(loot).toContain(`${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`);
+    expect(loot).toMatch(/^🎁 Looted (a (common|rare|legendary)|an (uncommon|epic)) \w+!$/);
     endRun(s);
     expect(campAdvanceBlocker(s)).toBeNull();
     expect(advanceCamp(s)).toBe(true);

@@ -9,7 +9,7 @@ import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
 import { randomInt } from "../../core/random";
 import type { GameState, WildernessRecord } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { formatCount, formatNumber } from "../../core/format";
+import { formatCount, formatNumber, withArticle } from "../../core/format";
 import { allyName } from "../../online/guild/guild";
 import { rollGearItem } from "../gear/gear-items";
 import { addGemstone, GEMSTONE_TYPES } from "../pet/pet";
@@ -141,7 +141,7 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEMSTONE_CHANCE) {
     const type = GEMSTONE_TYPES[randomInt(runtimeOf(state).random, GEMSTONE_TYPES.length)]?.key ?? "ruby";
     w.runGems.push(type);
-    pushWildMessage(state, `💠 Found a ${type} gemstone!`);
+    pushWildMessage(state, `💠 Found ${withArticle(type)} gemstone!`);
   } else {
     const find = 1 + villageBonuses(state).fragmentFind;
     w.runFragments += roundHalfUp((FRAGMENTS_BASE + Math.floor(depth / 2)) * weeklyEventMultiplier(state, "materials") * find);
@@ -150,7 +150,7 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEAR_CHANCE) {
     const item = rollGearItem(state, warden ? depth + WARDEN_ILVL_BONUS : depth);
     w.runItems.push(item);
-    pushWildMessage(state, `🎁 Looted a ${item.rarity} ${item.slot}!`);
+    pushWildMessage(state, `🎁 Looted ${withArticle(item.rarity)} ${item.slot}!`);
   }
 
   if (w.summonBanner && w.partySize < PARTY_LIMIT && runtimeOf(state).random() < BANNER_JOIN_CHANCE) {

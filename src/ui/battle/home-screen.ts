@@ -2,7 +2,7 @@
 // the level progress, the board, the guide bubble and the action bar.
 import "./home.css";
 import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
-import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
+import { frenzyOffer, runningFrenzy, tellWaitingOffer } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
 import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
@@ -206,6 +206,9 @@ function clearHero(app: GameApp, view: HomeView): void {
 function refreshOffer(s: GameState, view: HomeView): void {
   const button = view.el.offer;
   if (!button) return;
+  // An offer that arrived in a wilderness run is told of here, where it can be tapped.
+  const waiting = tellWaitingOffer(s);
+  if (waiting) view.app.toast(waiting);
   const offer = frenzyOffer(s);
   const visit = merchantVisit(s);
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
