@@ -88,7 +88,7 @@ describe("an online guild of two players", () => {
     await ada.page.click(".dialog .btn.primary");
     await toastSeen(ada.page, "⚒️ Iron Oath founded — you carry the banner!");
     await ada.page.waitForSelector(".guild.online");
-    expect(await ada.page.textContent(".guild-members")).toBe("1 members · ⚡ LIVE");
+    expect(await ada.page.textContent(".guild-members")).toBe("1 member · ⚡ LIVE");
 
     // Bo's lobby was read before the guild was founded: he comes back to the guild view, finds it and joins.
     await bo.page.click("#nav-home");

@@ -102,7 +102,7 @@ describe.concurrent.each([
     await page.waitForSelector(".overlay", { state: "detached" });
 
     expect(await page.textContent(".wild-head .card-title")).toBe("🌲 The Wilderness");
-    expect(await page.textContent(".wild-hint")).toMatch(/Multiplayer is simulated until the backend\.$/);
+    expect(await page.textContent(".wild-hint")).toMatch(/The guildmates who answer come from your guild — the training camp until you join an online one — and their help is played out on your screen\.$/);
     expect(await page.textContent(".wild-stats")).toBe("🏕️ Camp 1 · Best 1 · ⛏️ 40 materials · 🌲 warden at depth 10");
     expect(await page.textContent(".wild-camp-card .card-title")).toBe("🏕️ Base Camp — depth 1");
     expect(await page.textContent(".wild-camp-sub")).toBe("🔒 a guild expedition — unlocks at Lv 1500");
@@ -148,11 +148,11 @@ describe.concurrent.each([
     await page.click(".wild-flee");
     // Read in the same moment as the strip: on a slow machine the chase may already be over a moment later.
     const chase = await page.waitForFunction(() => {
-      if (document.querySelector(".wild-strip")?.textContent !== "🏃 Chased by Vexley — 10 rooms to camp! (1× speed)") return null;
+      if (document.querySelector(".wild-strip")?.textContent !== "🏃 Chased by Vexley — 9 rooms to camp! (1× speed)") return null;
       const spans = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
       return { flee: spans(".wild-flee span"), banner: spans(".wild-banner span") };
     });
-    expect(await chase.jsonValue()).toEqual({ flee: ["🏃 Flee", "shake the chaser…"], banner: ["🛡️ Banner", "🔒 Lv 1500"] });
+    expect(await chase.jsonValue()).toEqual({ flee: ["🏃 Flee", "shake the chaser…"], banner: ["🛡️ Banner", "🔒 Lv 1,500"] });
     await page.screenshot({ path: screenshotPath(`wild-${name}-chase`) });
     expect(errors).toEqual([]);
     await context.close();

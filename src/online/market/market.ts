@@ -23,6 +23,14 @@ export interface Stall {
   expired: { id: number; item: MarketItem }[];
 }
 
+/** The broker's share of every sale, the same figure the service takes. */
+export const BROKER_CUT_PERCENT = 10;
+
+/** What the seller collects of a sale: the price less the broker's tenth, rounded down. */
+export function saleNet(price: number): number {
+  return Math.floor((price * (100 - BROKER_CUT_PERCENT)) / 100);
+}
+
 export const ITEM_GONE = "That item is gone.";
 export const UNEQUIP_FIRST = "Unequip it first — the stall can't sell the armor off your back.";
 export const STALL_FULL = "Your stall is full (5 listings) — wait for a sale or cancel one.";

@@ -31,10 +31,13 @@ export const INTRO_BODY = [
     "Spend them, with 🪨 ore, on the Ascension Tree.",
 ].map((p) => `<p>${p}</p>`).join("");
 
-/** The realm line's three figures; a narrow screen breaks the line between them, never inside one. */
+/**
+ * The realm line's figures, the ore the tree also costs among them (it has no
+ * chip of its own); a narrow screen breaks the line between them, never inside one.
+ */
 export function realmParts(state: GameState): string[] {
   const a = state.ascension;
-  return [`Ascended Level ${formatCount(a.level)}`, `best ${formatCount(a.bestLevel)}`, `✦ ${formatNumber(a.sigils)}`];
+  return [`Ascended Level ${formatCount(a.level)}`, `best ${formatCount(a.bestLevel)}`, `✦ ${formatNumber(a.sigils)}`, `🪨 ${formatNumber(state.ore)}`];
 }
 
 export function realmLine(state: GameState): string {
