@@ -104,8 +104,13 @@ export class Dialogs {
       const field = multiline ? this.el("textarea", "dialog-field multi") : this.el("input", "dialog-field");
       if (field instanceof HTMLInputElement) {
         field.type = "text";
-        field.maxLength = maxLength;
         field.enterKeyHint = "done";
+        // The limit counts characters of the name itself: spaces before it are trimmed away by every rule, so they cost nothing.
+        field.addEventListener("input", () => {
+          const lead = field.value.length - field.value.trimStart().length;
+          const chars = Array.from(field.value.slice(lead));
+          if (chars.length > maxLength) field.value = field.value.slice(0, lead) + chars.slice(0, maxLength).join("");
+        });
       }
       field.value = initial;
       field.setAttribute("aria-label", stripTags(title));

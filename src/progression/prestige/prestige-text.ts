@@ -73,6 +73,8 @@ export function upgradeDesc(upgrade: GemUpgrade): string {
   return `${upgrade.desc} (forever)`;
 }
 
+export const UPGRADE_MAXED = "MAX";
+
 export function upgradeCostLabel(cost: number): string {
   return `${formatNumber(cost)} 💎`;
 }
