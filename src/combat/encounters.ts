@@ -134,6 +134,12 @@ export function eliteFallen(state: GameState, spec: EncounterSpec): void {
   }
 }
 
+/**
+ * A warden's court rises in the wilderness's own feed, where its fall is
+ * told: the shell shows the wilderness feed before the battle's, so a court
+ * raised and a warden felled in one moment would otherwise read backwards.
+ */
 export function summonerRises(state: GameState, spec: EncounterSpec): void {
-  runtimeOf(state).feeds.battle.push(`⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
+  const { feeds } = runtimeOf(state);
+  (spec.kind === "warden" ? feeds.wild : feeds.battle).push(`⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
 }

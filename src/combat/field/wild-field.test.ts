@@ -92,6 +92,18 @@ describe("a wild room", () => {
     expect(tellWaitingOffer(s)).toMatch(/sighted — tap it before it fades!$/);
   });
 
+  it("tells of a summoner warden's court before its fall, in the one feed the shell shows them from", () => {
+    const s = wildRecord(10, (st) => { st.invulnUntil = NOW + 60_000; });
+    const f = new BattleField(s, 360, 360, { zone: "wild" });
+    drainWildFeed();
+    drainBattleFeed();
+    // Strong enough to fell the warden within a third of a second, so its court rises on the way down.
+    runUntil(f, s, 3 * 5 * wildEnemyHp(s, 10), (r) => r.levelChanged);
+    const told = drainWildFeed().filter((t) => t.includes("THORNROOT"));
+    expect(told).toEqual(["⚠️ THORNROOT raises the fallen — more foes join the fray!", expect.stringMatching(/^⚔️ THORNROOT, .*, has fallen — plunder the hoard!$/)]);
+    expect(drainBattleFeed().filter((t) => t.includes("THORNROOT"))).toEqual([]);
+  });
+
   it("lets the hero die at any depth: the run is lost and the room stays as it was", () => {
     const s = wildRecord(1, (st) => { st.wilderness.runGold = 500; st.wilderness.runGems = ["ruby"]; });
     const f = new BattleField(s, 360, 360, { zone: "wild" });

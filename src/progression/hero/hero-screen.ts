@@ -59,13 +59,19 @@ function buildTrophies(kit: Kit): HTMLElement {
 }
 
 function rankItems(kit: Kit, rows: readonly RankingRow[]): HTMLElement[] {
-  return rows.map((row, i) => kit.node(
-    "li",
-    row.you ? "rank-row you" : "rank-row",
-    `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
-      `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
-      `<span class="rank-level">Lv ${formatCount(row.level)}</span>`,
-  ));
+  return rows.map((row, i) => {
+    const item = kit.node(
+      "li",
+      row.you ? "rank-row you" : "rank-row",
+      `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
+        `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
+        `<span class="rank-level">Lv ${formatCount(row.level)}</span>`,
+    );
+    // The board knows the level of the last sync; the player's own row follows the climb as it happens.
+    const level = item.querySelector<HTMLElement>(".rank-level");
+    if (row.you && level) kit.live(level, (el) => setText(el, `Lv ${formatCount(Math.max(row.level, kit.app.state.bestLevel))}`));
+    return item;
+  });
 }
 
 /** Simulated rivals at first; the global board takes their place if it answers while the list is shown. */
