@@ -1,4 +1,6 @@
 import { scenarioState, testScenario } from "../src/ui/settings/scenarios";
+import { installFixedRuntime } from "../src/core/runtime";
+installFixedRuntime(Date.now(), 1);
 export function lateRecord(now: number) {
   const key = process.env.REC ?? "frontier";
   const s = scenarioState(testScenario(key)!, now);

@@ -11,7 +11,7 @@ import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
-import { fieldView, heroCanvasBox } from "../render/field-view";
+import { fieldView, heroCanvasBox, type CanvasBox } from "../render/field-view";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatCount, formatNumber } from "../text";
@@ -29,6 +29,8 @@ interface HomeView extends HomeActions {
   el: Record<string, HTMLElement>;
   /** The tutorial step whose highlight was last brought into view. */
   guidedStep: number;
+  /** The controls laid over the scene with their boxes on the canvas, measured when their texts change. */
+  overlays: { node: HTMLElement; box: CanvasBox | null; over: boolean }[];
 }
 
 
@@ -82,6 +84,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
   const view: HomeView = {
     app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    overlays: SCENE_OVERLAYS.flatMap((name) => (el[name] ? [{ node: el[name], box: null, over: false }] : [])),
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
     say: (text) => board.say(text),
@@ -137,6 +140,7 @@ function drawHome(app: GameApp, view: HomeView): void {
     app.deathFlash = 0;
   }
   drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+  fadeOverHero(app, view);
 }
 
 function refreshTexts(app: GameApp, view: HomeView): void {
@@ -181,25 +185,34 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateBoost(app, el.mergeBtn, el.mergeSt, s.autoMergeOn, autoMergeActive(s), s.autoMergeSeconds);
   updateBoost(app, el.buyAutoBtn, el.buyAutoSt, s.autoBuyOn, autoBuyActive(s), s.autoBuySeconds);
   updateSpeed(app, el.speedBtn, el.speedSt);
-  clearHero(app, view);
+  measureOverlays(view);
 }
 
 const SCENE_OVERLAYS = ["info", "offer", "chest", "frenzy"] as const;
 
+/** Where the scene's controls stand; they move only when their texts change, on the slow refresh. */
+function measureOverlays(view: HomeView): void {
+  for (const o of view.overlays) {
+    const n = o.node;
+    o.box = n.hidden || n.offsetWidth === 0 ? null
+      : { left: n.offsetLeft, top: n.offsetTop, right: n.offsetLeft + n.offsetWidth, bottom: n.offsetTop + n.offsetHeight };
+  }
+}
+
 /**
  * A control laid over a small scene can stand where the hero fights: it
  * fades while he is under it, so it never hides him, and stays pressable.
+ * Checked on every frame against the boxes measured on the slow refresh.
  */
-function clearHero(app: GameApp, view: HomeView): void {
+function fadeOverHero(app: GameApp, view: HomeView): void {
   const canvas = view.canvas;
   const hero = heroCanvasBox(fieldView(canvas.clientWidth, canvas.clientHeight, app.field), app.field.hero);
-  for (const name of SCENE_OVERLAYS) {
-    const node = view.el[name];
-    if (!node) continue;
-    const over = !node.hidden && node.offsetWidth > 0 &&
-      node.offsetLeft < hero.right && hero.left < node.offsetLeft + node.offsetWidth &&
-      node.offsetTop < hero.bottom && hero.top < node.offsetTop + node.offsetHeight;
-    node.classList.toggle("over-hero", over);
+  for (const o of view.overlays) {
+    const b = o.box;
+    const over = b !== null && b.left < hero.right && hero.left < b.right && b.top < hero.bottom && hero.top < b.bottom;
+    if (over === o.over) continue;
+    o.over = over;
+    o.node.classList.toggle("over-hero", over);
   }
 }
 
