@@ -11,7 +11,7 @@ import { avatarMarkup, escapeText } from "../../ui/text";
 import { gearItemText } from "../../progression/gear/gear-text";
 import { parseAskingPrice, PRICE_INPUT_MAX, satchelForSale, STALL_SIZE } from "./market-items";
 import {
-  BROKER_CUT_PERCENT, saleNet, buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
+  BROKER_CUT_PERCENT, listedText, listingPriceText, buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
 } from "./market";
 import "./market.css";
 
@@ -30,10 +30,6 @@ export const ITEM_CAME_HOME = "📦 Your unsold item came home.";
 
 export const stallTitle = (active: number): string => `💼 Your stall (${active}/${STALL_SIZE})`;
 export const boughtText = (price: number): string => `🛒 Bought for 🔮${formatNumber(price)} — it's in your satchel!`;
-export const listedText = (price: number): string =>
-  `🏪 Listed for 🔮${formatNumber(price)} — 3 days on the stall. A sale pays you 🔮${formatNumber(saleNet(price))}: the broker keeps ${BROKER_CUT_PERCENT}%, rounded down.`;
-/** A listing on the stall: its price, and what a sale of it pays the seller. */
-export const listingPriceText = (price: number): string => `🔮${formatNumber(price)} (you get 🔮${formatNumber(saleNet(price))})`;
 export const collectedText = (net: number): string => `💰 Sale collected: +🔮${formatNumber(net)}`;
 
 export interface MarketCard {

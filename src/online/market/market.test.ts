@@ -8,9 +8,8 @@ import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
 import { registerDevice } from "../cloud/cloud";
 import {
   BROKER_REFUSED, ITEM_GONE, MARKET_UNREACHABLE, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
-  listItem, marketListings, myStall, notEnoughCrystals, saleNet, type MarketLink,
+  listedText, listingPriceText, listItem, marketListings, myStall, notEnoughCrystals, saleNet, type MarketLink,
 } from "./market";
-import { listedText, listingPriceText } from "./market-card-screen";
 import { formatNumber } from "../../core/format";
 import { marketLink } from "./market-link";
 
