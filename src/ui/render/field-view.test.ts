@@ -14,10 +14,10 @@ import { createSceneState, syncCanvasSize } from "./scene";
 describe("where the field lands on a canvas", () => {
   it.each([
     // canvas, scale, x, y: a phone's scene fills its width; a short one is centred; a tall one stands on the bottom edge
-    [[374, 271], 374 / 360, 0, 271 - 200 * (374 / 360)],
-    [[344, 160], 0.8, (344 - 288) / 2, 0],
-    [[1150, 880], 1150 / 360, 0, 880 - 200 * (1150 / 360)],
-    [[180, 250], 0.5, 0, 150],
+    [[374, 271], 374 / 360, 0, 271 - 240 * (374 / 360)],
+    [[344, 160], 160 / 240, (344 - 240) / 2, 0],
+    [[1150, 880], 1150 / 360, 0, 880 - 240 * (1150 / 360)],
+    [[180, 250], 0.5, 0, 130],
   ])("on a %j canvas at scale %f from (%f, %f)", ([w, h], scale, x, y) => {
     const view = fieldView(w as number, h as number, { width: FIELD_WIDTH, height: FIELD_HEIGHT });
     expect(view.scale).toBeCloseTo(scale, 9);
@@ -34,8 +34,8 @@ describe("where the field lands on a canvas", () => {
 });
 
 /** The scene of the battle view as a 390×844 phone and a 1920×1080 desktop lay it out. */
-const PHONE_SCENE = { clientWidth: 374, clientHeight: 271, width: 0, height: 0 };
-const DESKTOP_SCENE = { clientWidth: 1150, clientHeight: 880, width: 0, height: 0 };
+const PHONE_SCENE = { clientWidth: 374, clientHeight: 290, width: 0, height: 0 };
+const DESKTOP_SCENE = { clientWidth: 958, clientHeight: 833, width: 0, height: 0 };
 
 /** Plays one minute of game time at 60 frames a second on a field whose canvas is synced as the screens sync theirs. */
 function aMinuteOn(canvas: typeof PHONE_SCENE, zone: Zone): { level: number; kills: number; x: number } {
