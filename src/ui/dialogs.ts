@@ -106,11 +106,21 @@ export class Dialogs {
         field.type = "text";
         field.enterKeyHint = "done";
         // The limit counts characters of the name itself: spaces before it are trimmed away by every rule, so they cost nothing.
-        field.addEventListener("input", () => {
+        const fit = (): void => {
           const lead = field.value.length - field.value.trimStart().length;
           const chars = Array.from(field.value.slice(lead));
           if (chars.length > maxLength) field.value = field.value.slice(0, lead) + chars.slice(0, maxLength).join("");
+          field.maxLength = maxLength + lead;
+        };
+        field.maxLength = maxLength;
+        // Before a typed, pasted or dropped text goes in, the limit makes room for the spaces it would lead with.
+        field.addEventListener("beforeinput", (e) => {
+          const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
+          const start = field.selectionStart ?? field.value.length;
+          const next = field.value.slice(0, start) + text + field.value.slice(field.selectionEnd ?? start);
+          field.maxLength = maxLength + next.length - next.trimStart().length;
         });
+        field.addEventListener("input", fit);
       }
       field.value = initial;
       field.setAttribute("aria-label", stripTags(title));

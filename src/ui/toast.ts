@@ -11,6 +11,8 @@ export const TOAST_FADE_IN_MS = 10;
 export const TOAST_FADE_OUT_AT_MS = 3000;
 export const TOAST_FADE_MS = 400;
 const TOAST_CLEARANCE_PX = 6;
+/** The height the stack may take: two toasts of two lines. */
+const TOAST_ROOM_PX = 130;
 
 export interface ClearRect { top: number; bottom: number; left: number; right: number }
 
@@ -28,6 +30,10 @@ export class Toaster {
   private dialogBox: HTMLElement | null = null;
 
   show(text: string, mustSee = false): HTMLElement | null {
+    if (this.coversDialog()) {
+      this.held.push({ text: String(text), mustSee });
+      return null;
+    }
     if (mustSee && this.mustSeeShowing() >= TOAST_LIMIT) {
       this.waiting.push(String(text));
       return null;
@@ -43,12 +49,6 @@ export class Toaster {
       (oldestPlain ?? this.stack.firstElementChild)?.remove();
     }
     this.reflow();
-    if (this.coversDialog(toast)) {
-      toast.remove();
-      this.reflow();
-      this.held.push({ text: String(text), mustSee });
-      return null;
-    }
     this.timers.setTimeout(() => toast.classList.add("show"), TOAST_FADE_IN_MS);
     this.timers.setTimeout(() => {
       toast.classList.remove("show");
@@ -98,29 +98,25 @@ export class Toaster {
 
   /**
    * A dialog opened or closed: `box` is the topmost one's box, or null once
-   * none is open. Toasts showing over the new box step back to wait with the
-   * others; when the last dialog closes, every waiting toast shows.
+   * none is open. While a box reaches up into the toasts' room, new toasts
+   * wait and those showing step out of sight; when the last dialog closes,
+   * the hidden ones come back and every waiting toast shows, in order.
    */
   dialogChanged(box: HTMLElement | null): void {
     this.dialogBox = box;
-    if (box) {
-      for (const toast of Array.from(this.stack.children) as HTMLElement[]) {
-        if (!this.coversDialog(toast)) continue;
-        toast.remove();
-        this.held.push({ text: toast.textContent ?? "", mustSee: toast.hasAttribute("data-must-see") });
-      }
-      this.reflow();
-      return;
-    }
+    const covered = this.coversDialog();
+    for (const toast of Array.from(this.stack.children) as HTMLElement[]) toast.classList.toggle("held", covered);
+    if (box) return;
     for (const t of this.held.splice(0, this.held.length)) this.show(t.text, t.mustSee);
   }
 
-  private coversDialog(toast: HTMLElement): boolean {
+  /** The open dialog's box reaches into the room under the top bar where toasts show. */
+  private coversDialog(): boolean {
     const box = this.dialogBox;
     if (!box?.isConnected) return false;
-    const a = toast.getBoundingClientRect();
+    const room = this.stack.getBoundingClientRect();
     const b = box.getBoundingClientRect();
-    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return b.top < room.top + TOAST_ROOM_PX && b.bottom > room.top && b.left < room.right && room.left < b.right;
   }
 
   private mustSeeShowing(): number {

@@ -142,11 +142,11 @@ describe("the account view", () => {
     await page.click(".account-rename");
     expect(await page.textContent(".dialog-title")).toBe("✏️ Display Name");
     expect(await page.inputValue(".dialog-field")).toBe("Ann");
-    // The field holds 16 characters at most; what is kept is trimmed.
+    // The field holds 16 characters of the name at most, the spaces before it not counted; what is kept is trimmed.
     await page.fill(".dialog-field", "  Zed the Bold and Brave");
-    expect(await page.inputValue(".dialog-field")).toBe("  Zed the Bold a");
+    expect(await page.inputValue(".dialog-field")).toBe("  Zed the Bold and");
     await page.click(".dialog .btn.primary");
-    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold a");
+    await page.waitForFunction(() => document.querySelector(".account-name")?.textContent === "Zed the Bold and");
     await page.click(".account-rename");
     await page.fill(".dialog-field", " Q ");
     await page.click(".dialog .btn.primary");

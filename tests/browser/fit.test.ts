@@ -227,6 +227,13 @@ describe.concurrent("the first hour's rough edges", () => {
       s.speedBoostSeconds = 1200;
     });
     await page.waitForFunction(() => window.__state.ftueStep === 10);
+    // The steps' own dialogs come up with them; toasts that would cover a dialog wait for it, so the player reads them in turn.
+    await page.waitForSelector(".overlay");
+    while ((await page.$$(".overlay")).length > 0) {
+      const open = (await page.$$(".overlay")).length;
+      await page.click(".overlay:last-of-type .dialog .dialog-actions .btn.primary");
+      await page.waitForFunction((n) => document.querySelectorAll(".overlay").length < n, open);
+    }
     const tutorial = [
       "🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!",
       "🎉 You know the blade trade — the rest unlocks as you climb!",

@@ -99,7 +99,7 @@ describe.concurrent("the deep mine", () => {
     ]);
     expect(await page.textContent(".forge .card-title")).toBe("🗡️ The Relic Forge");
     expect(await texts(page, ".forge-lock > div")).toEqual([
-      "🔒", "🗡️ Relic Forge — unlocks at Level 5000",
+      "🔒", "🗡️ Relic Forge — unlocks at Level 5,000",
       "Forge legendary named blades with rule-changing powers Your ore keeps for the day the forge lights.",
     ]);
     await expectFits(page);

@@ -93,27 +93,31 @@ describe.concurrent("a dialog that opens in the middle of play", () => {
   });
 });
 
-/** Records, for every toast as it shows, whether it lies over a dialog's box or under a dialog's dim. */
+/** Records, for every toast once it shows, whether it lies over a dialog's box or under a dialog's dim. */
 async function watchToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen: { text: string; overBox: boolean; underDim: boolean }[] = [];
+    const looked = new WeakSet<HTMLElement>();
     Object.defineProperty(window, "__toastLooks", { value: seen });
+    const look = (n: HTMLElement) => requestAnimationFrame(() => {
+      // A toast waiting out a dialog is out of sight: it is judged when it shows.
+      if (looked.has(n) || !n.isConnected || !n.checkVisibility({ visibilityProperty: true })) return;
+      looked.add(n);
+      const t = n.getBoundingClientRect();
+      const boxes = [...document.querySelectorAll(".overlay .dialog")].map((d) => d.getBoundingClientRect());
+      const overBox = boxes.some((b) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom);
+      // Toasts take no presses; made hittable for a moment, the topmost thing at the toast's centre tells the order.
+      n.style.pointerEvents = "auto";
+      const top = document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2);
+      n.style.pointerEvents = "";
+      seen.push({ text: n.textContent ?? "", overBox, underDim: !!top?.closest(".overlay") });
+    });
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) {
-        if (!(n instanceof HTMLElement) || !n.classList.contains("toast")) continue;
-        requestAnimationFrame(() => {
-          if (!n.isConnected) return;
-          const t = n.getBoundingClientRect();
-          const boxes = [...document.querySelectorAll(".overlay .dialog")].map((d) => d.getBoundingClientRect());
-          const overBox = boxes.some((b) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom);
-          // Toasts take no presses; made hittable for a moment, the topmost thing at the toast's centre tells the order.
-          n.style.pointerEvents = "auto";
-          const top = document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2);
-          n.style.pointerEvents = "";
-          seen.push({ text: n.textContent ?? "", overBox, underDim: !!top?.closest(".overlay") });
-        });
+      for (const r of records) {
+        if (r.target instanceof HTMLElement && r.target.classList.contains("toast")) look(r.target);
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) look(n);
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
   });
 }
 const toastLooks = (page: Page) => page.evaluate(() => (window as unknown as { __toastLooks: { text: string; overBox: boolean; underDim: boolean }[] }).__toastLooks);
