@@ -51,6 +51,9 @@ export interface SessionState {
   worldRank: number | null;
 }
 
+/** A toast this soon after a press in a dialog is that press's answer, and shows at once. */
+const DIALOG_ANSWER_MS = 5000;
+
 export class GameApp implements LoopApp {
   readonly root: HTMLElement;
   readonly state: GameState;
@@ -104,6 +107,7 @@ export class GameApp implements LoopApp {
     installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
     this.dialogs.onChange = (box) => this.toaster.dialogChanged(box);
+    this.toaster.answersPress = () => this.dialogs.pressedWithin(DIALOG_ANSWER_MS);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {

@@ -41,10 +41,18 @@ interface EscapeAnswer<T> {
 
 export class Dialogs {
   private readonly open: OpenDialog[] = [];
+  /** When the player last pressed something in a dialog, on the page's clock. */
+  private lastPressAt = -Infinity;
   /** Told when a dialog opens or closes, with the box of the topmost one (none when all are closed). */
   onChange: ((top: HTMLElement | null) => void) | null = null;
 
   constructor(private readonly host: HTMLElement) {}
+
+  /** The player pressed something in a dialog within the last `ms` milliseconds: what happens now answers that press. */
+  pressedWithin(ms: number): boolean {
+    const now = this.host.ownerDocument.defaultView?.performance.now() ?? 0;
+    return now - this.lastPressAt <= ms;
+  }
 
   /** The box of the topmost open dialog. */
   get topBox(): HTMLElement | null {
@@ -217,6 +225,8 @@ export class Dialogs {
       const focusTarget = fill(box, done, overlay) ?? box.querySelector<HTMLElement>(".dialog-actions button");
       overlay.addEventListener("keydown", (e) => trapTab(e, box));
       guardPresses(overlay);
+      // Noted before the press is acted on, so whatever it leads to already counts as its answer.
+      overlay.addEventListener("click", () => { this.lastPressAt = doc.defaultView?.performance.now() ?? 0; }, true);
       this.host.append(overlay);
       this.open.push(entry);
       this.onChange?.(box);

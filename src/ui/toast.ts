@@ -28,9 +28,15 @@ export class Toaster {
   private readonly held: { text: string; mustSee: boolean }[] = [];
   /** The box of the open dialog the toasts must not cover, if any. */
   private dialogBox: HTMLElement | null = null;
+  /**
+   * Whether a toast raised now answers the player's own press in a dialog
+   * (a listing made, a save copied): that one shows at once, over the dim,
+   * where a message the game raised on its own waits for the dialog.
+   */
+  answersPress: () => boolean = () => false;
 
   show(text: string, mustSee = false): HTMLElement | null {
-    if (this.coversDialog()) {
+    if (this.coversDialog() && !this.answersPress()) {
       this.held.push({ text: String(text), mustSee });
       return null;
     }

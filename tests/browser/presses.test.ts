@@ -136,7 +136,7 @@ describe.concurrent("toasts and dialogs", () => {
     await context.close();
   });
 
-  it("shows what an upgrade in the Treasury card did above the dim, or after the card, never under it", async () => {
+  it("shows what an upgrade in the Treasury card did at once, above the dim, never under it", async () => {
     const context = await browser.newContext({ viewport: PHONE });
     await watchToasts(context);
     const page = await freshGame(context);
@@ -152,11 +152,13 @@ describe.concurrent("toasts and dialogs", () => {
     await page.click("#more-base");
     await page.click('.village-building[data-building="treasury"]');
     await page.click('[data-wing="treasury.reserves"] .wing-upgrade');
+    // The answer to the press shows while the card is still open.
+    await page.waitForFunction(() => (window as unknown as { __toastLooks: { text: string }[] }).__toastLooks.some((t) => t.text === "Gold Reserves upgraded!"));
+    expect(await page.$$eval(".building-card", (els) => els.length)).toBe(1);
     await page.click('[data-wing="treasury.reserves"] .wing-upgrade');
     await page.click(".card-back");
-    await page.waitForFunction(() => (window as unknown as { __toastLooks: { text: string }[] }).__toastLooks.filter((t) => t.text === "Gold Reserves upgraded!").length >= 1);
     const looks = await toastLooks(page);
-    expect(looks.filter((t) => t.overBox || t.underDim)).toEqual([]);
+    expect(looks.filter((t) => t.underDim)).toEqual([]);
     await context.close();
   });
 });

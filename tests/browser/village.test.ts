@@ -147,6 +147,7 @@ describe("a building's card", () => {
     expect(await page.$$eval(".wing-upgrade", (bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false, true]);
 
     await page.click('[data-wing="treasury.reserves"] .wing-upgrade');
+    expect(await toastTexts(page)).toContain("Gold Reserves upgraded!");
     expect(await page.textContent('[data-wing="treasury.reserves"] .wing-title')).toBe("Gold Reserves Lv 1/25");
     expect(await page.textContent('[data-wing="treasury.reserves"] .wing-now')).toBe("Now +6% → +12%");
     expect(await page.textContent('[data-wing="treasury.reserves"] .wing-upgrade')).toBe("⬆ 27⛏️ 13🔮");
@@ -169,8 +170,6 @@ describe("a building's card", () => {
 
     await page.click(".card-back");
     await page.waitForSelector(".overlay", { state: "detached" });
-    // The card covered where toasts show, so the upgrade's toast waited for it to close.
-    await expect.poll(() => toastTexts(page)).toContain("Gold Reserves upgraded!");
     expect(errors).toEqual([]);
     await context.close();
   });
