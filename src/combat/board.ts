@@ -3,7 +3,7 @@
 // saves and redraws.
 import type { GameState, Sword } from "../core/state";
 import { roundHalfUp } from "../core/time";
-import { fullNumber } from "../core/format";
+import { formatCount, formatNumber } from "../core/format";
 import { queueMessage } from "../core/runtime";
 import { bladeSpawnBonus } from "../progression/charms/charms";
 
@@ -122,11 +122,11 @@ export function moveOrMerge(state: GameState, from: number, to: number): MoveRes
   const level = target.level;
   if (level > state.bestBladeForged) {
     state.bestBladeForged = level;
-    queueMessage(state, "board", `🗡️ Forge record: a Level ${level} blade!`);
+    queueMessage(state, "board", `🗡️ Forge record: a Level ${formatCount(level)} blade!`);
   }
   if (level > highestBefore && level >= AURA_THRESHOLD) {
     for (const b of state.swords) if (b !== target) b.level += 1;
-    queueMessage(state, "board", `✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
+    queueMessage(state, "board", `✨ The Lv ${formatCount(level)} blade's aura lifts the WHOLE armory +1!`);
   }
   return "merged";
 }
@@ -148,7 +148,7 @@ export function sellDullBlades(state: GameState): SaleResult {
   state.swords = state.swords.filter((b) => !sold.has(b));
   state.gold += gold;
   const s = dull.length > 1 ? "s" : "";
-  queueMessage(state, "board", `♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
+  queueMessage(state, "board", `♻️ Sold ${dull.length} dull blade${s} for ${formatNumber(Math.floor(gold))} gold`);
   return { count: dull.length, gold };
 }
 

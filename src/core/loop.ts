@@ -4,6 +4,7 @@
 import { AutomationClock } from "../combat/board";
 import type { FrameClock } from "../platform/types";
 import type { GameState } from "./state";
+import { formatCount } from "./format";
 
 export const LONGEST_FRAME_STEP = 0.1;
 export const SPEED_BOOST_FACTOR = 2;
@@ -104,7 +105,7 @@ export class FrameLoop {
       } else {
         const result = field.update(g, this.o.heroDps?.(state) ?? 0, state);
         if (result.heroFell) this.o.onHeroFell?.();
-        if (result.heroDied) this.o.toast?.(`💀 You fell! The death toll set you back to Level ${state.level}.`);
+        if (result.heroDied) this.o.toast?.(`💀 You fell! The death toll set you back to Level ${formatCount(state.level)}.`);
       }
     }
     state.stats.timePlayedSeconds += dt;

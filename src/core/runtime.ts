@@ -45,6 +45,7 @@ export function freshChanceState(): ChanceState {
     frenzyCooldown: 0,
     goblinCooldown: 0,
     merchantVisit: null,
+    merchantTold: true,
     merchantCooldown: 0,
   };
 }

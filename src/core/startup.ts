@@ -4,6 +4,7 @@ import type { FrameClock, Platform } from "../platform/types";
 import { formatDuration } from "./format";
 import { FrameLoop, LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR, type LoopApp } from "./loop";
 import { BattleField } from "../combat/field/battle-field";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../combat/field/constants";
 import { heroDps } from "../combat/formulas";
 import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
@@ -123,7 +124,7 @@ export function stepGameTime(loop: FrameLoop, state: GameState, frames: FrameClo
 export function welcomeBackText(state: GameState, now: number): string | null {
   const away = Math.max(0, now - state.lastSeen) / 1000;
   if (away < WELCOME_BACK_AFTER_SECONDS) return null;
-  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
+  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it in the 📒 Ledger!" : "kept banking (📒 Ledger)."
   return `👋 Welcome back, ${state.profile.name}! Away ${formatDuration(away)} — your idle pool ${tail}`;
 }
 
@@ -141,7 +142,7 @@ export function startGame(options: StartOptions): Game {
   showRuntime(runtime);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   options.reminders?.cancel();
-  const field = new BattleField(state, 360, 360, { zone: "main" });
+  const field = new BattleField(state, FIELD_WIDTH, FIELD_HEIGHT, { zone: "main" });
 
   options.prepareSound?.(state);
 

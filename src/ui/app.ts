@@ -26,7 +26,7 @@ import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
 import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
-import { escapeText, formatNumber } from "./text";
+import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
@@ -51,6 +51,9 @@ export interface SessionState {
   /** The player's place on the global board, once the service answered. */
   worldRank: number | null;
 }
+
+/** A toast this soon after a press in a dialog is that press's answer, and shows at once. */
+const DIALOG_ANSWER_MS = 5000;
 
 export class GameApp implements LoopApp {
   readonly root: HTMLElement;
@@ -105,6 +108,8 @@ export class GameApp implements LoopApp {
     installToaster(this.toaster);
     this.dialogs = new Dialogs(this.chrome.shell);
     installConflictChooser(this);
+    this.dialogs.onChange = (box) => this.toaster.dialogChanged(box);
+    this.toaster.answersPress = () => this.dialogs.pressedWithin(DIALOG_ANSWER_MS);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {
@@ -249,7 +254,7 @@ export class GameApp implements LoopApp {
     const entry = unlockEntry(key);
     return (
       `<div class="card lock-card"><div class="lock-icon" aria-hidden="true">🔒</div>` +
-      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}</div>` +
+      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${formatCount(entry.level)}</div>` +
       `<div class="lock-desc">${escapeText(entry.desc)}</div></div>`
     );
   }
@@ -290,10 +295,12 @@ export class GameApp implements LoopApp {
   private slowTick(): void {
     const s = this.state;
     const c = this.chrome;
-    writeText(c.currencies.gold, formatNumber(s.gold));
-    writeText(c.currencies.gems, formatNumber(s.gems));
-    writeText(c.currencies.crystals, formatNumber(s.crystals));
-    writeText(c.currencies.materials, formatNumber(s.materials));
+    // A phone's top bar has room for four short figures; the exact one shows on a hover.
+    for (const key of ["gold", "gems", "crystals", "materials"] as const) {
+      writeText(c.currencies[key], formatCompact(s[key]));
+      const exact = formatNumber(s[key]);
+      if (c.currencies[key].title !== exact) c.currencies[key].title = exact;
+    }
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
 
     const viewBefore = this.view;

@@ -5,7 +5,7 @@ import { soonestActiveBanner } from "../online/guild/banners";
 import { contractProgress, contractSecondsLeft, missionMetric } from "../online/missions/missions";
 import { shaftFinished } from "../progression/mine/mine";
 import { isUnlocked, nextLockedFeature } from "../progression/unlocks/unlocks";
-import { formatClock, formatDuration, formatNumber } from "./text";
+import { formatClock, formatCount, formatDecimal, formatDuration, formatNumber } from "./text";
 
 export const URGENT_CONTRACT_SECONDS = 300;
 
@@ -33,8 +33,8 @@ export function statusStrip(state: GameState, now: number, activeView: string): 
     return { text: "⛏️ Shaft complete — collect your ore!", route: "mine", urgent: false };
   }
   const parts: string[] = [];
-  if (banner) parts.push(`🏆 ${banner.name} ${banner.multiplier.toFixed(1)}× · ${formatClock(banner.secondsLeft)}`);
+  if (banner) parts.push(`🏆 ${banner.name} ${formatDecimal(banner.multiplier, 1)}× · ${formatClock(banner.secondsLeft)}`);
   const next = nextLockedFeature(state);
-  if (next) parts.push(`🎯 ${next.icon} Next: Lv ${next.level}`);
+  if (next) parts.push(`🎯 ${next.icon} Next: Lv ${formatCount(next.level)}`);
   return { text: parts.join("  ·  "), route: banner ? "guild" : "home", urgent: false };
 }

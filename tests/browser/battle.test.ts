@@ -113,7 +113,12 @@ describe.concurrent("the battle screen in Chromium", () => {
         const g = canvas?.getContext("2d");
         if (!canvas || !g) return -1;
         const ratio = canvas.width / canvas.clientWidth;
-        const spots = w.__field.enemies.map((e) => [Math.round(e.x * ratio), Math.round(e.y * ratio)] as const);
+        // The field's fixed rectangle, scaled onto the canvas and standing on its bottom edge.
+        const f = w.__field;
+        const scale = Math.min(canvas.clientWidth / f.width, canvas.clientHeight / f.height);
+        const left = (canvas.clientWidth - f.width * scale) / 2;
+        const top = canvas.clientHeight - f.height * scale;
+        const spots = f.enemies.map((e) => [Math.round((left + e.x * scale) * ratio), Math.round((top + e.y * scale) * ratio)] as const);
         const sample = () => spots.map(([x, y]) => Array.from(g.getImageData(x - 2, y - 2, 4, 4).data));
         const before = sample();
         w.__field.enemies = [];

@@ -210,7 +210,7 @@ describe.concurrent("playing the guild at best level 2500", () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openGuild(context, 1600);
     expect(await texts(page, ".guild .lock-line")).toEqual([
-      "☠️ Guild Raid Boss — unlocks at Level 1900", "🪧 Mission Board — unlocks at Level 2200", "🏆 Arena — unlocks at Level 2500",
+      "☠️ Guild Raid Boss — unlocks at Level 1,900", "🪧 Mission Board — unlocks at Level 2,200", "🏆 Arena — unlocks at Level 2,500",
     ]);
     await page.evaluate(() => { window.__state.bestLevel = 1900; });
     await page.waitForSelector(".raid-boss");

@@ -99,7 +99,7 @@ describe.concurrent("the deep mine", () => {
     ]);
     expect(await page.textContent(".forge .card-title")).toBe("🗡️ The Relic Forge");
     expect(await texts(page, ".forge-lock > div")).toEqual([
-      "🔒", "🗡️ Relic Forge — unlocks at Level 5000",
+      "🔒", "🗡️ Relic Forge — unlocks at Level 5,000",
       "Forge legendary named blades with rule-changing powers Your ore keeps for the day the forge lights.",
     ]);
     await expectFits(page);
@@ -154,7 +154,7 @@ describe.concurrent("the deep mine", () => {
     expect(await toastTexts(page)).toContain("🪨 The miners return — +12 ore!");
     expect(await record(page).then((s) => [s.ore, s.mine.oreMined, s.mine.completed, s.mine.active])).toEqual([12, 12, 1, null]);
     expect(await page.textContent(".mine-purse")).toBe("🪨 12 ore · ⛏️ 0 materials · 🔮 0 crystals");
-    expect(await page.textContent(".mine-hint")).toMatch(/ore per hour · 1 shafts worked\.$/);
+    expect(await page.textContent(".mine-hint")).toMatch(/ore per hour · 1 shaft worked\.$/);
     expect(await page.$$(".shaft-send")).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -88,13 +88,13 @@ describe("an online guild of two players", () => {
     await ada.page.click(".dialog .btn.primary");
     await toastSeen(ada.page, "⚒️ Iron Oath founded — you carry the banner!");
     await ada.page.waitForSelector(".guild.online");
-    expect(await ada.page.textContent(".guild-members")).toBe("1 members · ⚡ LIVE");
+    expect(await ada.page.textContent(".guild-members")).toBe("1 member · ⚡ LIVE");
 
     // Bo's lobby was read before the guild was founded: he comes back to the guild view, finds it and joins.
     await bo.page.click("#nav-home");
     await bo.page.click("#nav-guild");
     await bo.page.waitForSelector(".lobby-row .lobby-join");
-    expect(await texts(bo.page, ".lobby-row .lobby-text")).toEqual(["Iron Oath1/20 · top Lv 2.60K"]);
+    expect(await texts(bo.page, ".lobby-row .lobby-text")).toEqual(["Iron Oath1/20 · top Lv 2,600"]);
     const lobbyFit = await layout(bo.page);
     expect([lobbyFit.overflow <= 0, lobbyFit.smallestButton >= 40, lobbyFit.smallestText >= 12]).toEqual([true, true, true]);
     await quiet(bo.page);
@@ -111,7 +111,7 @@ describe("an online guild of two players", () => {
     await ada.page.waitForFunction(() => document.querySelector(".guild-members")?.textContent === "2 members · ⚡ LIVE");
     expect(await ada.page.textContent(".guild-emblem")).toBe("🦁");
     expect(await texts(ada.page, ".roster-name")).toEqual(["👑 Ada you", "Bo"]);
-    expect(await texts(ada.page, ".roster-level")).toEqual(["Lv 60 · best 2.60K", "Lv 60 · best 2.60K"]);
+    expect(await texts(ada.page, ".roster-level")).toEqual(["Lv 60 · best 2,600", "Lv 60 · best 2,600"]);
 
     // Both donate to the one Golden Banner: 25 and 25 take it to level 1.
     await bo.page.click('.banner-panel[data-tree="gold"] .banner-donate');

@@ -6,7 +6,7 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const GUILD_TEASER = "🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates";
+const GUILD_TEASER = "🔒 Guild unlocks at Level 1,500 — Join The Blade Pact — boost trees and guildmates";
 
 const activeView = (page: Page) => page.$eval("#view-area", (el) => (el as HTMLElement).dataset.view);
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));

@@ -4,7 +4,7 @@
 import type { GameApp } from "../../ui/app";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { escapeText } from "../../ui/text";
+import { countOf, escapeText, formatCount } from "../../ui/text";
 import type { UnlockKey } from "../../progression/unlocks/unlocks";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
@@ -53,7 +53,7 @@ function buildHead(kit: Kit): HTMLElement {
   const line = kit.node("div", "guild-line");
   line.append(name, renameButton);
   const text = kit.node("div", "guild-id");
-  text.append(line, kit.node("div", "guild-members", `${CAMP_MEMBERS} members · training camp`));
+  text.append(line, kit.node("div", "guild-members", `${countOf(CAMP_MEMBERS, "member")} · training camp`));
   card.append(emblem, text);
   return card;
 }
@@ -63,7 +63,7 @@ function rosterRow(kit: Kit, avatar: string, name: string, level: () => number, 
   row.append(
     kit.node("span", "roster-avatar", avatar),
     kit.node("span", "roster-name", `${name}${you ? ` <span class="roster-tag">you</span>` : ""}`),
-    kit.live(kit.node("span", "roster-level"), (el) => setText(el, `Lv ${level()}`)),
+    kit.live(kit.node("span", "roster-level"), (el) => setText(el, `Lv ${formatCount(level())}`)),
   );
   return row;
 }

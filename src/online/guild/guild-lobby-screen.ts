@@ -2,7 +2,7 @@
 // linked: it reaches the hall first, then offers to found a guild or to join
 // one of the realm's.
 import { setDisabled, type Kit } from "../../ui/kit";
-import { escapeText, formatNumber } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import { askGuildName } from "./guild-name-screen";
 import { createGuild, fetchGuild, guildReadDone, joinGuild, listGuilds, type GuildSummary } from "./guild-link";
 import { GUILD_MEMBER_LIMIT } from "./online-guild";
@@ -23,7 +23,7 @@ function guildRow(kit: Kit, g: GuildSummary, shown: () => boolean): HTMLElement 
   const text = kit.node("div", "lobby-text");
   text.append(
     kit.node("div", "lobby-name", escapeText(g.name)),
-    kit.node("div", "lobby-meta", `${formatNumber(g.members)}/${GUILD_MEMBER_LIMIT} · top Lv ${formatNumber(g.topLevel)}`),
+    kit.node("div", "lobby-meta", `${formatCount(g.members)}/${GUILD_MEMBER_LIMIT} · top Lv ${formatCount(g.topLevel)}`),
   );
   row.append(kit.node("span", "lobby-emblem", escapeText(g.emblem)), text);
   if (g.full) {

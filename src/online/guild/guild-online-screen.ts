@@ -5,7 +5,7 @@
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
+import { avatarMarkup, countOf, escapeText, formatCount } from "../../ui/text";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { buildArenaPanel } from "../arena/arena-screen";
 import { buildMissionBoard, type MissionBoard } from "../missions/missions-screen";
@@ -26,7 +26,7 @@ export function onlineTreesHint(leader: boolean): string {
 }
 
 export function memberLevels(m: OnlineMember): string {
-  return `Lv ${formatNumber(m.heroLevel)} · best ${formatNumber(m.bestLevel)}`;
+  return `Lv ${formatCount(m.heroLevel)} · best ${formatCount(m.bestLevel)}`;
 }
 
 function memberRow(m: OnlineMember): string {
@@ -72,7 +72,7 @@ function buildHead(kit: Kit, guild: OnlineGuild): HTMLElement {
     line.append(renameButton);
   }
   const text = kit.node("div", "guild-id");
-  text.append(line, kit.node("div", "guild-members", `${formatNumber(guild.members.length)} members · ⚡ LIVE`));
+  text.append(line, kit.node("div", "guild-members", `${countOf(guild.members.length, "member")} · ⚡ LIVE`));
   card.append(emblem, text);
   return card;
 }

@@ -11,7 +11,7 @@ import { avatarMarkup, escapeText } from "../../ui/text";
 import { gearItemText } from "../../progression/gear/gear-text";
 import { parseAskingPrice, PRICE_INPUT_MAX, satchelForSale, STALL_SIZE } from "./market-items";
 import {
-  buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
+  BROKER_CUT_PERCENT, listedText, listingPriceText, buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
 } from "./market";
 import "./market.css";
 
@@ -30,7 +30,6 @@ export const ITEM_CAME_HOME = "📦 Your unsold item came home.";
 
 export const stallTitle = (active: number): string => `💼 Your stall (${active}/${STALL_SIZE})`;
 export const boughtText = (price: number): string => `🛒 Bought for 🔮${formatNumber(price)} — it's in your satchel!`;
-export const listedText = (price: number): string => `🏪 Listed for 🔮${formatNumber(price)} — 3 days on the stall.`;
 export const collectedText = (net: number): string => `💰 Sale collected: +🔮${formatNumber(net)}`;
 
 export interface MarketCard {
@@ -84,13 +83,13 @@ function section(card: MarketCard, title: string, rows: HTMLElement[], empty: st
 function stallRows(card: MarketCard, stall: Stall | null): HTMLElement[] {
   const rows: HTMLElement[] = [];
   for (const sold of stall?.sold ?? []) {
-    rows.push(row(card, `💰 SOLD — collect <b>🔮${formatNumber(sold.net)}</b> (after the broker's cut)`, "Collect", "primary", () => collect(card, sold.id)));
+    rows.push(row(card, `💰 SOLD — collect <b>🔮${formatNumber(sold.net)}</b> (the broker kept ${BROKER_CUT_PERCENT}%, rounded down)`, "Collect", "primary", () => collect(card, sold.id)));
   }
   for (const expired of stall?.expired ?? []) {
     rows.push(row(card, `⌛ EXPIRED — ${gearItemText({ id: 0, ...expired.item })}`, "Reclaim", "", () => collect(card, expired.id)));
   }
   for (const active of stall?.active ?? []) {
-    const markup = `${gearItemText({ id: 0, ...active.item })} · 🔮${formatNumber(active.price)} · ${formatDuration(active.expiresIn)} left`;
+    const markup = `${gearItemText({ id: 0, ...active.item })} · ${listingPriceText(active.price)} · ${formatDuration(active.expiresIn)} left`;
     rows.push(row(card, markup, "✕", "ghost market-cancel", () => cancel(card, active.id)));
   }
   return rows;

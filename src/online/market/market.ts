@@ -23,6 +23,19 @@ export interface Stall {
   expired: { id: number; item: MarketItem }[];
 }
 
+/** The broker's share of every sale, the same figure the service takes. */
+export const BROKER_CUT_PERCENT = 10;
+
+/** What the seller collects of a sale: the price less the broker's tenth, rounded down. */
+export function saleNet(price: number): number {
+  return Math.floor((price * (100 - BROKER_CUT_PERCENT)) / 100);
+}
+
+export const listedText = (price: number): string =>
+  `🏪 Listed for 🔮${formatNumber(price)} — 3 days on the stall. A sale pays you 🔮${formatNumber(saleNet(price))}: the broker keeps ${BROKER_CUT_PERCENT}%, rounded down.`;
+/** A listing on the stall: its price, and what a sale of it pays the seller. */
+export const listingPriceText = (price: number): string => `🔮${formatNumber(price)} (you get 🔮${formatNumber(saleNet(price))})`;
+
 export const ITEM_GONE = "That item is gone.";
 export const UNEQUIP_FIRST = "Unequip it first — the stall can't sell the armor off your back.";
 export const STALL_FULL = "Your stall is full (5 listings) — wait for a sale or cancel one.";

@@ -6,6 +6,7 @@ import "./ascension.css";
 import { drainFeed } from "../../core/runtime";
 import { rewardAdGate } from "../../combat/idle";
 import { BattleField } from "../../combat/field/battle-field";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
 import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
@@ -135,11 +136,11 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
-  const field = new BattleField(s, 360, 360, { zone: "ascend" });
+  const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT, { zone: "ascend" });
   const scene = createSceneState(app.platform.motion?.reduced() ?? false);
   const ctx = canvas.getContext("2d");
   const palettes = zonePalettes("ascend");
-  syncCanvasSize(canvas, field, scene, app.dpr);
+  syncCanvasSize(canvas, scene, app.dpr);
   // The frame loop's own count of the real seconds it has run: stepped frames move this
   // battle exactly as they move the home one, and a refresh outside a frame moves it not at all.
   let playedAt = s.stats.timePlayedSeconds;
@@ -164,7 +165,7 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
 
   return kit.view({
     refresh: tick,
-    resize: () => { syncCanvasSize(canvas, field, scene, app.dpr); },
+    resize: () => { syncCanvasSize(canvas, scene, app.dpr); },
     dispose: () => {
       field.forceResolveDeath(s);
       s.ascension.lastActiveAt = app.now();

@@ -7,6 +7,7 @@
 import { queueMessage } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
+import { formatCount } from "../../core/format";
 
 export const BLESSING_PER_LEVEL = 0.0005;
 export const BLESSING_PER_BOND_RANK = 0.0001;
@@ -108,7 +109,7 @@ export function sigilMilestones(state: GameState): number {
   }
   if (sum > 0) {
     a.pendingSigils += sum;
-    queueMessage(state, "ascend", `✦ Ascended Level ${a.sigilLevel * SIGIL_MILESTONE_LEVELS} — ${sum} sigils await your claim!`);
+    queueMessage(state, "ascend", `✦ Ascended Level ${formatCount(a.sigilLevel * SIGIL_MILESTONE_LEVELS)} — ${sum} sigils await your claim!`);
   }
   return sum;
 }

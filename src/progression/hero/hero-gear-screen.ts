@@ -3,12 +3,12 @@
 // screen, so the panel never shows a stale piece.
 import type { GearItem } from "../../core/state";
 import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatNumber } from "../../ui/text";
 import { enhanceLevel, equippedItem, GEAR_SLOTS, gearRarity, gearSlotDef } from "../gear/gear";
 import {
   enhanceCost, enhanceGear, equipGear, isWorn, rerollCost, rerollGear, scrapGear, scrapValue, sortedInventory, unequipGear,
 } from "../gear/gear-items";
-import { gearStatText, rarityColour, UNKNOWN_SLOT_ICON } from "../gear/gear-text";
+import { gearStatText, rarityColour, SCRAP_CONFIRM, SCRAP_TITLE, scrapNeedsAsking, scrapQuestion, UNKNOWN_SLOT_ICON } from "../gear/gear-text";
 import { setDisabled, type Kit } from "../../ui/kit";
 
 export const BENCH_HINT =
@@ -45,7 +45,7 @@ function slotCard(kit: Kit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
     kit.node("div", "gear-stats", escapeText(gearStatText(item))),
   );
   const bench = kit.node("div", "gear-bench");
-  const enhance = kit.button("btn gear-enhance", `⬆️ Enhance · ${enhanceCost(item)} 🔮`, () => {
+  const enhance = kit.button("btn gear-enhance", `⬆️ Enhance · ${formatNumber(enhanceCost(item))} 🔮`, () => {
     if (!enhanceGear(app.state, item.id)) {
       app.toast("Not enough crystals to enhance.");
       return;
@@ -54,7 +54,7 @@ function slotCard(kit: Kit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
     app.toast(`⬆️ Enhanced to +${enhanceLevel(item)}!`);
     done(kit);
   });
-  const reroll = kit.button("btn gear-reroll", `🎲 Re-roll · ${rerollCost(item)} ⛏️`, () => {
+  const reroll = kit.button("btn gear-reroll", `🎲 Re-roll · ${formatNumber(rerollCost(item))} ⛏️`, () => {
     if (!rerollGear(app.state, item.id)) {
       app.toast("Not enough materials to re-roll.");
       return;
@@ -87,14 +87,23 @@ function inventoryRow(kit: Kit, item: GearItem): HTMLElement {
   const actions = kit.node("div", "gear-row-actions");
   if (isWorn(app.state, item)) actions.append(kit.node("span", "gear-tag", "Equipped"));
   else actions.append(kit.button("btn gear-equip", "Equip", () => { if (equipGear(app.state, item.id)) done(kit); }));
-  actions.append(kit.button("btn gear-scrap", `♻ ${scrapValue(item)}⛏️`, () => {
-    const gained = scrapGear(app.state, item.id);
-    if (gained <= 0) return;
-    app.toast(`Scrapped for +${gained} ⛏️ materials`);
-    done(kit);
-  }, "Scrap for materials"));
+  actions.append(kit.button("btn gear-scrap", `♻ ${formatNumber(scrapValue(item))}⛏️`, () => { void scrap(kit, item); }, "Scrap for materials"));
   row.append(text, actions);
   return row;
+}
+
+async function scrap(kit: Kit, item: GearItem): Promise<void> {
+  const { app } = kit;
+  const worn = isWorn(app.state, item);
+  if (scrapNeedsAsking(worn, item)) {
+    const ok = await app.dialogs.confirm(SCRAP_TITLE, escapeText(scrapQuestion(item, worn, scrapValue(item))), SCRAP_CONFIRM);
+    if (!ok) return;
+  }
+  // Looked up again by its id: the game went on while the question was open.
+  const gained = scrapGear(app.state, item.id);
+  if (gained <= 0) return;
+  app.toast(`Scrapped for +${formatNumber(gained)} ⛏️ materials`);
+  done(kit);
 }
 
 export function buildEquipment(kit: Kit): HTMLElement {

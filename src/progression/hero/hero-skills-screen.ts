@@ -7,7 +7,7 @@ import {
 } from "../../combat/skills";
 import type { GameState } from "../../core/state";
 import { playSfx } from "../../ui/sound";
-import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
+import { avatarMarkup, escapeText, formatCount, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
@@ -61,7 +61,7 @@ export function buildProfile(kit: Kit): HTMLElement {
       const html = rankLine(app.state);
       if (el.innerHTML !== html) el.innerHTML = html;
     }),
-    kit.live(kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${app.state.heroLevel}`)),
+    kit.live(kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${formatCount(app.state.heroLevel)}`)),
   );
   card.append(id, kit.button("btn hero-account-btn", "👤 Account ▸", openAccount, "Account & settings"));
 
@@ -126,7 +126,7 @@ function skillCard(kit: Kit, skill: SkillDef): HTMLElement {
   kit.live(card, () => {
     const s = app.state;
     const m = app.session.buyMultiplier;
-    setText(rank, `Rank ${s.skills[skill.key]}`);
+    setText(rank, `Rank ${formatCount(s.skills[skill.key])}`);
     setText(buy, buyLabel(m, skillRanksCost(s.skills[skill.key], m)));
     setDisabled(buy, !canBuyRanks(s, skill.key, m));
     card.classList.toggle("guide-glow", inHealthLesson(s) && LESSON_SKILLS.has(skill.key));

@@ -102,7 +102,7 @@ export function buildMilestones(kit: Kit): HTMLElement {
   const digits = digitGrouping(app.platform);
   const { section, list } = listSection(
     kit, "ledger-milestones", "🚩 Milestones",
-    "Permanent boosts for lifetime feats — watch an ad to raise the banner. Yours forever, through every reset.",
+    "Permanent boosts for lifetime feats — raise the banner for free. Yours forever, through every reset.",
   );
   for (const first of milestoneRows(app.state)) {
     const { track } = first;

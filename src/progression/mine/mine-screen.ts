@@ -7,7 +7,7 @@ import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
-import { escapeText, formatDuration, formatNumber } from "../../ui/text";
+import { countOf, escapeText, formatDuration, formatNumber } from "../../ui/text";
 import { buildForge } from "../relics/relics-screen";
 import {
   abandonShaft, collectShaft, MINE_SHAFTS, mineShaft, shaftFinished, shaftOpen, shaftOrePerHour, shaftProgress,
@@ -34,7 +34,7 @@ export function purseMarkup(app: GameApp): string {
 }
 
 export function mineHint(completed: number): string {
-  return `${MINE_HINT}${completed > 0 ? ` · ${formatNumber(completed)} shafts worked` : ""}.`;
+  return `${MINE_HINT}${completed > 0 ? ` · ${countOf(completed, "shaft")} worked` : ""}.`;
 }
 
 /** Seconds left are shown rounded up, so a shaft never reads "0s" while still below. */

@@ -8,10 +8,10 @@ import { createKit, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
 import { buildCharms } from "../charms/charms-screen";
-import { buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, prestigeGems, resetRun, type GemUpgrade } from "./prestige";
+import { buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, isGemUpgradeMaxed, prestigeGems, resetRun, type GemUpgrade } from "./prestige";
 import {
   ENCHANT_HINT, ENCHANT_TITLE, RESET_DIALOG_TITLE, RESET_TOO_EARLY, rankUpToast, resetButtonLabel, resetConfirmLabel,
-  resetDialogBody, resetHint, resetToast, UPGRADES_TITLE, upgradeCostLabel, upgradeDesc, upgradeRank,
+  resetDialogBody, resetHint, resetToast, UPGRADES_TITLE, upgradeCostLabel, upgradeDesc, upgradeRank, UPGRADE_MAXED,
 } from "./prestige-text";
 import { claimRankRewards } from "./ranks";
 
@@ -75,7 +75,7 @@ function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
   kit.live(card, () => {
     const s = app.state;
     setText(rank, upgradeRank(s.gemUpgrades[upgrade.key]));
-    setText(buy, upgradeCostLabel(gemUpgradeCost(s, upgrade.key)));
+    setText(buy, isGemUpgradeMaxed(s, upgrade.key) ? UPGRADE_MAXED : upgradeCostLabel(gemUpgradeCost(s, upgrade.key)));
   });
   kit.enable(buy, () => canBuyGemUpgrade(app.state, upgrade.key));
   return card;

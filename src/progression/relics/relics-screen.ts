@@ -4,7 +4,7 @@
 import "./relics.css";
 import { setText, type Kit } from "../../ui/kit";
 import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import { isUnlocked, unlockEntry } from "../unlocks/unlocks";
 import {
   canForgeRelic, costText, forgeRelic, isForged, isWielded, relic, RELIC_TIERS, relicSlots, relicTierName, RELICS,
@@ -27,7 +27,7 @@ function lockCard(kit: Kit): HTMLElement {
   const card = kit.node("div", "lock-card forge-lock");
   card.append(
     kit.node("div", "lock-icon", "🔒"),
-    kit.node("div", "lock-line", `${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}`),
+    kit.node("div", "lock-line", `${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${formatCount(entry.level)}`),
     kit.node("div", "lock-desc", escapeText(entry.desc + FORGE_LOCKED_TAIL)),
   );
   return card;

@@ -73,7 +73,7 @@ describe("the unlock ladder", () => {
 
   it("writes the teaser and the announcement", () => {
     const guild = unlockEntry("guild");
-    expect(guild && unlockTeaser(guild)).toBe("🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates");
+    expect(guild && unlockTeaser(guild)).toBe("🔒 Guild unlocks at Level 1,500 — Join The Blade Pact — boost trees and guildmates");
     const hero = unlockEntry("hero");
     expect(hero && unlockAnnouncement(hero)).toBe("🎉 UNLOCKED: 🦸 Hero — Spend skill points and gear up your hero!");
   });

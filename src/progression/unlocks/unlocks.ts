@@ -1,6 +1,7 @@
 // Which features are open. One fixed ladder of best levels; every screen,
 // navigation entry, quest and badge asks it, and each rung is announced once.
 import type { GameState } from "../../core/state";
+import { formatCount } from "../../core/format";
 
 export interface UnlockEntry<K extends string = UnlockKey> {
   key: K;
@@ -70,7 +71,7 @@ export function announceUnlocks(state: GameState): UnlockEntry[] {
 }
 
 export function unlockTeaser(entry: UnlockEntry): string {
-  return `🔒 ${entry.name} unlocks at Level ${entry.level} — ${entry.desc}`;
+  return `🔒 ${entry.name} unlocks at Level ${formatCount(entry.level)} — ${entry.desc}`;
 }
 
 /** The toast of one announcement. */

@@ -6,7 +6,7 @@ import type { DialogParts } from "../../ui/dialogs";
 import { openMarket } from "../../online/market/market-card-screen";
 import { marketLink } from "../../online/market/market-link";
 import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import {
   buildingLevel, buildingWings, canUpgradeWing, isWingMaxed, MARKET_BUILDING, upgradeWing, type VillageBuilding,
   type VillageWing,
@@ -67,7 +67,7 @@ function fillWings(
 ): Updater[] {
   const live: Updater[] = [];
   const level = parts.el("div", "card-level");
-  level.textContent = `Level ${buildingLevel(kit.app.state, building.key)}`;
+  level.textContent = `Level ${formatCount(buildingLevel(kit.app.state, building.key))}`;
   const blurb = parts.el("p", "card-blurb");
   blurb.textContent = building.blurb;
   const list = parts.el("div", "wing-list");

@@ -3,6 +3,7 @@
 // build alone: it is made here, driven by the view's frame refresh while the
 // home battle stands paused, and a death under way is settled when the view goes.
 import { BattleField } from "../../combat/field/battle-field";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
 import { heroDps } from "../../combat/formulas";
 import { isUnlocked } from "../unlocks/unlocks";
 import type { GameApp } from "../../ui/app";
@@ -11,7 +12,7 @@ import { zonePalettes } from "../../ui/render/palettes";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import { fleeRun } from "./flight";
 import { toggleBanner, wildStep } from "./wilderness";
 import type { Rebuild } from "./wilderness-camp-screen";
@@ -46,13 +47,13 @@ function actButton(kit: Kit, className: string, name: string, onPress: () => voi
 export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
-  const field = new BattleField(s, 360, 360, { zone: "wild" });
+  const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT, { zone: "wild" });
   const scene = createSceneState(app.platform.motion?.reduced() ?? false);
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");
-  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${s.wilderness.depth}`);
-  const best = kit.text(kit.node("small", "wild-best"), () => `best ${s.wilderness.bestDepth}`);
+  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${formatCount(s.wilderness.depth)}`);
+  const best = kit.text(kit.node("small", "wild-best"), () => `best ${formatCount(s.wilderness.bestDepth)}`);
   heading.append(depth, " ", best);
 
   const arena = kit.node("div", "wild-arena");
@@ -99,7 +100,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   actions.append(banner.button, flee.button);
   root.append(heading, arena, strip, haul, actions);
   area.append(root);
-  syncCanvasSize(canvas, field, scene, app.dpr);
+  syncCanvasSize(canvas, scene, app.dpr);
 
   // The loop's played seconds are this field's clock: they move by each frame's
   // real time, so a loop stepped by hand drives the run as the real one does.
@@ -134,7 +135,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
       if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
     },
     resize() {
-      syncCanvasSize(canvas, field, scene, app.dpr);
+      syncCanvasSize(canvas, scene, app.dpr);
     },
     dispose() {
       if (field.phase !== "dying") return;

@@ -133,7 +133,10 @@ describe("depthStep", () => {
     expect([w.runGems, w.runFragments]).toEqual([["sapphire"], 0]);
     expect(w.runItems.map((it) => [it.id, it.ilvl])).toEqual([[30, 15]]);
     expect([w.depth, w.bestDepth]).toEqual([11, 11]);
-    expect(drainWildFeed()).toEqual(["💠 Found a sapphire gemstone!", `🎁 Looted a ${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`]);
+    const [gem, loot] = drainWildFeed();
+    expect(gem).toBe("💠 Found a sapphire gemstone!");
+    expect(loot).toContain(`${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`);
+    expect(loot).toMatch(/^🎁 Looted (a (common|rare|legendary)|an (uncommon|epic)) \w+!$/);
     endRun(s);
     expect(campAdvanceBlocker(s)).toBeNull();
     expect(advanceCamp(s)).toBe(true);
@@ -170,7 +173,7 @@ describe("the end of a run", () => {
     expect([s.gold, s.materials, s.pet.fragments]).toEqual([1205, 88, 9]);
     expect(s.pet.gemstones).toEqual([{ id: 4, type: "ruby", level: 1 }, { id: 5, type: "emerald", level: 1 }, { id: 6, type: "ruby", level: 1 }]);
     expect(s.equipment.items.map((it) => it.id)).toEqual([2, 7, 8]);
-    expect(drainWildFeed()).toEqual(["✅ Banked 💰1200, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
+    expect(drainWildFeed()).toEqual(["✅ Banked 💰1.20K, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
     expect(s.wilderness).toMatchObject({ inRun: false, runGold: 0, runGems: [], runItems: [], depth: 14, bestDepth: 14 });
   });
 

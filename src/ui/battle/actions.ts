@@ -59,7 +59,7 @@ export function watchAdForSpeed(h: HomeActions): void {
   const s = h.app.state;
   if (h.app.teaseLocked("automation")) return;
   if (s.speedBoostSeconds > 0) {
-    h.app.toast(`⚡ 2× Speed is already running — next ad in ${formatClock(s.speedBoostSeconds)}.`);
+    h.app.toast(`⚡ 2× Speed is already running — free again in ${formatClock(s.speedBoostSeconds)}.`);
     return;
   }
   if (!rewardAdGate(s, "2× Speed: +20 min")) return;

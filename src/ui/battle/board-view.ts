@@ -6,7 +6,7 @@ import { bladeDamage, moveOrMerge, promotionCandidate, BATTLE_ROW_SIZE, type Mov
 import type { GameApp } from "../app";
 import { bladeIconSvg } from "../render/blade-icon";
 import { playSfx } from "../sound";
-import { bladeHue, formatNumber } from "../text";
+import { bladeHue, formatCompact, formatCount } from "../text";
 import { BOARD_NAME, cellLabel, moveLine, pickedLine, PUT_BACK_LINE } from "./board-text";
 
 interface Drag {
@@ -79,10 +79,15 @@ export class BoardView {
           cell.setAttribute("aria-pressed", "true");
         }
         cell.style.setProperty("--hue", String(bladeHue(blade.level)));
+        const level = formatCount(blade.level);
+        const damage = formatCompact(bladeDamage(blade.level));
+        // The cell's texts shrink with their length, so a long level fits a narrow cell whole.
+        cell.style.setProperty("--lv-chars", String(level.length));
+        cell.style.setProperty("--dmg-chars", String(damage.length));
         cell.innerHTML =
           `<span class="blade-icon" aria-hidden="true">${bladeIconSvg(blade.level)}</span>` +
-          `<span class="blade-lv" aria-hidden="true">Lv ${blade.level}</span>` +
-          `<span class="blade-dmg" aria-hidden="true">${formatNumber(bladeDamage(blade.level))}</span>` +
+          `<span class="blade-lv" aria-hidden="true"><span class="lv-word">Lv </span>${level}</span>` +
+          `<span class="blade-dmg" aria-hidden="true">${damage}</span>` +
           (slot < BATTLE_ROW_SIZE ? `<span class="mark-equipped" aria-hidden="true">⚔</span>` : "") +
           (slot === promote ? `<span class="mark-promote" aria-hidden="true">⬆</span>` : "");
         cell.addEventListener("pointerdown", (e) => this.startDrag(e, slot));

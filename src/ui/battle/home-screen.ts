@@ -2,7 +2,7 @@
 // the level progress, the board, the guide bubble and the action bar.
 import "./home.css";
 import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
-import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
+import { frenzyOffer, runningFrenzy, tellWaitingOffer } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
 import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
@@ -11,9 +11,10 @@ import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
+import { fieldView, heroCanvasBox, type CanvasBox } from "../render/field-view";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
-import { escapeText, formatClock, formatNumber } from "../text";
+import { escapeText, formatClock, formatCount, formatNumber } from "../text";
 import { onAutoClick, openChest, pressBattleKey, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
 import { BoardView } from "./board-view";
 import {
@@ -28,6 +29,8 @@ interface HomeView extends HomeActions {
   el: Record<string, HTMLElement>;
   /** The tutorial step whose highlight was last brought into view. */
   guidedStep: number;
+  /** The controls laid over the scene with their boxes on the canvas, measured when their texts change. */
+  overlays: { node: HTMLElement; box: CanvasBox | null; over: boolean }[];
 }
 
 
@@ -81,6 +84,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
   const view: HomeView = {
     app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    overlays: SCENE_OVERLAYS.flatMap((name) => (el[name] ? [{ node: el[name], box: null, over: false }] : [])),
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
     say: (text) => board.say(text),
@@ -112,7 +116,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
 function sizeCanvas(app: GameApp, view: HomeView): void {
-  syncCanvasSize(view.canvas, app.field, app.homeScene, app.dpr);
+  syncCanvasSize(view.canvas, app.homeScene, app.dpr);
 }
 
 function write(node: HTMLElement | undefined, text: string): void {
@@ -136,6 +140,7 @@ function drawHome(app: GameApp, view: HomeView): void {
     app.deathFlash = 0;
   }
   drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+  fadeOverHero(app, view);
 }
 
 function refreshTexts(app: GameApp, view: HomeView): void {
@@ -143,17 +148,19 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   const el = view.el;
   const now = app.now();
 
-  write(el.level, String(s.level));
-  write(el.best, String(s.bestLevel));
+  write(el.level, formatCount(s.level));
+  write(el.best, formatCount(s.bestLevel));
 
-  write(el.heroLv, String(s.heroLevel));
+  write(el.heroLv, formatCount(s.heroLevel));
   fill(el.xpFill, s.heroXp / heroXpToNext(s.heroLevel));
   write(el.sp, skillPointNote(s.skillPoints));
   el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
 
-  write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
+  write(el.progLv, `🏔️ Lv ${formatCount(s.level)}`);
   fill(el.progFill, s.enemiesCleared / 10);
-  write(el.progText, progressBarText(s));
+  const progress = progressBarText(s);
+  write(el.progText, progress);
+  el.progText?.style.setProperty("--chars", String(progress.length));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
 
   write(el.info, infoLine(s, app.field.goblin, now));
@@ -178,11 +185,43 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateBoost(app, el.mergeBtn, el.mergeSt, s.autoMergeOn, autoMergeActive(s), s.autoMergeSeconds);
   updateBoost(app, el.buyAutoBtn, el.buyAutoSt, s.autoBuyOn, autoBuyActive(s), s.autoBuySeconds);
   updateSpeed(app, el.speedBtn, el.speedSt);
+  measureOverlays(view);
+}
+
+const SCENE_OVERLAYS = ["info", "offer", "chest", "frenzy"] as const;
+
+/** Where the scene's controls stand; they move only when their texts change, on the slow refresh. */
+function measureOverlays(view: HomeView): void {
+  for (const o of view.overlays) {
+    const n = o.node;
+    o.box = n.hidden || n.offsetWidth === 0 ? null
+      : { left: n.offsetLeft, top: n.offsetTop, right: n.offsetLeft + n.offsetWidth, bottom: n.offsetTop + n.offsetHeight };
+  }
+}
+
+/**
+ * A control laid over a small scene can stand where the hero fights: it
+ * fades while he is under it, so it never hides him, and stays pressable.
+ * Checked on every frame against the boxes measured on the slow refresh.
+ */
+function fadeOverHero(app: GameApp, view: HomeView): void {
+  const canvas = view.canvas;
+  const hero = heroCanvasBox(fieldView(canvas.clientWidth, canvas.clientHeight, app.field), app.field.hero);
+  for (const o of view.overlays) {
+    const b = o.box;
+    const over = b !== null && b.left < hero.right && hero.left < b.right && b.top < hero.bottom && hero.top < b.bottom;
+    if (over === o.over) continue;
+    o.over = over;
+    o.node.classList.toggle("over-hero", over);
+  }
 }
 
 function refreshOffer(s: GameState, view: HomeView): void {
   const button = view.el.offer;
   if (!button) return;
+  // An offer that arrived in a wilderness run is told of here, where it can be tapped.
+  const waiting = tellWaitingOffer(s);
+  if (waiting) view.app.toast(waiting);
   const offer = frenzyOffer(s);
   const visit = merchantVisit(s);
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
@@ -226,7 +265,7 @@ function refreshChest(app: GameApp, view: HomeView, now: number): void {
   const locked = !isUnlocked(app.state, "warchest");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(button, `🧰 🔒${unlockLevel("warchest")}`);
+    write(button, `🧰 🔒${formatCount(unlockLevel("warchest"))}`);
     button.classList.remove("full");
     return;
   }
@@ -240,7 +279,7 @@ function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement
   const locked = !isUnlocked(app.state, "automation");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(status, `🔒 Lv ${unlockLevel("automation")}`);
+    write(status, `🔒 Lv ${formatCount(unlockLevel("automation"))}`);
     button.classList.remove("active", "empty");
   }
   return locked;

@@ -52,7 +52,7 @@ describe("the progress line", () => {
     expect(progressSubLine(at(level, best), null)).toBe(text);
   });
   it("adds the world rank when known", () => {
-    expect(progressSubLine(at(5), 1234)).toBe("🚩 the frontier — new ground! · 🏆 #1.23K worldwide");
+    expect(progressSubLine(at(5), 1234)).toBe("🚩 the frontier — new ground! · 🏆 #1,234 worldwide");
   });
 });
 

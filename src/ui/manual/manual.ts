@@ -2,6 +2,7 @@
 // and a line or two of help in the game's own voice. A row about a feature of
 // the unlock ladder carries the level it opens at, right where it is named.
 import { unlockLevel, type UnlockKey } from "../../progression/unlocks/unlocks";
+import { formatCount } from "../../core/format";
 
 /** A piece of a description: plain text, or the level tag of a ladder key. */
 export type ManualPart = string | { tag: UnlockKey };
@@ -152,5 +153,5 @@ export const MANUAL_SECTIONS: readonly ManualSection[] = [
 /** The tag's text for a ladder key, or nothing for a feature open from the start. */
 export function levelTag(key: UnlockKey): string {
   const level = unlockLevel(key);
-  return level > 0 ? ` Lv ${level}` : "";
+  return level > 0 ? ` Lv ${formatCount(level)}` : "";
 }

@@ -14,6 +14,7 @@ import {
   type CanvasFactory, type Mote, type SkyCache,
 } from "./backdrop";
 import { drawEnemy } from "./enemy";
+import { fieldView } from "./field-view";
 import { drawDeathFlash, fadeDeathFlash, FxLayer } from "./fx";
 import { drawChaser, drawGoblin } from "./goblin";
 import { drawHero } from "./hero";
@@ -88,10 +89,11 @@ const HP_MEMORY = 80;
 const STRIKE_SHOWN_ABOVE = 0.24;
 const CHASER_LEAD = 70;
 
-/** Matches the backing store to the displayed size; true when it changed (the field and motes follow). */
-export function syncCanvasSize(
-  canvas: SceneCanvas, field: { resize(width: number, height: number): void }, scene: { motes: Mote[] }, dpr: number,
-): boolean {
+/**
+ * Matches the backing store to the displayed size; true when it changed (the
+ * motes follow). The field keeps its own size: the picture scales to it.
+ */
+export function syncCanvasSize(canvas: SceneCanvas, scene: { motes: Mote[] }, dpr: number): boolean {
   const w = canvas.clientWidth;
   const h = canvas.clientHeight;
   if (!(w > 0) || !(h > 0)) return false;
@@ -101,7 +103,6 @@ export function syncCanvasSize(
   if (canvas.width === bw && canvas.height === bh) return false;
   canvas.width = bw;
   canvas.height = bh;
-  field.resize(w, h);
   scene.motes = seedMotes(w, h);
   return true;
 }
@@ -217,7 +218,7 @@ export function drawScene(
   frame: SceneFrame,
 ): void {
   const dpr = Math.min(MAX_DPR, Math.max(1, frame.dpr || 1));
-  syncCanvasSize(canvas, field, scene, dpr);
+  syncCanvasSize(canvas, scene, dpr);
   const w = canvas.clientWidth;
   const h = canvas.clientHeight;
   if (!(w > 0) || !(h > 0)) return;
@@ -254,6 +255,14 @@ export function drawScene(
   scene.stamps.grid = { dpr, ox, oy };
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
+
+  // The figures and their effects are drawn in field units, scaled onto the canvas.
+  const view = fieldView(w, h, field);
+  const unit = dpr * view.scale;
+  const fieldX = ox + dpr * view.x;
+  const fieldY = oy + dpr * view.y;
+  g.setTransform(unit, 0, 0, unit, fieldX, fieldY);
+  scene.stamps.grid = { dpr: unit, ox: fieldX, oy: fieldY };
   drawPetCompanion(g, scene, field, dt, t, scene.stamps);
 
   const look = pickFrom(zoneLooks(field.zone), field.bgIndex);
@@ -271,6 +280,10 @@ export function drawScene(
   if (field.goblin) drawGoblin(g, field.goblin, t);
   const wild = frame.state.wilderness;
   if (field.wild && wild.fleeing && wild.chaseActive) drawChaser(g, field.hero.x + CHASER_LEAD, field.hero.y, t);
+  fx.draw(g);
+
+  g.setTransform(dpr, 0, 0, dpr, ox, oy);
+  scene.stamps.grid = { dpr, ox, oy };
 
   if (scene.deathFlash > 0) {
     scene.deathFlash = fadeDeathFlash(scene.deathFlash, dt);
@@ -284,8 +297,6 @@ export function drawScene(
     }
     drawIntroCard(g, field.introTag, field.introTimer, w, h);
   }
-
-  fx.draw(g);
 }
 
 /** The home canvas: the day palettes and the home looks. */
