@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../core/state";
+import { defaultState } from "../core/new-game";
+import type { GameState } from "../core/state";
 import {
-  AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladeDamage, bladePrice, benchIntoRowPair, benchPair,
+  AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladePrice, benchIntoRowPair, benchPair,
   buyBlade, canBuyBlade, drainBoardFeed, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades,
   spawnLevel, toggleAutoMerge,
 } from "./board";
+import { bladeDamage } from "./blade-damage";
 
 /** A record holding exactly the given blades, as [slot, level] pairs, in that list order. */
 function board(blades: [slot: number, level: number][], gold = 0): GameState {

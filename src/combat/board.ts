@@ -2,11 +2,10 @@
 // automation banks. Every operation changes the record in place; the caller
 // saves and redraws.
 import type { GameState, Sword } from "../core/state";
-import { roundHalfUp } from "../core/time";
 import { fullNumber } from "../core/format";
 import { bladeSpawnBonus } from "../progression/charms/charms";
+import { BATTLE_ROW_SIZE } from "./blade-damage";
 
-export const BATTLE_ROW_SIZE = 8;
 export const SPAWN_OFFSET = 8;
 export const FORGE_RANK_CAP = 4;
 export const AURA_THRESHOLD = 13;
@@ -27,10 +26,6 @@ export function drainBoardFeed(): string[] {
 }
 
 // ---- formulas ---------------------------------------------------------------
-
-export function bladeDamage(level: number): number {
-  return roundHalfUp(Math.pow(1.1, level - 1)) + (level - 1);
-}
 
 const PRICE_C = BLADE_PRICE_ADDEND / (BLADE_PRICE_GROWTH - 1);
 export function bladePrice(level: number): number {

@@ -12,7 +12,7 @@ import { milestoneMultiplier } from "../progression/prestige/milestones";
 import { relicProduct, relicSum } from "../progression/relics/relics";
 import { villageBonuses } from "../progression/village/village";
 import { bannerMultiplier } from "../online/guild/banners";
-import { BATTLE_ROW_SIZE, bladeDamage } from "./board";
+import { BATTLE_ROW_SIZE, bladeDamage } from "./blade-damage";
 
 // ---- constants ----------------------------------------------------------------
 

@@ -18,7 +18,8 @@ import { FrameLoop } from "./loop";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
 import { recordFaults } from "./record-check";
 import { damagedSave, loadState, resetSaveModule, SAVE_KEY } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 const START = Date.UTC(2026, 4, 4, 8);
 let clockMs = START;

@@ -3,7 +3,7 @@ import { memoryPlatform } from "../platform/memory";
 import { resetChanceEvents } from "../combat/chance-state";
 import { resetSaveModule, SAVE_KEY } from "./save";
 import { startGame } from "./startup";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 
 afterEach(() => {
   resetSaveModule();

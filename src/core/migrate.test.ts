@@ -5,7 +5,8 @@ import { drainCharmFeed } from "../progression/charms/charms";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
 import { migrateState } from "./migrate";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const EARLIER = NOW - 3_600_000;

@@ -4,7 +4,7 @@ import { formatNumber } from "./format";
 import { migrateState } from "./migrate";
 import { chooseNotation, DEFAULT_NOTATION, numberNotation, setNumberNotation, type Notation } from "./notation";
 import { recordFaults } from "./record-check";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 
 const NOW = Date.UTC(2026, 4, 1);
 

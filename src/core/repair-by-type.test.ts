@@ -2,7 +2,8 @@
 // each with what the repair must make of it, and a stretch of play showing
 // the game goes on: enemies die, rewards add up, ids stay unique.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { bladeDamage, buyBlade, drainBoardFeed, nextBladePrice } from "../combat/board";
+import { bladeDamage } from "../combat/blade-damage";
+import { buyBlade, drainBoardFeed, nextBladePrice } from "../combat/board";
 import { drainBattleFeed } from "../combat/battle-feed";
 import { resetChanceEvents } from "../combat/chance-state";
 import { BattleField } from "../combat/field/battle-field";
@@ -13,7 +14,8 @@ import { migrateState } from "./migrate";
 import { resetRandomSource, seededRandom, setRandomSource } from "./random";
 import { recordFaults } from "./record-check";
 import { HIGHEST_BLADE_LEVEL } from "./record-rules";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { welcomeBackText } from "./startup";
 import { dayIndex } from "./time";
 

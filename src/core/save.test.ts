@@ -7,7 +7,8 @@ import {
   broadcastReload, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, resetSaveModule,
   SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, suspendSaving, UNREADABLE_SAVE_KEY, wipeSave,
 } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { createSaver } from "./saver";
 import { startGame } from "./startup";
 import { drainWildFeed } from "../progression/wilderness/wilderness";

@@ -6,7 +6,8 @@ import { currentTime } from "./clock";
 import { migrateState } from "./migrate";
 import { resolveOpenRun } from "../progression/wilderness/flight";
 import { recordFaults } from "./record-check";
-import { defaultState, type GameState } from "./state";
+import { newGame as defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
 /** Where the last stored text that could not be read is kept, so a player can still mend it by hand. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
 import { resetSaveModule, SAVE_KEY } from "./save";
 import { FRAME_ERROR_TOAST, startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 import { frenzyMultiplier } from "../combat/frenzy";
 import { resetChanceEvents } from "../combat/chance-state";
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetRandomSource, setRandomSource, seededRandom } from "./random";
-import { defaultState, generatePlayerId } from "./state";
+import { defaultState } from "./new-game";
+import { generatePlayerId } from "./state";
 import { dayIndex } from "./time";
 
 afterEach(resetRandomSource);

@@ -3,6 +3,8 @@
 // A test that pins the random source or the clock does so in its own
 // beforeEach (which runs after this one) or in the test itself.
 import { beforeEach } from "vitest";
+// Loads the list of systems, which hands the unlock ladder its rungs, as the page's start-up does.
+import "../../src/systems";
 import { drainBattleFeed } from "../../src/combat/battle-feed";
 import { drainBoardFeed } from "../../src/combat/board";
 import { resetChanceEvents } from "../../src/combat/chance-state";

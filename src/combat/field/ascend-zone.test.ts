@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
 import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { ascendedEnemyHit, ascendedEnemyHp, ascendedKillXp } from "../../progression/ascension/ascended-formulas";
 import { drainAscendFeed } from "../../progression/ascension/ascension";
 import { drainBattleFeed } from "../battle-feed";

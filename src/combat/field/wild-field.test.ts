@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setTimeSource } from "../../core/clock";
 import { seededRandom, setRandomSource } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { drainWildFeed } from "../../progression/wilderness/wilderness";
 import { fleeRun } from "../../progression/wilderness/flight";
 import { wildEnemyHp, wildKillGold } from "../../progression/wilderness/wilderness";

@@ -2,13 +2,15 @@
 import { FrameLoop } from "../../core/loop";
 import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
 import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
 import { memoryPlatform } from "../../platform/memory";
 import {
-  BATTLE_ROW_SIZE, battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, drainBoardFeed, highestBladeLevel,
+  battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, drainBoardFeed, highestBladeLevel,
   moveOrMerge, promotionCandidate,
 } from "../board";
+import { BATTLE_ROW_SIZE } from "../blade-damage";
 import { BattleField } from "../field/battle-field";
 import { heroDps } from "../formulas";
 import { drainBattleFeed } from "../battle-feed";

@@ -4,11 +4,13 @@
 // and honours the guild's banner, failing forfeits the stake.
 import { heroDps, killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
-import type { ActiveContract, Contract, GameState } from "../../core/state";
+import type { ActiveContract, Contract } from "./missions-record";
+import type { GameState } from "../../core/state";
 import { dayIndex, roundHalfUp } from "../../core/time";
 import { FIXED_DIGIT_GROUPING } from "../../platform/digits";
 import type { DigitGrouping } from "../../platform/types";
 import { honorBanner, honouredTree, MISSION_HONOUR } from "../guild/banners";
+import { isUnlocked } from "../../progression/unlocks/unlocks";
 
 export type MissionMetric = "kills" | "merges" | "levels" | "buys";
 
@@ -194,4 +196,9 @@ export function pushMissionMessage(text: string): void {
 
 export function drainMissionFeed(): string[] {
   return missionFeed.splice(0, missionFeed.length);
+}
+
+/** No contract runs and the board has offers. */
+export function contractsWaiting(state: GameState): boolean {
+  return isUnlocked(state, "missions") && !state.missions.active && state.missions.offers.length > 0;
 }

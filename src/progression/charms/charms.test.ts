@@ -6,7 +6,8 @@ import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
 import { migrateState } from "../../core/migrate";
 import { setRandomSource } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, drainCharmFeed, initCharms, isCharmMaxed, levelSpawnCharms,
   payLuckyPennies, upgradeCharm,

@@ -3,7 +3,8 @@ import { resetChanceEvents } from "../../combat/chance-state";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, goldMultiplier, killReward, xpMultiplier } from "../../combat/formulas";
 import { fillWarChest, warChestCap } from "../../combat/idle";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { charmRollFactor } from "../charms/charms";
 import {
   canForgeRelic, costText, forgeRelic, hasRelicPassive, isForged, isWielded, nextUnforgedRelic, relic, RELIC_TIERS,

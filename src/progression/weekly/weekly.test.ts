@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { WEEK_MS } from "../../core/time";
 import {
   announceWeek, currentWeeklyEvent, weekIndex, weeklyAnnouncement, weeklyEventAt, weeklyEventMultiplier, weeklySecondsLeft,

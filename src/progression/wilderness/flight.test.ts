@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { heroMaxHp } from "../../combat/formulas";
 import { setRandomSource } from "../../core/random";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { chaseStep, escapeChance, fleeRun, resolveOpenRun } from "./flight";
 import { drainWildFeed } from "./wilderness";
 

@@ -4,9 +4,10 @@
 // the camp itself live beside this file.
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
-import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
+import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/frame-time";
 import { random, randomInt } from "../../core/random";
-import type { GameState, WildernessRecord } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { WildernessRecord } from "./wilderness-record";
 import { roundHalfUp } from "../../core/time";
 import { fullNumber } from "../../core/format";
 import { allyName } from "../../online/guild/guild";

@@ -4,9 +4,9 @@ import "./home.css";
 import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
 import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
-import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
+import { merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
-import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
+import { currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
@@ -201,8 +201,6 @@ const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", au
 
 function refreshGuide(app: GameApp, view: HomeView): void {
   const s = app.state;
-  // At the peddler step he is always there to tap, but not again while his own deal is still open.
-  if (atPeddlerStep(s) && !((merchantVisit() ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives();
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {

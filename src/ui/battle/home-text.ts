@@ -2,7 +2,8 @@
 // what shows when can be checked without a page.
 import type { GameState } from "../../core/state";
 import { formatClock, formatNumber } from "../../core/format";
-import { battleRowBlades, BATTLE_ROW_SIZE } from "../../combat/board";
+import { BATTLE_ROW_SIZE } from "../../combat/blade-damage";
+import { battleRowBlades } from "../../combat/board";
 import { bossModifier, championAt, levelsToChampion } from "../../combat/encounters";
 import { heroDps } from "../../combat/formulas";
 import { isProtected } from "../../combat/skills";

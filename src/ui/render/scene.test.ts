@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
 import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { heroMaxHp } from "../../combat/formulas";
 import { championAt, makeElite } from "../../combat/encounters";
 import { resetChanceEvents } from "../../combat/chance-state";

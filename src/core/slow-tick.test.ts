@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drainBattleFeed, pushBattleMessage } from "../combat/battle-feed";
 import { drainBoardFeed, grantBlade, moveOrMerge } from "../combat/board";
-import { defaultState, type GameState } from "../core/state";
-import { WEEK_MS } from "../core/time";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
+import { WEEK_MS } from "./time";
 import { drainMissionFeed, pushMissionMessage } from "../online/missions/missions";
 import { drainCharmFeed, pushCharmMessage } from "../progression/charms/charms";
 import { drainWildFeed, pushWildMessage } from "../progression/wilderness/wilderness";
