@@ -133,6 +133,15 @@ export class FrameLoop {
     app?.tickLive(app ? this.slowTick() : null);
   }
 
+  /**
+   * The shown view changed: the systems' frame rules run at once, without
+   * time, so a field whose view went settles what it had under way (a fall)
+   * and one whose view came is ready for its first draw.
+   */
+  viewChanged(): void {
+    this.runFrameRules(0, 0);
+  }
+
   private runFrameRules(dt: number, g: number): void {
     const { state, app } = this.o;
     const tick: FrameTick = {
@@ -158,6 +167,7 @@ export class FrameLoop {
     const now = this.o.frames.now();
     if (!app || (this.lastSlow !== null && now - this.lastSlow < SLOW_TICK_MS)) return null;
     this.lastSlow = now;
-    return runSlowTick(state, this.o.wallNow?.() ?? 0, app.activeView, this.o.digits ?? FIXED_DIGIT_GROUPING, this.o.donate);
+    const digits = this.o.digits ?? FIXED_DIGIT_GROUPING;
+    return runSlowTick(state, this.o.wallNow?.() ?? 0, app.activeView, digits, this.o.donate, app.dialogOpen === true);
   }
 }

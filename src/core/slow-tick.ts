@@ -41,13 +41,17 @@ interface Step {
 /** Every feed and slow rule, by step; a tie keeps the order of the list of systems. */
 const STEPS: readonly Step[] = SYSTEMS.flatMap((system): Step[] => [
   ...(system.feeds ?? []).map((feed) => ({ step: feed.step, run: (tick: SlowTick) => feed.drain().forEach((text) => tick.toast(text)) })),
-  ...(system.timed?.slow ? [system.timed.slow] : []),
+  ...(system.timed?.slow ?? []),
 ]).sort((a, b) => a.step - b.step);
 
-/** `digits` is the device's digit grouping, for the contract messages; `donate` sends a contract's honour to an online guild. */
+/**
+ * `digits` is the device's digit grouping, for the contract messages;
+ * `donate` sends a contract's honour to an online guild; `dialogOpen` tells
+ * that a dialog is open over the game.
+ */
 export function runSlowTick(
   state: GameState, now: number, activeView: string, digits: DigitGrouping = FIXED_DIGIT_GROUPING,
-  donate?: (state: GameState, amount: number) => void,
+  donate?: (state: GameState, amount: number) => void, dialogOpen = false,
 ): SlowTickResult {
   const notices: Notice[] = [];
   const rebuild: ViewId[] = [];
@@ -56,7 +60,7 @@ export function runSlowTick(
   const tutorialWasDone = isTutorialDone(state);
   const round = state.arena.round;
   const tick: SlowTick = {
-    state, now, activeView, digits, donate,
+    state, now, activeView, dialogOpen, digits, donate,
     notify: (notice) => { notices.push(notice); },
     toast: (text) => { notices.push({ kind: "toast", text }); },
     save: () => { save = true; },

@@ -42,6 +42,8 @@ export interface AppContext {
   cloud?: CloudClient;
   /** What the systems' frame rules keep for this game. */
   lives: SystemLives;
+  /** The shell tells the loop that the shown view changed. */
+  viewChanged?: () => void;
 }
 
 /** The reminder notifications of the phone app, as start-up drives them; neither call waits or raises. */
@@ -156,7 +158,10 @@ export function startGame(options: StartOptions): Game {
   // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
   const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
   const lives = new SystemLives(SYSTEMS);
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups, cloud, lives });
+  // The app opens its first view before the loop exists; the loop's first frame sees to that one.
+  let loop: FrameLoop | null = null;
+  const viewChanged = (): void => loop?.viewChanged();
+  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups, cloud, lives, viewChanged });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -165,7 +170,7 @@ export function startGame(options: StartOptions): Game {
     report("A frame failed; the game plays on", error);
     toast(FRAME_ERROR_TOAST);
   };
-  const loop = new FrameLoop({
+  loop = new FrameLoop({
     state, frames: platform.frames, app, field, heroDps, toast, onHeroFell, onError: onFrameError, onChange: save, lives,
     wallNow: () => wall.now(),
     digits: digitGrouping(platform),

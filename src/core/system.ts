@@ -146,6 +146,8 @@ export interface SlowTick {
   readonly state: GameState;
   readonly now: number;
   readonly activeView: string;
+  /** A dialog is open over the game. */
+  readonly dialogOpen: boolean;
   /** The device's digit grouping, for texts of whole numbers. */
   readonly digits: DigitGrouping;
   /** Sends a contract's honour to an online guild, when one is linked. */
@@ -177,7 +179,7 @@ export interface TimedRules<L = unknown> {
   /** The home battle rests while this holds (the system's own field is fighting). */
   holdsHomeBattle?(state: GameState, activeView: string | null): boolean;
   /** On the slow tick, every 150 ms. */
-  slow?: SlowRule;
+  slow?: readonly SlowRule[];
 }
 
 /**

@@ -77,6 +77,8 @@ export class GameApp implements LoopApp {
   private stripRoute: ViewId = "guild";
   private readonly toaster: Toaster;
 
+  /** Tells the frame loop the shown view changed, so the systems' own fields settle or get ready at once. */
+  private readonly viewChanged: (() => void) | undefined;
   /** Every view's screen, fetched before the app was made. */
   private readonly screens: ReadonlyMap<ViewId, Screen>;
 
@@ -84,6 +86,7 @@ export class GameApp implements LoopApp {
     this.root = root;
     this.screens = screens;
     this.lives = ctx.lives;
+    this.viewChanged = ctx.viewChanged;
     this.state = ctx.state;
     this.field = ctx.field;
     this.platform = ctx.platform;
@@ -160,6 +163,7 @@ export class GameApp implements LoopApp {
     leaving?.dispose?.();
 
     this.view = id;
+    this.viewChanged?.();
 
     const activeButton = inMoreSheet(id) ? this.chrome.moreButton : this.chrome.navButtons.get(id);
     for (const b of [...this.chrome.navButtons.values(), this.chrome.moreButton]) {

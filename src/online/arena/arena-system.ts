@@ -9,7 +9,7 @@ export const arenaSystem: SystemDefinition<ArenaSlice, "arena"> = {
   record: arenaRecord,
   unlocks: [{ key: "arena", level: 2500, name: "Arena", icon: "🏆", desc: "Your guild team races rival guilds for glory" }],
   timed: {
-    slow: {
+    slow: [{
       step: 100,
       run(tick) {
         if (!tick.state.arena.joined) return;
@@ -20,6 +20,6 @@ export const arenaSystem: SystemDefinition<ArenaSlice, "arena"> = {
         // The guild view shows the standings of the round that just ended.
         tick.rebuild("guild");
       },
-    },
+    }],
   },
 };

@@ -57,12 +57,12 @@ export const missionsSystem: SystemDefinition<MissionsSlice, "missions"> = {
   ],
   feeds: [{ step: 60, drain: drainMissionFeed }],
   timed: {
-    slow: {
+    slow: [{
       step: 50,
       run(tick) {
         rollMissionDay(tick.state, tick.now);
         if (resolveContract(tick.state, tick.now, tick.digits, tick.donate)) tick.save();
       },
-    },
+    }],
   },
 };

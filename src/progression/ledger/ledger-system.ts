@@ -36,6 +36,6 @@ export const ledgerSystem: SystemDefinition<LedgerSlice, "quests", "quests"> = {
   ],
   timed: {
     // The badge would turn the Ledger day anyway; turning it here saves the new day's baseline at once.
-    slow: { step: 110, run: (tick) => { if (rolloverDay(tick.state, tick.now)) tick.save(); } },
+    slow: [{ step: 110, run: (tick) => { if (rolloverDay(tick.state, tick.now)) tick.save(); } }],
   },
 };

@@ -1,19 +1,24 @@
 // The guided tutorial: its steps advance on the slow tick, and at the
-// peddler's step he waits on the battle view to be tapped.
+// peddler's step he waits on the battle view to be tapped, summoned right
+// after the step's advance so that a step already passed never calls him.
 import { merchantArrives, merchantVisit } from "../../combat/peddler";
-import type { SystemDefinition } from "../../core/system";
+import type { SlowRule, SystemDefinition } from "../../core/system";
 import { advanceTutorial, atPeddlerStep, isTutorialDone, tutorialNotices } from "./tutorial";
 import { tutorialRecord, type TutorialSlice } from "./tutorial-record";
+
+/** At the peddler step he is always there to tap on the battle view, but not again while his own deal is still open. */
+const peddlerStepRule: SlowRule = {
+  step: 85,
+  run(tick) {
+    if (tick.activeView === "home" && !tick.dialogOpen && atPeddlerStep(tick.state) && !((merchantVisit() ?? 0) > 0)) merchantArrives();
+  },
+};
 
 export const tutorialSystem: SystemDefinition<TutorialSlice> = {
   name: "tutorial",
   record: tutorialRecord,
   timed: {
-    frame(tick) {
-      // At the peddler step he is always there to tap, but not again while his own deal is still open.
-      if (tick.activeView === "home" && atPeddlerStep(tick.state) && !((merchantVisit() ?? 0) > 0) && !tick.dialogOpen) merchantArrives();
-    },
-    slow: {
+    slow: [{
       step: 80,
       run(tick) {
         const s = tick.state;
@@ -26,6 +31,6 @@ export const tutorialSystem: SystemDefinition<TutorialSlice> = {
           tick.notify(n.kind === "toast" ? { ...n, mustSee: true } : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
         }
       },
-    },
+    }, peddlerStepRule],
   },
 };

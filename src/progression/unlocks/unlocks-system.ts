@@ -15,7 +15,7 @@ export const unlocksSystem: SystemDefinition<UnlocksSlice> = {
     },
   },
   timed: {
-    slow: {
+    slow: [{
       step: 90,
       run(tick) {
         const unlocked = announceUnlocks(tick.state);
@@ -25,6 +25,6 @@ export const unlocksSystem: SystemDefinition<UnlocksSlice> = {
         tick.refreshNav();
         tick.save();
       },
-    },
+    }],
   },
 };

@@ -10,7 +10,7 @@ export const weeklySystem: SystemDefinition<WeeklySlice> = {
     { section: "visitors", row: { icon: "🎪", term: "Weekly festivals", desc: ["Every week carries a bonus for everyone: gold, materials, chest fill and the like."] } },
   ],
   timed: {
-    slow: {
+    slow: [{
       step: 70,
       run(tick) {
         const week = announceWeek(tick.state, tick.now);
@@ -18,6 +18,6 @@ export const weeklySystem: SystemDefinition<WeeklySlice> = {
         tick.toast(weeklyAnnouncement(week));
         tick.save();
       },
-    },
+    }],
   },
 };
