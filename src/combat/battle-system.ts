@@ -4,9 +4,8 @@
 // chest's reminder, its pages of the manual and its two message feeds.
 import type { SystemDefinition } from "../core/system";
 import { formatNumber } from "../core/format";
+import { drainFeed } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
-import { drainBattleFeed } from "./battle-feed";
-import { drainBoardFeed } from "./board";
 import { isWarChestFull, warChestCap, warChestReminderAt } from "./idle";
 
 export const battleSystem: SystemDefinition<object, "automation" | "warchest", "home"> = {
@@ -77,7 +76,7 @@ export const battleSystem: SystemDefinition<object, "automation" | "warchest", "
     { section: "visitors", row: { icon: "💰", term: "Treasure Goblins", desc: ["A darting thief with a loot sack. TAP to give chase before it slips away."] } },
   ],
   feeds: [
-    { step: 30, drain: drainBattleFeed },
-    { step: 40, drain: drainBoardFeed },
+    { step: 30, drain: (runtime) => drainFeed(runtime, "battle") },
+    { step: 40, drain: (runtime) => drainFeed(runtime, "board") },
   ],
 };

@@ -9,6 +9,7 @@ import { FIXED_DIGIT_GROUPING } from "../platform/digits";
 import type { DigitGrouping, FrameClock } from "../platform/types";
 import { SYSTEMS } from "../systems";
 import { frameTimes } from "./frame-time";
+import { runtimeOf } from "./runtime";
 import { runSlowTick, type SlowTickResult } from "./slow-tick";
 import type { GameState } from "./state";
 import { SystemLives, type FrameTick, type FrameRule } from "./system";
@@ -46,8 +47,6 @@ export interface LoopOptions {
   onError?: (error: unknown) => void;
   /** Saves now: a system's rule ended something for good. */
   onChange?: () => void;
-  /** Wall-clock time, for the timed systems. */
-  wallNow?: () => number;
   /** What the systems' frame rules keep for this game; made here when not given. */
   lives?: SystemLives;
   /** The device's digit grouping, for the slow tick's texts. */
@@ -149,7 +148,7 @@ export class FrameLoop {
       // A game without a shell (the simulator) has no view on screen.
       activeView: app ? app.activeView : null,
       dialogOpen: app?.dialogOpen === true,
-      now: () => this.o.wallNow?.() ?? 0,
+      now: () => runtimeOf(state).now(),
       toast: (text) => this.o.toast?.(text),
       heroFell: () => this.o.onHeroFell?.(),
       changed: () => this.o.onChange?.(),
@@ -168,6 +167,6 @@ export class FrameLoop {
     if (!app || (this.lastSlow !== null && now - this.lastSlow < SLOW_TICK_MS)) return null;
     this.lastSlow = now;
     const digits = this.o.digits ?? FIXED_DIGIT_GROUPING;
-    return runSlowTick(state, this.o.wallNow?.() ?? 0, app.activeView, digits, this.o.donate, app.dialogOpen === true);
+    return runSlowTick(state, runtimeOf(state).now(), app.activeView, digits, this.o.donate, app.dialogOpen === true);
   }
 }

@@ -10,7 +10,9 @@ import { newGame } from "./new-game";
 import { ruleAt } from "./number-rules";
 import { fitsRule, RULES } from "./record-rules";
 import { asState, isRecord, merged, type RepairContext, type RepairRow } from "./repair";
-import { BOARD_COLS, BOARD_ROWS, SAVE_VERSION, type GameState } from "./state";
+import { BOARD_COLS, BOARD_ROWS, generatePlayerId, SAVE_VERSION, type GameState } from "./state";
+import type { RandomSource } from "./random";
+import { detachedRuntime } from "./runtime";
 
 /**
  * The repairs in the order they run: by step, then, for rows without one,
@@ -24,9 +26,9 @@ export const REPAIR_ROWS: readonly RepairRow[] = [...CORE_REPAIR_ROWS, ...SYSTEM
   .map(({ row }) => row);
 
 /** Throws when the parsed value is not a record at all; the caller starts a fresh game then. */
-export function migrateState(parsed: unknown, now: number): GameState {
+export function migrateState(parsed: unknown, now: number, random: RandomSource = detachedRuntime().random): GameState {
   if (!isRecord(parsed)) throw new TypeError("stored save is not a record");
-  const ctx: RepairContext = { saved: parsed, fresh: newGame(now), now, rule: ruleAt };
+  const ctx: RepairContext = { saved: parsed, fresh: newGame(now, generatePlayerId(now, random)), now, rule: ruleAt };
   // Every saved field must have the fresh one's type; unknown fields ride along and are written back by the next save.
   const out = merged(ctx.fresh, parsed, "", ruleAt);
 

@@ -9,6 +9,7 @@ import { ledgerBadgeCount } from "../progression/ledger/today";
 import { currentTutorialStep, isTutorialDone } from "../progression/tutorial/tutorial";
 import { currentWeeklyEvent } from "../progression/weekly/weekly";
 import { SYSTEMS } from "../systems";
+import { runtimeOf } from "./runtime";
 import type { GameState } from "./state";
 import { statusStrip, type StatusStrip } from "./status-strip";
 import type { Notice, SlowTick, ViewId } from "./system";
@@ -40,7 +41,10 @@ interface Step {
 
 /** Every feed and slow rule, by step; a tie keeps the order of the list of systems. */
 const STEPS: readonly Step[] = SYSTEMS.flatMap((system): Step[] => [
-  ...(system.feeds ?? []).map((feed) => ({ step: feed.step, run: (tick: SlowTick) => feed.drain().forEach((text) => tick.toast(text)) })),
+  ...(system.feeds ?? []).map((feed) => ({
+    step: feed.step,
+    run: (tick: SlowTick) => feed.drain(runtimeOf(tick.state)).forEach((text) => tick.toast(text)),
+  })),
   ...(system.timed?.slow ?? []),
 ]).sort((a, b) => a.step - b.step);
 

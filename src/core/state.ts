@@ -5,7 +5,8 @@
 // built by `newGame` (new-game.ts), above every rule.
 import type { SYSTEMS } from "../systems";
 import { DEFAULT_NOTATION, type Notation } from "./notation";
-import { random } from "./random";
+import type { RandomSource } from "./random";
+import { detachedRuntime } from "./runtime";
 import type { SlicesOf } from "./system";
 
 export const SAVE_VERSION = 49;
@@ -112,7 +113,7 @@ export const RECORD_FIELD_ORDER: readonly string[] = [
 ];
 
 /** "p_" + up to 8 base-36 digits of a random draw + now in base 36. */
-export function generatePlayerId(now: number): string {
+export function generatePlayerId(now: number, random: RandomSource): string {
   const digits = random().toString(36).split(".")[1] ?? "";
   return "p_" + digits.slice(0, 8) + Math.floor(now).toString(36);
 }
@@ -130,7 +131,7 @@ export function emptyStats(): Stats {
 export function freshCore(now: number, playerId?: string): CoreRecord {
   return {
     version: SAVE_VERSION,
-    playerId: playerId ?? generatePlayerId(now),
+    playerId: playerId ?? generatePlayerId(now, detachedRuntime().random),
     profile: { name: "Blademaster", avatar: "🦸" },
     gold: STARTING_GOLD,
     gems: 0,

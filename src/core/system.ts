@@ -4,6 +4,7 @@
 // "today" board and badge, the status strip, the reminders, the manual, the
 // message feeds and the timed rules are all read off that list. Every part
 // is optional: a system fills in what it has.
+import type { GameRuntime } from "./runtime";
 import type { GameState } from "./state";
 import type { NumberRule } from "./record-rules";
 import type { Loose, RepairContext, RepairRow } from "./repair";
@@ -113,7 +114,8 @@ export interface ManualEntry {
 export interface FeedDef {
   /** Its turn in the slow tick, among the feeds and the slow rules. */
   step: number;
-  drain(): string[];
+  /** Every queued text of the game's feed, oldest first; the feed is left empty. */
+  drain(runtime: GameRuntime): string[];
 }
 
 /** What one frame hands a system's frame rule. */

@@ -1,9 +1,10 @@
 // The mission board: the day's contracts, the one accepted and its hourglass,
 // checked on every slow tick.
 import { formatClock, formatDuration, formatNumber } from "../../core/format";
+import { drainFeed } from "../../core/runtime";
 import type { SystemDefinition } from "../../core/system";
 import {
-  contractProgress, contractSecondsLeft, contractsWaiting, drainMissionFeed, missionMetric, resolveContract, rollMissionDay,
+  contractProgress, contractSecondsLeft, contractsWaiting, missionMetric, resolveContract, rollMissionDay,
 } from "./missions";
 import { missionsRecord, type MissionsSlice } from "./missions-record";
 
@@ -55,7 +56,7 @@ export const missionsSystem: SystemDefinition<MissionsSlice, "missions"> = {
       },
     },
   ],
-  feeds: [{ step: 60, drain: drainMissionFeed }],
+  feeds: [{ step: 60, drain: (runtime) => drainFeed(runtime, "missions") }],
   timed: {
     slow: [{
       step: 50,

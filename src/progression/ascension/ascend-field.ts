@@ -4,7 +4,8 @@
 // view goes, a fall under way settled first. The view only draws it.
 import { BattleField } from "../../combat/field/battle-field";
 import type { FrameTick } from "../../core/system";
-import { drainAscendFeed, retreadLevels } from "./ascension";
+import { drainFeed, runtimeOf } from "../../core/runtime";
+import { retreadLevels } from "./ascension";
 import { ascendedDamage } from "./ascended-formulas";
 import { faltered } from "./ascension-text";
 
@@ -44,5 +45,5 @@ export function ascendFrame(tick: FrameTick, live: AscendLive): void {
   }
   if (result.heroDied) tick.toast(faltered(s));
   s.ascension.lastActiveAt = tick.now();
-  for (const text of drainAscendFeed()) tick.toast(text);
+  for (const text of drainFeed(runtimeOf(s), "ascend")) tick.toast(text);
 }

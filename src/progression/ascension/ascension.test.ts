@@ -4,10 +4,8 @@ import { defaultState } from "../../core/new-game";
 import type { GameState } from "../../core/state";
 import { shaftOpen } from "../mine/mine";
 import { relicSlots } from "../relics/relics";
-import {
-  ascendantBlessing, ascendedDeath, ascendedLevelUp, ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils,
-  drainAscendFeed, retreadLevels, sigilMilestones, treeNodeCost,
-} from "./ascension";
+import { ascendantBlessing, ascendedDeath, ascendedLevelUp, ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, retreadLevels, sigilMilestones, treeNodeCost } from "./ascension";
+import { drainAscendFeed } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 

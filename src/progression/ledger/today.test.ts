@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
 import type { ActiveContract, Contract } from "../../online/missions/missions-record";
 import type { GameState } from "../../core/state";
 import type { GuildBoss } from "../../online/guild/guild-record";
@@ -9,6 +8,7 @@ import type { TodayRowDef } from "../../core/system";
 import { contractsWaiting } from "../../online/missions/missions";
 import { raidBoss, raidBossWaiting } from "../../online/guild/raid-boss";
 import { TODAY_ROWS, todayRows } from "./today";
+import { unpinClock } from "../../../tests/unit/pins";
 
 const MIN = 60_000;
 const row = (key: TodayRowDef["key"]): TodayRowDef => TODAY_ROWS.find((r) => r.key === key)!;
@@ -20,7 +20,7 @@ beforeEach(() => {
   useQuietClock();
   s = freshRecord();
 });
-afterEach(() => resetTimeSource());
+afterEach(() => unpinClock());
 
 describe("the today board", () => {
   it("holds only the rows of open features whose system has something to say", () => {

@@ -10,7 +10,7 @@ import { tutorialRecord, type TutorialSlice } from "./tutorial-record";
 const peddlerStepRule: SlowRule = {
   step: 85,
   run(tick) {
-    if (tick.activeView === "home" && !tick.dialogOpen && atPeddlerStep(tick.state) && !((merchantVisit() ?? 0) > 0)) merchantArrives();
+    if (tick.activeView === "home" && !tick.dialogOpen && atPeddlerStep(tick.state) && !((merchantVisit(tick.state) ?? 0) > 0)) merchantArrives(tick.state);
   },
 };
 

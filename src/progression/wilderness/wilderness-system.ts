@@ -2,7 +2,7 @@
 // loop while the run is on screen, with the home battle resting meanwhile.
 import { timedRules, type SystemDefinition } from "../../core/system";
 import { freshWildLive, wildFrame, wildRunShown } from "./wild-field";
-import { drainWildFeed } from "./wilderness";
+import { drainFeed } from "../../core/runtime";
 import { wildernessRecord, type WildernessSlice } from "./wilderness-record";
 
 export const wildernessSystem: SystemDefinition<WildernessSlice, "wild", "wild"> = {
@@ -25,6 +25,6 @@ export const wildernessSystem: SystemDefinition<WildernessSlice, "wild", "wild">
       },
     },
   ],
-  feeds: [{ step: 20, drain: drainWildFeed }],
+  feeds: [{ step: 20, drain: (runtime) => drainFeed(runtime, "wild") }],
   timed: timedRules({ live: freshWildLive, frame: wildFrame, holdsHomeBattle: wildRunShown }),
 };

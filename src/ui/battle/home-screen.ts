@@ -8,6 +8,7 @@ import { merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
+import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { drawArena, syncCanvasSize } from "../render/scene";
@@ -157,12 +158,12 @@ function refreshTexts(app: GameApp, view: HomeView): void {
 
   write(el.info, infoLine(s, app.field.goblin, now));
 
-  const frenzy = runningFrenzy();
+  const frenzy = runningFrenzy(s);
   if (el.frenzy) {
     setHidden(el.frenzy, !frenzy);
     if (frenzy) write(el.frenzy, `${frenzy.frenzy.icon} ${frenzy.frenzy.name} — ${frenzy.frenzy.blurb} · ${formatClock(frenzy.remaining)}`);
   }
-  refreshOffer(view);
+  refreshOffer(app.state, view);
 
   write(el.note, boardNote(s));
   write(el.dps, formatNumber(heroDps(s)));
@@ -179,11 +180,11 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateSpeed(app, el.speedBtn, el.speedSt);
 }
 
-function refreshOffer(view: HomeView): void {
+function refreshOffer(s: GameState, view: HomeView): void {
   const button = view.el.offer;
   if (!button) return;
-  const offer = frenzyOffer();
-  const visit = merchantVisit();
+  const offer = frenzyOffer(s);
+  const visit = merchantVisit(s);
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
   setHidden(button, kind === "");
   if (kind !== view.offerKind) {
