@@ -109,7 +109,7 @@ export class GameApp implements LoopApp {
       return clear && !clear.hidden ? clear.getBoundingClientRect() : null;
     };
     installToaster(this.toaster);
-    this.dialogs = new Dialogs(this.chrome.shell);
+    this.dialogs = new Dialogs(this.chrome.shell, () => this.view);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {

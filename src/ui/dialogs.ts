@@ -35,7 +35,11 @@ interface EscapeAnswer<T> {
 export class Dialogs {
   private readonly open: OpenDialog[] = [];
 
-  constructor(private readonly host: HTMLElement) {}
+  /**
+   * `viewOf` names the view on screen: a dialog carries it as `data-view`, so
+   * a dialog a screen opens is styled by that screen's own sheet.
+   */
+  constructor(private readonly host: HTMLElement, private readonly viewOf: () => string = () => "") {}
 
   get openCount(): number {
     return this.open.length;
@@ -163,6 +167,8 @@ export class Dialogs {
     return new Promise<T>((resolve) => {
       const doc = this.host.ownerDocument;
       const overlay = this.el("div", "overlay");
+      const view = this.viewOf();
+      if (view) overlay.dataset.view = view;
       const box = this.el("div", "dialog");
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
