@@ -140,7 +140,7 @@ export interface FrameTick {
 
 export type Notice =
   | { kind: "toast"; text: string; mustSee?: boolean }
-  | { kind: "dialog"; title: string; body: string }
+  | { kind: "dialog"; title: string; body: string; button: string }
   | { kind: "sound"; name: SfxName };
 
 /** What one slow tick hands a system's slow rule, and what the rule tells the shell through it. */

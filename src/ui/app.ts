@@ -332,7 +332,7 @@ export class GameApp implements LoopApp {
         else this.toast(n.text);
       }
       else if (n.kind === "sound") playSfx(n.name);
-      else void this.dialogs.info(n.title, n.body, "Got it");
+      else void this.dialogs.info(n.title, n.body, n.button);
     }
     this.toaster.reflow();
     if (tick.save) this.save();

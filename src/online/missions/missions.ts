@@ -53,7 +53,6 @@ export const MISSION_SEALS: readonly MissionSeal[] = [
   { tier: 2, name: "Gold Seal", icon: "🥇", hours: 4, stakeMinutes: 25, crystals: 200, gemsPerStep: 3, pace: 0.6, minStake: 500, mergesTarget: 100, buysTarget: 150 },
 ];
 
-export const OFFERS_PER_DAY = 3;
 export const MIN_KILLS_TARGET = 30;
 export const MIN_LEVELS_TARGET = 3;
 /** Gems on the higher seals grow one step per this many best levels. */

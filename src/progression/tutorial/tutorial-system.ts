@@ -3,7 +3,7 @@
 // after the step's advance so that a step already passed never calls him.
 import { merchantArrives, merchantVisit } from "../../combat/peddler";
 import type { SlowRule, SystemDefinition } from "../../core/system";
-import { advanceTutorial, atPeddlerStep, isTutorialDone, tutorialNotices } from "./tutorial";
+import { advanceTutorial, atPeddlerStep, isTutorialDone, TUTORIAL_DIALOG_BUTTON, tutorialNotices } from "./tutorial";
 import { tutorialRecord, type TutorialSlice } from "./tutorial-record";
 
 /** At the peddler step he is always there to tap on the battle view, but not again while his own deal is still open. */
@@ -28,7 +28,7 @@ export const tutorialSystem: SystemDefinition<TutorialSlice> = {
         tick.save();
         tick.refreshNav();
         for (const n of tutorialNotices(from, s.ftueStep)) {
-          tick.notify(n.kind === "toast" ? { ...n, mustSee: true } : { kind: "dialog", title: n.dialog.title, body: n.dialog.body });
+          tick.notify(n.kind === "toast" ? { ...n, mustSee: true } : { kind: "dialog", title: n.dialog.title, body: n.dialog.body, button: TUTORIAL_DIALOG_BUTTON });
         }
       },
     }, peddlerStepRule],
