@@ -27,6 +27,8 @@ export interface GameRuntime {
   random: RandomSource;
   readonly chance: ChanceState;
   readonly feeds: MessageFeeds;
+  /** The feeds of systems that bring one of their own, by name, each made on first use. */
+  readonly systemFeeds: Map<string, string[]>;
   notation: Notation;
   /** The online guild's other members while the player has one. */
   allies: readonly AllyMember[] | null;
@@ -55,9 +57,20 @@ export function createRuntime(options: RuntimeOptions): GameRuntime {
     random: options.random,
     chance: freshChanceState(),
     feeds: { charms: [], wild: [], battle: [], board: [], missions: [], ascend: [] },
+    systemFeeds: new Map(),
     notation: options.notation,
     allies: null,
   };
+}
+
+/** The queue of a system's own feed: a system that joins the game posts its messages here. */
+export function systemFeed(runtime: GameRuntime, name: string): string[] {
+  let queue = runtime.systemFeeds.get(name);
+  if (!queue) {
+    queue = [];
+    runtime.systemFeeds.set(name, queue);
+  }
+  return queue;
 }
 
 /** Every queued message of one feed, oldest first; the feed is left empty. */
