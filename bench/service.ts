@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { installFixedRuntime } from "../src/core/runtime";
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { rollGearItem } from "../src/progression/gear/gear-items";
 import { randomBytes } from "node:crypto";
 import pg from "pg";

@@ -11,6 +11,7 @@ import { reminderHooks, useNativeBridge } from "./ui/reminders/notify";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
 import { showUpdatePrompt } from "./ui/update-prompt";
+import { loadScreens } from "./ui/views";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
@@ -18,14 +19,15 @@ const platform = browserPlatform();
 setDetachedRuntime(createRuntime({ now: () => platform.wall.now(), random: platform.random, notation: DEFAULT_NOTATION }));
 useNativeBridge(platform.native);
 // The game loads and saves only in the window that holds it; another window waits and offers to play here.
+// Every screen is fetched first, so a view opens at once whenever it is asked for.
 let game: Game | null = null;
-takeSeat({
+void loadScreens().then((screens) => takeSeat({
   platform,
   notice: elsewhereNotice(root),
   start: () =>
     (game = startGame({
       platform,
-      createApp: (ctx) => new GameApp(root, ctx),
+      createApp: (ctx) => new GameApp(root, ctx, screens),
       toast: showToast,
       prepareSound: (state) => {
         unlockAudioOnFirstPress(platform.audio, platform.frames);
@@ -37,7 +39,7 @@ takeSeat({
       report: (message, detail) => console.error(message, detail),
       debugScope: window as unknown as Record<string, unknown>,
     })),
-});
+}), (error: unknown) => console.error("The game's screens could not be fetched", error));
 // A new build waits for the player; the game saves before it reloads into it.
 installOfflineCopy(
   (apply) => { showUpdatePrompt(root, { save: () => game?.save(), apply }); },

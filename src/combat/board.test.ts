@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { formatNumber } from "../core/format";
-import { defaultState, type GameState } from "../core/state";
-import { AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladeDamage, bladePrice, benchIntoRowPair, benchPair, buyBlade, canBuyBlade, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades, spawnLevel, toggleAutoMerge } from "./board";
+import { defaultState } from "../core/new-game";
+import type { GameState } from "../core/state";
+import { AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladePrice, benchIntoRowPair, benchPair, buyBlade, canBuyBlade, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades, spawnLevel, toggleAutoMerge } from "./board";
+import { bladeDamage } from "./blade-damage";
 import { drainBoardFeed, pinRandom } from "../../tests/unit/pins";
 
 /** A record holding exactly the given blades, as [slot, level] pairs, in that list order. */

@@ -2,12 +2,11 @@
 // automation banks. Every operation changes the record in place; the caller
 // saves and redraws.
 import type { GameState, Sword } from "../core/state";
-import { roundHalfUp } from "../core/time";
 import { formatCount, formatNumber } from "../core/format";
 import { queueMessage } from "../core/runtime";
 import { bladeSpawnBonus } from "../progression/charms/charms";
+import { BATTLE_ROW_SIZE } from "./blade-damage";
 
-export const BATTLE_ROW_SIZE = 8;
 export const SPAWN_OFFSET = 8;
 export const FORGE_RANK_CAP = 4;
 export const AURA_THRESHOLD = 13;
@@ -21,10 +20,6 @@ export const AUTOMATION_STEPS_PER_FRAME = 4;
 export const DULL_CHECK_SECONDS = 5;
 
 // ---- formulas ---------------------------------------------------------------
-
-export function bladeDamage(level: number): number {
-  return roundHalfUp(Math.pow(1.1, level - 1)) + (level - 1);
-}
 
 const PRICE_C = BLADE_PRICE_ADDEND / (BLADE_PRICE_GROWTH - 1);
 export function bladePrice(level: number): number {
@@ -63,10 +58,6 @@ export function firstFreeSlot(state: GameState): number {
   for (const b of state.swords) if (b.slot >= 0 && b.slot < size) taken[b.slot] = 1;
   for (let s = 0; s < size; s++) if (!taken[s]) return s;
   return -1;
-}
-
-export function battleRowBlades(state: GameState): Sword[] {
-  return state.swords.filter((b) => b.slot < BATTLE_ROW_SIZE).sort((a, b) => a.slot - b.slot);
 }
 
 function isBench(b: Sword): boolean {

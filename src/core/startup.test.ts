@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
 import { SAVE_KEY } from "./save";
 import { FRAME_ERROR_TOAST, startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 import { frenzyMultiplier } from "../combat/frenzy";
 import { resetChanceEvents } from "../../tests/unit/pins";
 

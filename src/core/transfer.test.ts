@@ -3,7 +3,8 @@ import { MemoryChannelBus, MemoryStorage, memoryPlatform, type MemoryPlatform } 
 import { backupsFor } from "./backups";
 import { seededRandom } from "./random";
 import { damagedSave, exportSaveText, isValidSave, loadState, SAVE_FAILED_TOAST, SAVE_KEY, saveState, UNREADABLE_SAVE_KEY } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import {
   copyDamagedSaveFlow, DAMAGED_COPIED_TOAST, DAMAGED_FALLBACK_TITLE, DISCARD_DAMAGED_CONFIRM, EXPORT_COPIED_TOAST,
   EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE, importSaveFlow, RESET_CONFIRM,

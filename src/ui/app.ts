@@ -2,6 +2,8 @@
 // refresh the frame loop calls each frame, and hands every screen the shared
 // services: the record, saving, toasts, lock teasing and dialogs.
 import type { LoopApp } from "../core/loop";
+import type { SlowTickResult } from "../core/slow-tick";
+import type { SystemLives } from "../core/system";
 import type { BattleField } from "../combat/field/battle-field";
 import type { BackupStore } from "../core/backups";
 import type { Saver } from "../core/saver";
@@ -11,28 +13,23 @@ import type { GameState } from "../core/state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { installConflictChooser } from "../online/account/save-conflict-screen";
 import { pushSave } from "../online/cloud/cloud";
-import { autoDonate } from "../online/guild/guild-link";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
-import { digitGrouping } from "../platform/digits";
 import type { Platform } from "../platform/types";
 import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
-import type { View } from "./screen";
+import type { Screen, View } from "./screen";
 import { installKeyboard } from "./keyboard";
 import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
-import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
-
-export const SLOW_TICK_MS = 150;
 
 export interface AppHandlers {
   onChange: () => void;
@@ -70,6 +67,8 @@ export class GameApp implements LoopApp {
   readonly chrome: Chrome;
   /** The link to the online service: the cloud save, the board and the online guild. */
   readonly cloud: CloudClient;
+  /** What the systems' frame rules keep for this game: the fields of the wilderness run and the ascension. */
+  readonly lives: SystemLives;
   view: ViewId = "home";
   /** The view object of the current build; the only thing of a view the app holds. */
   private current: View | null = null;
@@ -85,8 +84,16 @@ export class GameApp implements LoopApp {
   private stripRoute: ViewId = "guild";
   private readonly toaster: Toaster;
 
-  constructor(root: HTMLElement, ctx: AppContext) {
+  /** Tells the frame loop the shown view changed, so the systems' own fields settle or get ready at once. */
+  private readonly viewChanged: (() => void) | undefined;
+  /** Every view's screen, fetched before the app was made. */
+  private readonly screens: ReadonlyMap<ViewId, Screen>;
+
+  constructor(root: HTMLElement, ctx: AppContext, screens: ReadonlyMap<ViewId, Screen>) {
     this.root = root;
+    this.screens = screens;
+    this.lives = ctx.lives;
+    this.viewChanged = ctx.viewChanged;
     this.state = ctx.state;
     this.runtime = ctx.runtime;
     this.field = ctx.field;
@@ -106,7 +113,7 @@ export class GameApp implements LoopApp {
       return clear && !clear.hidden ? clear.getBoundingClientRect() : null;
     };
     installToaster(this.toaster);
-    this.dialogs = new Dialogs(this.chrome.shell);
+    this.dialogs = new Dialogs(this.chrome.shell, () => this.view);
     installConflictChooser(this);
     this.dialogs.onChange = (box) => this.toaster.dialogChanged(box);
     this.toaster.answersPress = () => this.dialogs.pressedWithin(DIALOG_ANSWER_MS);
@@ -128,6 +135,10 @@ export class GameApp implements LoopApp {
 
   get activeView(): ViewId {
     return this.view;
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialogs.openCount > 0;
   }
 
   /** Wall-clock time for the timed systems. */
@@ -163,6 +174,7 @@ export class GameApp implements LoopApp {
     leaving?.dispose?.();
 
     this.view = id;
+    this.viewChanged?.();
 
     const activeButton = inMoreSheet(id) ? this.chrome.moreButton : this.chrome.navButtons.get(id);
     for (const b of [...this.chrome.navButtons.values(), this.chrome.moreButton]) {
@@ -173,7 +185,9 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
-    this.current = row.screen.build(this, area);
+    const screen = this.screens.get(id);
+    if (!screen) throw new Error(`the screen of view ${id} was not fetched`);
+    this.current = screen.build(this, area);
     if (row.uploads) pushSave(this.cloud, this.state);
 
     area.scrollTop = scroll;
@@ -276,12 +290,16 @@ export class GameApp implements LoopApp {
     return true;
   }
 
-  tickLive(): void {
-    const now = this.platform.frames.now();
-    const slow = this.lastSlowTick === 0 || now - this.lastSlowTick >= SLOW_TICK_MS;
+  /**
+   * The live refresh of every frame. On the loop's slow tick it brings what
+   * the systems' rules said; `lastSlowTick = 0` asks for a slow refresh of
+   * the chrome and the view at once, without one.
+   */
+  tickLive(tick: SlowTickResult | null = null): void {
+    const slow = tick !== null || this.lastSlowTick === 0;
     if (slow) {
-      this.lastSlowTick = now;
-      this.slowTick();
+      this.lastSlowTick = this.platform.frames.now();
+      this.slowRefresh(tick);
     }
     const mode = viewRow(this.view).refresh;
     if (mode === "frame" || (mode === "slow" && slow)) this.current?.refresh?.(slow);
@@ -292,7 +310,7 @@ export class GameApp implements LoopApp {
     }
   }
 
-  private slowTick(): void {
+  private slowRefresh(tick: SlowTickResult | null): void {
     const s = this.state;
     const c = this.chrome;
     // A phone's top bar has room for four short figures; the exact one shows on a hover.
@@ -302,9 +320,13 @@ export class GameApp implements LoopApp {
       if (c.currencies[key].title !== exact) c.currencies[key].title = exact;
     }
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
+    if (tick) this.applySlowTick(tick);
+  }
 
+  /** What the slow tick's rules said: the strip, the notices, a save, the locks, the badges, a rebuild. */
+  private applySlowTick(tick: SlowTickResult): void {
+    const c = this.chrome;
     const viewBefore = this.view;
-    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform), (state, amount) => autoDonate(this.cloud, state, amount));
 
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";
@@ -319,7 +341,7 @@ export class GameApp implements LoopApp {
         else this.toast(n.text);
       }
       else if (n.kind === "sound") playSfx(n.name);
-      else void this.dialogs.info(n.title, n.body, "Got it");
+      else void this.dialogs.info(n.title, n.body, n.button);
     }
     this.toaster.reflow();
     if (tick.save) this.save();
@@ -327,8 +349,8 @@ export class GameApp implements LoopApp {
     c.navButtons.get("hero")?.classList.toggle("guide-glow", tick.heroGlow);
     setBadge(c.ledgerBadge, tick.ledgerBadge);
     setBadge(c.moreBadge, tick.ledgerBadge);
-    // Rebuilt last, so the rebuild's own tick finds the chrome up to date.
-    if (tick.arenaResolved && viewBefore === "guild" && this.view === "guild") this.setView("guild");
+    // Rebuilt last, so the rebuild's own refresh finds the chrome up to date.
+    if (tick.rebuild.includes(viewBefore) && this.view === viewBefore) this.setView(viewBefore);
   }
 
   // ---- first run ----------------------------------------------------------------
@@ -345,8 +367,4 @@ export class GameApp implements LoopApp {
 /** Writes only on change: the chrome is refreshed often and most ticks change nothing. */
 function writeText(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text;
-}
-
-export function createGameApp(root: HTMLElement, ctx: AppContext): GameApp {
-  return new GameApp(root, ctx);
 }

@@ -46,7 +46,11 @@ export class Dialogs {
   /** Told when a dialog opens or closes, with the box of the topmost one (none when all are closed). */
   onChange: ((top: HTMLElement | null) => void) | null = null;
 
-  constructor(private readonly host: HTMLElement) {}
+  /**
+   * `viewOf` names the view on screen: a dialog carries it as `data-view`, so
+   * a dialog a screen opens is styled by that screen's own sheet.
+   */
+  constructor(private readonly host: HTMLElement, private readonly viewOf: () => string = () => "") {}
 
   /** The player pressed something in a dialog within the last `ms` milliseconds: what happens now answers that press. */
   pressedWithin(ms: number): boolean {
@@ -200,6 +204,8 @@ export class Dialogs {
     return new Promise<T>((resolve) => {
       const doc = this.host.ownerDocument;
       const overlay = this.el("div", "overlay");
+      const view = this.viewOf();
+      if (view) overlay.dataset.view = view;
       const box = this.el("div", "dialog");
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");

@@ -1,23 +1,11 @@
-// The view table: every view of the game, declared once. A row says where the
-// view sits in the navigation, which feature must be open, how its live
-// refresh runs and which screen builds it. A system that joins the game adds
-// its row here; the view id type and the navigation are derived from this
-// table.
+// The view table: every view of the game, read off the list of systems, in
+// its order. A row says where the view sits in the navigation, which feature
+// must be open, how its live refresh runs, its key and which screen builds
+// it; the view id type and the navigation are derived from this table.
+import type { ViewDefinition, ViewId as SystemViewId } from "../core/system";
 import type { UnlockKey } from "../progression/unlocks/unlocks";
-import { accountScreen } from "../online/account/account-screen";
-import { ascensionScreen } from "../progression/ascension/ascension-screen";
-import { guildScreen } from "../online/guild/guild-screen";
-import { heroScreen } from "../progression/hero/hero-screen";
-import { ledgerScreen } from "../progression/ledger/ledger-screen";
-import { mineScreen } from "../progression/mine/mine-screen";
-import { petScreen } from "../progression/pet/pet-screen";
-import { prestigeScreen } from "../progression/prestige/prestige-screen";
-import { villageScreen } from "../progression/village/village-screen";
-import { wildernessScreen } from "../progression/wilderness/wilderness-screen";
-import { homeScreen } from "./battle/home-screen";
-import { manualScreen } from "./manual/manual-screen";
+import { SYSTEMS } from "../systems";
 import type { LiveRefresh, Screen } from "./screen";
-import { settingsScreen } from "./settings/settings-screen";
 
 export interface ViewRow {
   /** The bottom bar, the "More" sheet, in table order. */
@@ -27,26 +15,20 @@ export interface ViewRow {
   /** The feature that must be open; null for views that are always open. */
   unlock: UnlockKey | null;
   refresh: LiveRefresh;
-  screen: Screen;
+  /** The key that opens the view. */
+  key: string;
+  /** Fetches the screen that builds the view. */
+  screen(): Promise<Screen>;
   /** Opening the view starts a background cloud upload. */
   uploads?: boolean;
 }
 
-export const VIEW_TABLE = {
-  home: { place: "bar", label: "Battle", icon: "⚔️", unlock: null, refresh: "frame", screen: homeScreen },
-  hero: { place: "bar", label: "Hero", icon: "🦸", unlock: "hero", refresh: "slow", screen: heroScreen, uploads: true },
-  ench: { place: "bar", label: "Ench", icon: "✨", unlock: "ench", refresh: "slow", screen: prestigeScreen },
-  wild: { place: "bar", label: "Wild", icon: "🌲", unlock: "wild", refresh: "frame", screen: wildernessScreen, uploads: true },
-  guild: { place: "bar", label: "Guild", icon: "🛡️", unlock: "guild", refresh: "slow", screen: guildScreen, uploads: true },
-  quests: { place: "more", label: "Ledger", icon: "📒", unlock: "quests", refresh: "slow", screen: ledgerScreen },
-  pet: { place: "more", label: "Pet", icon: "🐾", unlock: "pet", refresh: "slow", screen: petScreen },
-  base: { place: "more", label: "Base", icon: "🏰", unlock: "base", refresh: "slow", screen: villageScreen },
-  mine: { place: "more", label: "Mine", icon: "🪨", unlock: "mine", refresh: "slow", screen: mineScreen },
-  ascend: { place: "more", label: "Ascend", icon: "🌌", unlock: "ascension", refresh: "frame", screen: ascensionScreen },
-  account: { place: "more", label: "Account", icon: "👤", unlock: null, refresh: "slow", screen: accountScreen },
-  manual: { place: "more", label: "Manual", icon: "📖", unlock: null, refresh: "none", screen: manualScreen },
-  settings: { place: "more", label: "Settings", icon: "⚙️", unlock: null, refresh: "none", screen: settingsScreen },
-} as const satisfies Record<string, ViewRow>;
+export const VIEW_TABLE: Readonly<Record<SystemViewId, ViewRow>> = Object.fromEntries(
+  SYSTEMS.flatMap((s): [string, ViewDefinition<string>][] => (s.view ? [[s.view.id, s.view]] : [])).map(([id, v]) => {
+    const { id: _id, ...row } = v;
+    return [id, row];
+  }),
+) as Record<SystemViewId, ViewRow>;
 
 export type ViewId = keyof typeof VIEW_TABLE;
 
@@ -56,4 +38,11 @@ export function viewRow(id: ViewId): ViewRow {
 
 export function isViewId(id: string): id is ViewId {
   return Object.prototype.hasOwnProperty.call(VIEW_TABLE, id);
+}
+
+/** Every view's screen, fetched once: the shell builds views at once from here. */
+export async function loadScreens(): Promise<ReadonlyMap<ViewId, Screen>> {
+  const ids = Object.keys(VIEW_TABLE) as ViewId[];
+  const screens = await Promise.all(ids.map((id) => VIEW_TABLE[id].screen()));
+  return new Map(ids.map((id, i) => [id, screens[i] as Screen]));
 }

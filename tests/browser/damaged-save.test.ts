@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { defaultState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
 import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { championAt } from "../../src/combat/encounters";
-import type { GearItem } from "../../src/core/state";
+import type { GearItem } from "../../src/progression/gear/gear-record";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;

@@ -2,7 +2,8 @@
 // the late game: built with the game's own snapshot maker and stored before
 // the page loads, so the game starts on them as a returning player's would.
 import type { BrowserContext } from "playwright-core";
-import type { GameState, GearItem } from "../../src/core/state";
+import type { GameState } from "../../src/core/state";
+import type { GearItem } from "../../src/progression/gear/gear-record";
 import { RELICS } from "../../src/progression/relics/relics";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
 import { WILD_INTRO_FLAG } from "../../src/progression/wilderness/wilderness-text";

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { fleeRun } from "../../progression/wilderness/flight";
 import { wildEnemyHp, wildKillGold } from "../../progression/wilderness/wilderness";
 import { heroMaxHp, goldMultiplier } from "../formulas";

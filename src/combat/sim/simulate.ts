@@ -3,13 +3,15 @@ import { FrameLoop } from "../../core/loop";
 import { seededRandom } from "../../core/random";
 import { createRuntime, drainFeed } from "../../core/runtime";
 import { DEFAULT_NOTATION } from "../../core/notation";
-import { freshGameRecord, type GameState } from "../../core/state";
+import { freshGameRecord } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
 import { memoryPlatform } from "../../platform/memory";
 import {
-  BATTLE_ROW_SIZE, battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, highestBladeLevel,
+  bladeInSlot, benchIntoRowPair, benchPair, buyBlade, highestBladeLevel,
   moveOrMerge, promotionCandidate,
 } from "../board";
+import { BATTLE_ROW_SIZE, battleRowBlades } from "../blade-damage";
 import { BattleField } from "../field/battle-field";
 import { buySkillRanks, heroDps } from "../formulas";
 import { idlePool } from "../idle";

@@ -7,7 +7,7 @@ import { digitGrouping } from "../../platform/digits";
 import type { GameApp } from "../../ui/app";
 import { createKit, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
-import { avatarMarkup, escapeText } from "../../ui/text";
+import { escapeText } from "../../ui/text";
 import { accountService } from "./account-link";
 import { resizeAvatar } from "./avatar";
 import { NAME_REFUSALS } from "../names/names";
@@ -108,7 +108,7 @@ function buildProfile(kit: Kit): HTMLElement {
   const card = kit.node("section", "card account-head");
   const picker = kit.node("div", "avatar-picker");
   picker.hidden = true;
-  const face = kit.button("account-avatar-btn", avatarMarkup(s.profile.avatar, "account-avatar"), () => {
+  const face = kit.avatarRing("account", s.profile.avatar, () => {
     picker.hidden = !picker.hidden;
     face.setAttribute("aria-expanded", String(!picker.hidden));
   }, "Change picture");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { allyName, cycleEmblem, guildmateLevel, normalizeGuildName, setAllyRoster } from "./guild";
 
 const NOW = 1_700_000_000_000;

@@ -1,7 +1,7 @@
 // The training camp's raid boss card. Every read goes through `raidBoss`, so
 // the guildmates' damage and a new day's boss show on the next slow tick.
 import { heroDps } from "../../combat/formulas";
-import type { GuildBoss } from "../../core/state";
+import type { GuildBoss } from "./guild-record";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 import { formatNumber } from "../../ui/text";
 import {

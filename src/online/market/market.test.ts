@@ -3,7 +3,8 @@
 // own online client.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveDevice, startTestService, type TestService } from "../../../tests/unit/live-service";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
 import { registerDevice } from "../cloud/cloud";
 import {

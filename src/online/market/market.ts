@@ -3,7 +3,8 @@
 // service keeps every trading rule; the game moves items and crystals in its
 // record only after the service agreed, and never raises.
 import { formatNumber } from "../../core/format";
-import type { GameState, GearItem } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../../progression/gear/gear-record";
 import { isWorn } from "../../progression/gear/gear-items";
 import { itemFromMarket, readMarketItem, toMarketItem, type MarketItem } from "./market-items";
 

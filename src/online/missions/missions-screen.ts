@@ -3,7 +3,7 @@
 // guild view, and so does a contract ending or a new day's offers arriving
 // while the panel is shown, so the board never offers what it no longer has.
 import "./missions.css";
-import type { Contract } from "../../core/state";
+import type { Contract } from "./missions-record";
 import { digitGrouping } from "../../platform/digits";
 import { setFill, setText, type Kit } from "../../ui/kit";
 import { formatDuration, formatNumber } from "../../ui/text";

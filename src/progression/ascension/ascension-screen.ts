@@ -1,13 +1,8 @@
 // The "ascend" view: the realm's figures, its own battle canvas, the sigil
-// card and the tree. The view owns the ascended field: it drives it every
-// frame while shown (the home battle rests meanwhile), shows the field's
-// messages itself, and settles a fall under way when it leaves.
+// card and the tree. The frame loop fights the ascended field while the view
+// shows (ascend-field.ts); the view draws it every frame.
 import "./ascension.css";
-import { drainFeed } from "../../core/runtime";
 import { rewardAdGate } from "../../combat/idle";
-import { BattleField } from "../../combat/field/battle-field";
-import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
-import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
@@ -15,14 +10,12 @@ import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
-import {
-  ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, retreadLevels, treeRank,
-  type AscensionNode,
-} from "./ascension";
-import { ascendedDamage } from "./ascended-formulas";
+import type { AscendLive } from "./ascend-field";
+import { ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, treeRank, type AscensionNode } from "./ascension";
+import { ascensionSystem } from "./ascension-system";
 import {
   ASCEND_TITLE, BLESSING_LABEL, blessingText, canClaimSigils, CLAIM_DOUBLE_LABEL, CLAIM_DOUBLE_REASON, CLAIM_LABEL, claimToast,
-  faltered, INTRO_BODY, INTRO_FLAG, INTRO_TITLE, nodeButtonLabel, nodeCostText, nodeTitle, pendingText, rankTag, rankToast,
+  INTRO_BODY, INTRO_FLAG, INTRO_TITLE, nodeButtonLabel, nodeCostText, nodeTitle, pendingText, rankTag, rankToast,
   realmParts, SIGIL_CARD_TITLE, SIGIL_HINT, spiritHint, spiritLine, TREE_HINT, TREE_TITLE,
 } from "./ascension-text";
 
@@ -124,9 +117,7 @@ function treeCard(kit: Kit): HTMLElement {
 }
 
 export function buildAscension(app: GameApp, area: HTMLElement): View {
-  const s = app.state;
   firstVisit(app);
-  retreadLevels(s, app.now());
 
   const kit = createKit(app, area);
   const root = kit.node("div", "ascend screen-cols");
@@ -136,40 +127,29 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
-  const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT, { zone: "ascend" });
+  const live = app.lives.of(ascensionSystem) as AscendLive;
   const scene = createSceneState(app.platform.motion?.reduced() ?? false);
   const ctx = canvas.getContext("2d");
   const palettes = zonePalettes("ascend");
+  // The loop makes the field on the first frame the view shows; the field keeps one size whatever the canvas's.
   syncCanvasSize(canvas, scene, app.dpr);
-  // The frame loop's own count of the real seconds it has run: stepped frames move this
-  // battle exactly as they move the home one, and a refresh outside a frame moves it not at all.
-  let playedAt = s.stats.timePlayedSeconds;
+  let falls = live.falls;
 
-  const tick = () => {
-    const played = s.stats.timePlayedSeconds;
-    const real = Math.min(LONGEST_FRAME_STEP, Math.max(0, played - playedAt));
-    playedAt = played;
-    const dt = s.speedBoostSeconds > 0 ? real * SPEED_BOOST_FACTOR : real;
-    const result = field.update(dt, ascendedDamage(s), s);
-    if (result.heroFell) {
-      playSfx("death");
+  const draw = (): void => {
+    const field = live.field;
+    if (!field) return;
+    if (live.falls !== falls) {
+      falls = live.falls;
       scene.deathFlash = 1;
     }
-    if (result.heroDied) app.toast(faltered(s));
-    s.ascension.lastActiveAt = app.now();
-    for (const text of drainFeed(app.runtime, "ascend")) app.toast(text);
     if (ctx && canvas.isConnected) {
-      drawScene(scene, field, canvas, ctx, palettes, { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+      drawScene(scene, field, canvas, ctx, palettes, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
     }
   };
 
   return kit.view({
-    refresh: tick,
+    refresh: draw,
     resize: () => { syncCanvasSize(canvas, scene, app.dpr); },
-    dispose: () => {
-      field.forceResolveDeath(s);
-      s.ascension.lastActiveAt = app.now();
-    },
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { ascensionNode, type AscensionNode } from "./ascension";
 import { blessingText, nodeButtonLabel, nodeCostText, pendingText, rankTag, realmLine, spiritHint, spiritLine } from "./ascension-text";
 

@@ -58,14 +58,8 @@ export const ASCENSION_NODES = [
   },
 ] as const satisfies readonly AscensionNode[];
 
-export type AscensionNodeKey = (typeof ASCENSION_NODES)[number]["key"];
-
 export function ascensionNode(key: string): AscensionNode | undefined {
   return ASCENSION_NODES.find((n) => n.key === key);
-}
-
-export function isAscensionNode(key: string): boolean {
-  return ascensionNode(key) !== undefined;
 }
 
 /** A node's rank; a damaged tree (before the save repair has reached it) reads as empty. */

@@ -5,7 +5,8 @@ import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
 import { formatNumber } from "../../core/format";
 import { migrateState } from "../../core/migrate";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, initCharms, isCharmMaxed, levelSpawnCharms, payLuckyPennies, upgradeCharm } from "./charms";
 import { drainBattleFeed, drainCharmFeed, pinRandom } from "../../../tests/unit/pins";
 

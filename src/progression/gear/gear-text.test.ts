@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GearItem } from "../../core/state";
+import type { GearItem } from "./gear-record";
 import { gearItemText, gearStatText, scrapNeedsAsking, scrapQuestion, statPercent } from "./gear-text";
 
 function piece(slot: string, rarity: string, ilvl: number, enh: number | undefined, stats: [string, number][]): GearItem {

@@ -1,7 +1,7 @@
 // How a piece of gear reads: the short stat line of the hero screen and the
 // one-line description that hauls, rewards and the market show.
 import { escapeText, formatNumber } from "../../core/format";
-import type { GearItem, GearStat } from "../../core/state";
+import type { GearItem, GearStat } from "./gear-record";
 import { roundHalfUp } from "../../core/time";
 import { enhanceFactor, enhanceLevel, gearRarity, gearSlotDef, gearStatDef } from "./gear";
 

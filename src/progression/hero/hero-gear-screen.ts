@@ -1,7 +1,7 @@
 // The equipment panel of the hero screen: the four worn slots with their
 // bench, and the inventory. Every successful action saves and rebuilds the
 // screen, so the panel never shows a stale piece.
-import type { GearItem } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { playSfx } from "../../ui/sound";
 import { escapeText, formatNumber } from "../../ui/text";
 import { enhanceLevel, equippedItem, GEAR_SLOTS, gearRarity, gearSlotDef } from "../gear/gear";

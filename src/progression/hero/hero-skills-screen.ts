@@ -7,7 +7,7 @@ import {
 } from "../../combat/skills";
 import type { GameState } from "../../core/state";
 import { playSfx } from "../../ui/sound";
-import { avatarMarkup, escapeText, formatCount, formatNumber } from "../../ui/text";
+import { escapeText, formatCount, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
@@ -53,7 +53,7 @@ export function buildProfile(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.node("section", "card hero-head");
   const openAccount = () => app.setView("account");
-  card.append(kit.button("hero-avatar-btn", avatarMarkup(s.profile.avatar, "hero-avatar"), openAccount, "Account"));
+  card.append(kit.avatarRing("hero", s.profile.avatar, openAccount, "Account"));
   const id = kit.node("div", "hero-id");
   id.append(
     kit.node("div", "hero-name", escapeText(s.profile.name)),
@@ -99,7 +99,7 @@ export function buildSkills(kit: Kit): HTMLElement {
   head.append(label, cycle);
   card.append(head);
 
-  const list = kit.node("div", "skill-list");
+  const list = kit.node("div", "buy-card-list skill-list");
   for (const skill of SKILLS) list.append(skillCard(kit, skill));
   card.append(list);
   return card;
@@ -107,22 +107,18 @@ export function buildSkills(kit: Kit): HTMLElement {
 
 function skillCard(kit: Kit, skill: SkillDef): HTMLElement {
   const { app } = kit;
-  const card = kit.node("div", "skill-card");
-  card.dataset.skill = skill.key;
-  const title = kit.node("div", "skill-title");
-  const rank = kit.node("span", "skill-rank");
-  title.append(kit.node("span", "skill-name", `${escapeText(skill.name)} — `), rank);
-  const text = kit.node("div", "skill-text");
-  text.append(title, kit.node("div", "skill-desc", escapeText(skill.desc)));
-  const buy = kit.button("btn skill-buy", "", () => {
-    if (!buySkillRanks(app.state, skill.key, app.session.buyMultiplier)) return;
-    app.save();
-    kit.refresh();
-    // The chrome's badge and the tutorial follow at once rather than on the next slow tick.
-    app.lastSlowTick = 0;
-    app.tickLive();
+  const { card, rank, buy } = kit.upgradeCard({
+    kind: "skill", icon: skill.icon, name: skill.name, desc: escapeText(skill.desc),
+    onBuy: () => {
+      if (!buySkillRanks(app.state, skill.key, app.session.buyMultiplier)) return;
+      app.save();
+      kit.refresh();
+      // The chrome's badge and the tutorial follow at once rather than on the next slow tick.
+      app.lastSlowTick = 0;
+      app.tickLive();
+    },
   });
-  card.append(kit.node("div", "skill-icon", skill.icon), text, buy);
+  card.dataset.skill = skill.key;
   kit.live(card, () => {
     const s = app.state;
     const m = app.session.buyMultiplier;

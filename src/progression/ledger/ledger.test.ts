@@ -5,7 +5,8 @@ import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
 import { claimDailyReward, dayIndex, todaysQuests } from "./daily";
 import { dailySnapshot } from "./metrics";
-import { claimableCount, claimAll, ledgerBadgeCount } from "./ledger";
+import { claimableCount, claimAll } from "./ledger";
+import { ledgerBadgeCount } from "./today";
 import {
   claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, multiplierText, progressLabel, streakTag,
 } from "./ledger-text";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { FakeDigitGrouping } from "../../platform/memory";
 import { achievementTrack, claimTrack, readyTiers, rewardText, trackRow, type AchievementTrack } from "./tracks";
 

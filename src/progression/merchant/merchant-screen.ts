@@ -4,19 +4,15 @@
 import { PEDDLER_NAME } from "../../combat/peddler";
 import type { GameApp } from "../../ui/app";
 import type { Dialogs } from "../../ui/dialogs";
+import { dealCard as dealCardButton, type DealCardOptions } from "../../ui/kit";
 import { playSfx } from "../../ui/sound";
 import { canAffordDeal, dealCostLabel, merchantDeals, takeDeal, type MerchantDeal } from "./merchant";
 
 export const DEAL_TITLE = `🧳 ${PEDDLER_NAME}`;
 export const DEAL_BODY = "\"Fine wares, friend — but I don't linger. ONE deal, then I'm off.\"";
 
-export interface DealCard {
+export interface DealCard extends DealCardOptions {
   key: string;
-  icon: string;
-  name: string;
-  blurb: string;
-  costLabel: string;
-  affordable: boolean;
 }
 
 /** The peddler's offer: the pressed deal's key, or null to wave him on. Names and blurbs are markup. */
@@ -24,16 +20,7 @@ export function chooseDeal(dialogs: Dialogs, title: string, body: string, deals:
   return dialogs.custom<string | null>(title, (box, done, parts) => {
     box.append(parts.body(body));
     const list = parts.el("div", "deal-list");
-    for (const deal of deals) {
-      const card = parts.el("button", deal.affordable ? "deal-card" : "deal-card dim");
-      card.type = "button";
-      card.innerHTML =
-        `<span class="deal-icon">${deal.icon}</span>` +
-        `<span class="deal-text"><span class="deal-name">${deal.name}</span><span class="deal-blurb">${deal.blurb}</span></span>` +
-        `<span class="deal-cost">${deal.costLabel}</span>`;
-      card.addEventListener("click", () => done(deal.key));
-      list.append(card);
-    }
+    for (const deal of deals) list.append(dealCardButton(parts.el, deal, () => done(deal.key)));
     box.append(list);
     parts.button(parts.actions(), "Wave him on", "", () => done(null));
   }, undefined, { value: null });

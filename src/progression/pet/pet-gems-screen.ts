@@ -1,7 +1,7 @@
 // The collar and the gemstone list of the pet screen. Every action that
 // changes the collar or a gemstone saves and rebuilds the screen, so no card
 // shows a gemstone that moved or went.
-import type { Gemstone } from "../../core/state";
+import type { Gemstone } from "./pet-record";
 import { setText, type Kit } from "../../ui/kit";
 import { escapeText } from "../../ui/text";
 import { canUpgradeGemstone, dismantleGemstone, gemstoneById, socketOf, toggleSocket, upgradeGemstone } from "./pet";

@@ -2,7 +2,8 @@
 // checked without a page. Counts of spirits and fragments go through
 // formatNumber; gemstone levels and percentages are written in full.
 import { formatCount, formatNumber } from "../../core/format";
-import type { GameState, Gemstone } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { Gemstone } from "./pet-record";
 import { roundHalfUp } from "../../core/time";
 import { petAssistMultiplier } from "../../combat/formulas";
 import {

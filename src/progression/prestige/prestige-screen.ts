@@ -56,22 +56,19 @@ async function confirmReset(kit: Kit): Promise<void> {
 
 function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
   const { app } = kit;
-  const card = kit.node("div", "upgrade-card");
+  const { card, rank, buy } = kit.upgradeCard({
+    kind: "upgrade", icon: upgrade.icon, name: upgrade.name, desc: escapeText(upgradeDesc(upgrade)),
+    buyTitle: `Buy a ${upgrade.name} rank`,
+    onBuy: () => {
+      if (!buyGemUpgrade(app.state, upgrade.key)) return;
+      app.save();
+      kit.refresh();
+      // The gem count in the chrome follows at once rather than on the next slow tick.
+      app.lastSlowTick = 0;
+      app.tickLive();
+    },
+  });
   card.dataset.upgrade = upgrade.key;
-  const rank = kit.node("span", "upgrade-rank");
-  const title = kit.node("div", "upgrade-title");
-  title.append(kit.node("span", "upgrade-name", `${escapeText(upgrade.name)} — `), rank);
-  const text = kit.node("div", "upgrade-text");
-  text.append(title, kit.node("div", "upgrade-desc", escapeText(upgradeDesc(upgrade))));
-  const buy = kit.button("btn upgrade-buy", "", () => {
-    if (!buyGemUpgrade(app.state, upgrade.key)) return;
-    app.save();
-    kit.refresh();
-    // The gem count in the chrome follows at once rather than on the next slow tick.
-    app.lastSlowTick = 0;
-    app.tickLive();
-  }, `Buy a ${upgrade.name} rank`);
-  card.append(kit.node("div", "upgrade-icon", upgrade.icon), text, buy);
   kit.live(card, () => {
     const s = app.state;
     setText(rank, upgradeRank(s.gemUpgrades[upgrade.key]));
@@ -83,7 +80,7 @@ function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
 
 function buildUpgrades(kit: Kit): HTMLElement {
   const card = kit.section("ench-upgrades", escapeText(UPGRADES_TITLE));
-  const list = kit.node("div", "upgrade-list");
+  const list = kit.node("div", "buy-card-list upgrade-list");
   for (const upgrade of GEM_UPGRADES) list.append(upgradeCard(kit, upgrade));
   card.append(list);
   return card;

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { bladePrice, spawnLevel } from "../../combat/board";
 import { damageMultiplier, heroMaxHp, wallAdjustedLevel } from "../../combat/formulas";
 import { strongRecord } from "../../combat/test-records";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, isGemUpgradeMaxed, prestigeGems, resetRun, type GemUpgradeKey,
 } from "./prestige";

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { heroMaxHp } from "../../combat/formulas";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { chaseStep, escapeChance, fleeRun, resolveOpenRun } from "./flight";
 import { encounterStrip, fleeLine } from "./wilderness-text";
 import { drainWildFeed, pinRandom } from "../../../tests/unit/pins";

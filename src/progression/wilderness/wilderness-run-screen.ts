@@ -1,24 +1,22 @@
 // The wilderness during a run: its own battle field on a night canvas, the
-// encounter strip, the haul and the two buttons. The field belongs to this
-// build alone: it is made here, driven by the view's frame refresh while the
-// home battle stands paused, and a death under way is settled when the view goes.
-import { BattleField } from "../../combat/field/battle-field";
-import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
-import { heroDps } from "../../combat/formulas";
+// encounter strip, the haul and the two buttons. The frame loop fights the
+// field while the run shows (wild-field.ts); the view draws it, and rebuilds
+// itself as the camp once the run is over.
 import { isUnlocked } from "../unlocks/unlocks";
 import type { GameApp } from "../../ui/app";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatCount } from "../../ui/text";
 import { fleeRun } from "./flight";
-import { toggleBanner, wildStep } from "./wilderness";
+import type { WildLive } from "./wild-field";
+import { toggleBanner } from "./wilderness";
+import { wildernessSystem } from "./wilderness-system";
 import type { Rebuild } from "./wilderness-camp-screen";
 import {
   encounterStrip, FLEE_NAME, fleeLine, HAUL_AT_RISK, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows,
-  RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
+  RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine,
 } from "./wilderness-text";
 
 export function showHaul(app: GameApp): Promise<void> {
@@ -47,7 +45,7 @@ function actButton(kit: Kit, className: string, name: string, onPress: () => voi
 export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
-  const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT, { zone: "wild" });
+  const live = app.lives.of(wildernessSystem) as WildLive;
   const scene = createSceneState(app.platform.motion?.reduced() ?? false);
 
   const root = kit.node("div", "wild wild-run");
@@ -59,7 +57,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const arena = kit.node("div", "wild-arena");
   const canvas = kit.node("canvas", "wild-canvas");
   const ctx = canvas.getContext("2d");
-  const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, field.enemies.length));
+  const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, live.field?.enemies.length ?? 0));
   arena.append(canvas, overlay);
 
   const strip = kit.live(kit.node("div", "wild-strip"), (el) => {
@@ -100,24 +98,9 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   actions.append(banner.button, flee.button);
   root.append(heading, arena, strip, haul, actions);
   area.append(root);
+  // The loop makes the field on the first frame the run shows; the field keeps one size whatever the canvas's.
   syncCanvasSize(canvas, scene, app.dpr);
-
-  // The loop's played seconds are this field's clock: they move by each frame's
-  // real time, so a loop stepped by hand drives the run as the real one does.
-  let playedAt = s.stats.timePlayedSeconds;
-
-  const advance = (): void => {
-    const played = s.stats.timePlayedSeconds;
-    const dt = wildStep(s, played - playedAt);
-    playedAt = played;
-    if (dt <= 0) return;
-    const result = field.update(dt, heroDps(s), s);
-    if (result.heroFell) {
-      playSfx("death");
-      scene.deathFlash = 1;
-    }
-    if (result.heroDied) app.toast(WILD_DEATH_TOAST);
-  };
+  let falls = live.falls;
 
   return kit.view({
     refresh() {
@@ -125,23 +108,16 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
         rebuild();
         return;
       }
-      advance();
-      if (!s.wilderness.inRun) {
-        // Banked or lost: either way the record changed for good.
-        app.save();
-        rebuild();
-        return;
+      const field = live.field;
+      if (!field) return;
+      if (live.falls !== falls) {
+        falls = live.falls;
+        scene.deathFlash = 1;
       }
       if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
     },
     resize() {
       syncCanvasSize(canvas, scene, app.dpr);
-    },
-    dispose() {
-      if (field.phase !== "dying") return;
-      field.forceResolveDeath(s);
-      app.toast(WILD_DEATH_TOAST);
-      app.save();
     },
   });
 }

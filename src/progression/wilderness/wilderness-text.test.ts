@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { gearItemText } from "../gear/gear-text";
 import {
   campAdvanceEnabled, campAdvanceLabel, campBannerLine, campStatsLine, campSubLine, encounterStrip, fleeLine, haulButtonText,

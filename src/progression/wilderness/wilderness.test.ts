@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { WEEK_MS } from "../../core/time";
 import { weeklyEventAt } from "../weekly/weekly";
 import { advanceCamp, campAdvanceBlocker, campAdvanceCost } from "./camp";

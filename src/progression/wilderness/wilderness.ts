@@ -5,9 +5,10 @@
 import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
-import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
+import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/frame-time";
 import { randomInt } from "../../core/random";
-import type { GameState, WildernessRecord } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { WildernessRecord } from "./wilderness-record";
 import { roundHalfUp } from "../../core/time";
 import { formatCount, formatNumber, withArticle } from "../../core/format";
 import { allyName } from "../../online/guild/guild";

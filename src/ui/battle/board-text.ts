@@ -1,7 +1,8 @@
 // What the board says to a screen reader and to a keyboard player: a name
 // for every cell and a line for every move. Decided from the slot and the
 // blade alone, so they can be checked without a page.
-import { bladeDamage, BATTLE_ROW_SIZE, type MoveResult } from "../../combat/board";
+import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
+import type { MoveResult } from "../../combat/board";
 import { formatCount, formatNumber } from "../../core/format";
 
 export const BOARD_NAME = "Blade board, 4 rows of 8 cells; the top row fights";

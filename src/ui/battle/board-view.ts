@@ -2,7 +2,8 @@
 // a finger and a mouse work alike, and the same moves by keyboard: the arrow
 // keys walk the cells, Enter picks a blade up and drops it. Every cell is
 // named for a screen reader, and every move is said in a live line.
-import { bladeDamage, moveOrMerge, promotionCandidate, BATTLE_ROW_SIZE, type MoveResult } from "../../combat/board";
+import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
+import { moveOrMerge, promotionCandidate, type MoveResult } from "../../combat/board";
 import type { GameApp } from "../app";
 import { bladeIconSvg } from "../render/blade-icon";
 import { playSfx } from "../sound";

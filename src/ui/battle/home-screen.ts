@@ -4,9 +4,9 @@ import "./home.css";
 import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
 import { frenzyOffer, runningFrenzy, tellWaitingOffer } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
-import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
+import { merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
-import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
+import { currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
@@ -241,8 +241,6 @@ const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", au
 
 function refreshGuide(app: GameApp, view: HomeView): void {
   const s = app.state;
-  // At the peddler step he is always there to tap, but not again while his own deal is still open.
-  if (atPeddlerStep(s) && !((merchantVisit(s) ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives(s);
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {

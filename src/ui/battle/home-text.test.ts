@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { championAt, bossModifier } from "../../combat/encounters";
 import type { Goblin } from "../../combat/field/types";
 import { boardNote, chestLabel, chestTimeText, infoLine, progressSubLine, skillPointNote } from "./home-text";

@@ -2,7 +2,7 @@
 // what shows when can be checked without a page.
 import type { GameState } from "../../core/state";
 import { formatClock, formatCount, formatDecimal } from "../../core/format";
-import { battleRowBlades, BATTLE_ROW_SIZE } from "../../combat/board";
+import { BATTLE_ROW_SIZE, battleRowBlades } from "../../combat/blade-damage";
 import { bossModifier, championAt, levelsToChampion } from "../../combat/encounters";
 import { heroDps } from "../../combat/formulas";
 import { isProtected } from "../../combat/skills";

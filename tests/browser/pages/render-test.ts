@@ -1,7 +1,7 @@
 // A page that draws a real battle onto a full-window canvas, stepped by the
 // browser test in fixed frames so its pictures repeat. Query: zone, level,
 // seed, still (reduced motion: no shake, so pixels stay put).
-import { defaultState } from "../../../src/core/state";
+import { defaultState } from "../../../src/core/new-game";
 import { installFixedRuntime } from "../../../src/core/runtime";
 import { heroMaxHp } from "../../../src/combat/formulas";
 import { spawnGoblinNow } from "../../../src/combat/goblin";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../core/state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { statusStrip } from "./status-strip";
 
 const NOW = Date.UTC(2026, 2, 5, 12);
