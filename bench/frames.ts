@@ -150,7 +150,7 @@ async function startOnce(browser: Browser, url: string, rate: number, warm: bool
       await page.goto(target);
       await page.waitForFunction(() => (window as unknown as { __firstFrame: number }).__firstFrame >= 0);
       // The wait for the service worker's copy is what a second visit finds.
-      await page.evaluate(() => navigator.serviceWorker?.ready).catch(() => {});
+      await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))])).catch(() => {});
     }
     const cdp = rate > 1 ? await throttle(page, rate) : null;
     if (warm) await page.reload();

@@ -8,6 +8,7 @@ import { BattleField } from "../../combat/field/battle-field";
 import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
 import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
@@ -129,15 +130,24 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "ascend screen-cols");
   const arena = kit.node("div", "ascend-arena");
-  const canvas = kit.node("canvas", "battle-canvas ascend-canvas");
-  arena.append(canvas);
+  const element = kit.node("canvas", "battle-canvas ascend-canvas");
+  arena.append(element);
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
   const field = new BattleField(s, 360, 360, { zone: "ascend" });
   const scene = createSceneState(app.platform.motion?.reduced() ?? false);
-  const ctx = canvas.getContext("2d");
+  const ctx = element.getContext("2d");
   const palettes = zonePalettes("ascend");
+  const draw = (): void => {
+    if (ctx && canvas.isConnected) drawScene(scene, field, canvas, ctx, palettes, { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+  };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, field, scene, app.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
   syncCanvasSize(canvas, field, scene, app.dpr);
   // The frame loop's own count of the real seconds it has run: stepped frames move this
   // battle exactly as they move the home one, and a refresh outside a frame moves it not at all.
@@ -156,14 +166,15 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
     if (result.heroDied) app.toast(faltered(s));
     s.ascension.lastActiveAt = app.now();
     for (const text of drainAscendFeed()) app.toast(text);
-    if (ctx && canvas.isConnected) {
-      drawScene(scene, field, canvas, ctx, palettes, { state: s, now: app.platform.frames.now(), dpr: app.dpr });
-    }
+    draw();
   };
 
   return kit.view({
     refresh: tick,
-    resize: () => { syncCanvasSize(canvas, field, scene, app.dpr); },
+    resize: () => {
+      canvas.remeasure();
+      syncCanvasSize(canvas, field, scene, app.dpr);
+    },
     dispose: () => {
       field.forceResolveDeath(s);
       s.ascension.lastActiveAt = app.now();

@@ -8,6 +8,7 @@ import { isUnlocked } from "../unlocks/unlocks";
 import type { GameApp } from "../../ui/app";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
 import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
@@ -56,10 +57,10 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   heading.append(depth, " ", best);
 
   const arena = kit.node("div", "wild-arena");
-  const canvas = kit.node("canvas", "wild-canvas");
-  const ctx = canvas.getContext("2d");
+  const element = kit.node("canvas", "wild-canvas");
+  const ctx = element.getContext("2d");
   const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, field.enemies.length));
-  arena.append(canvas, overlay);
+  arena.append(element, overlay);
 
   const strip = kit.live(kit.node("div", "wild-strip"), (el) => {
     const line = encounterStrip(s);
@@ -99,6 +100,15 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   actions.append(banner.button, flee.button);
   root.append(heading, arena, strip, haul, actions);
   area.append(root);
+  const draw = (): void => {
+    if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+  };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, field, scene, app.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
   syncCanvasSize(canvas, field, scene, app.dpr);
 
   // The loop's played seconds are this field's clock: they move by each frame's
@@ -131,9 +141,10 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
         rebuild();
         return;
       }
-      if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+      draw();
     },
     resize() {
+      canvas.remeasure();
       syncCanvasSize(canvas, field, scene, app.dpr);
     },
     dispose() {

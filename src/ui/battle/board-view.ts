@@ -4,7 +4,7 @@
 // named for a screen reader, and every move is said in a live line.
 import { bladeDamage, moveOrMerge, promotionCandidate, BATTLE_ROW_SIZE, type MoveResult } from "../../combat/board";
 import type { GameApp } from "../app";
-import { bladeIconSvg } from "../render/blade-icon";
+import { bladeIconSvg, bladeIconUrl } from "../render/blade-icon";
 import { playSfx } from "../sound";
 import { bladeHue, formatNumber } from "../text";
 import { BOARD_NAME, cellLabel, moveLine, pickedLine, PUT_BACK_LINE } from "./board-text";
@@ -80,7 +80,7 @@ export class BoardView {
         }
         cell.style.setProperty("--hue", String(bladeHue(blade.level)));
         cell.innerHTML =
-          `<span class="blade-icon" aria-hidden="true">${bladeIconSvg(blade.level)}</span>` +
+          `<img class="blade-icon" alt="" aria-hidden="true" draggable="false" src="${bladeIconUrl(blade.level)}">` +
           `<span class="blade-lv" aria-hidden="true">Lv ${blade.level}</span>` +
           `<span class="blade-dmg" aria-hidden="true">${formatNumber(bladeDamage(blade.level))}</span>` +
           (slot < BATTLE_ROW_SIZE ? `<span class="mark-equipped" aria-hidden="true">⚔</span>` : "") +

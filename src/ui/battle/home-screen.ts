@@ -10,6 +10,7 @@ import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/t
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
+import { ObservedCanvas } from "../render/observed-canvas";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatNumber } from "../text";
@@ -21,7 +22,7 @@ import {
 
 /** What one build of the view holds; dropped with the view. */
 interface HomeView extends HomeActions {
-  canvas: HTMLCanvasElement;
+  canvas: ObservedCanvas;
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
@@ -75,16 +76,24 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   area.insertAdjacentHTML("beforeend", TEMPLATE);
   const el: Record<string, HTMLElement> = {};
   for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) el[node.dataset.el as string] = node;
-  const canvas = el.canvas as HTMLCanvasElement;
+  const element = el.canvas as HTMLCanvasElement;
   const refresh = () => refreshHome(app, view, true);
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    sizeCanvas(app, view);
+    drawHome(app, view);
+  });
   const view: HomeView = {
-    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    app, canvas, ctx: element.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
     say: (text) => board.say(text),
   };
-  kit.onDispose(() => board.dispose());
+  kit.onDispose(() => {
+    board.dispose();
+    canvas.dispose();
+  });
 
   const press = (name: string, run: () => void) => el[name]?.addEventListener("click", run);
   press("heroBtn", () => { if (!app.teaseLocked("hero")) app.setView("hero"); });
@@ -94,7 +103,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   press("buyBtn", () => pressBuy(view));
   press("chest", () => { void openChest(view); });
   el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
-  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
+  element.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
   sizeCanvas(app, view);
   // The world rank joins the progress line when the board answers; a failed read keeps what was known.
@@ -111,6 +120,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
 function sizeCanvas(app: GameApp, view: HomeView): void {
+  view.canvas.remeasure();
   syncCanvasSize(view.canvas, app.field, app.homeScene, app.dpr);
 }
 
