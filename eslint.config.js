@@ -39,6 +39,17 @@ const deviceGlobals = [
   ["process", "the platform"],
 ].map(([name, instead]) => ({ name, message: `Rule modules reach the device only through ${instead}.` }));
 
+// The machine's clock and dice: a rule that read them would see another time
+// and other rolls than its game. The runtime the rules are handed holds both.
+const machineClockAndDice = [
+  { object: "Date", property: "now", message: "Rule modules read the time from the game's runtime clock: runtimeOf(state).now(), or a `now` they are handed." },
+  { object: "Math", property: "random", message: "Rule modules roll from the game's runtime random source: runtimeOf(state).random." },
+];
+const dateWithoutArgument = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message: "Rule modules read the time from the game's runtime clock: runtimeOf(state).now(), or a `now` they are handed.",
+};
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-output/**"] },
   ...tseslint.configs.recommended,
@@ -78,6 +89,8 @@ export default tseslint.config(
     rules: {
       "no-undef": "error",
       "no-restricted-globals": ["error", ...deviceGlobals],
+      "no-restricted-properties": ["error", ...machineClockAndDice],
+      "no-restricted-syntax": ["error", dateWithoutArgument],
     },
   },
 );

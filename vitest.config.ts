@@ -19,6 +19,8 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           globalSetup: ["server/testing/global-setup.ts"],
+          // Saves the tests upload are records built in Node, on the unit tests' fixed clock and seed.
+          setupFiles: ["tests/unit/setup.ts"],
           testTimeout: 20_000,
           hookTimeout: 20_000,
         },
@@ -29,6 +31,8 @@ export default defineConfig({
           environment: "node",
           include: ["tests/browser/**/*.test.ts"],
           globalSetup: ["tests/browser/global-setup.ts"],
+          // Records the tests build in Node before handing them to a page use the same fixed clock and seed as unit tests.
+          setupFiles: ["tests/unit/setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

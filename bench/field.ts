@@ -1,10 +1,9 @@
 // Cost of one home-field update in a busy fight, and of an hour of simulated play.
 import { defaultState } from "../src/core/state";
-import { seededRandom, setRandomSource } from "../src/core/random";
+import { drainFeed, installFixedRuntime } from "../src/core/runtime";
 import { BattleField } from "../src/combat/field/battle-field";
 import { championAt } from "../src/combat/encounters";
 import { heroDps, heroMaxHp } from "../src/combat/formulas";
-import { drainBattleFeed } from "../src/combat/battle-feed";
 import { runSimulation } from "../src/combat/sim/simulate";
 import { timePerCall, type BenchRow } from "./timing";
 
@@ -35,14 +34,14 @@ function busyField(modifier: "guarded" | "summoner") {
 }
 
 export function benchField(): BenchRow[] {
-  setRandomSource(seededRandom(3));
+  const runtime = installFixedRuntime(Date.UTC(2026, 0, 1), 3);
   const rows: BenchRow[] = [];
   for (const modifier of ["guarded", "summoner"] as const) {
     const { s, f, dps } = busyField(modifier);
     rows.push(timePerCall(`field update: 10 in reach, ${modifier} champion, spotted goblin`, () => {
       f.update(1 / 60, dps, s);
       f.fxQueue.length = 0;
-      drainBattleFeed();
+      drainFeed(runtime, "battle");
     }, { frameShare: true, target: "< 30 µs" }));
   }
   const started = process.hrtime.bigint();

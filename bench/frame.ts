@@ -1,7 +1,7 @@
 // Cost of one frame of the loop with a full board and both automation banks running.
 import { FrameLoop } from "../src/core/loop";
 import { defaultState, type GameState } from "../src/core/state";
-import { seededRandom, setRandomSource } from "../src/core/random";
+import { installFixedRuntime } from "../src/core/runtime";
 import { memoryPlatform } from "../src/platform/memory";
 import { timePerCall, type BenchRow } from "./timing";
 
@@ -17,7 +17,7 @@ function busyRecord(): GameState {
 }
 
 export function benchFrame(): BenchRow[] {
-  setRandomSource(seededRandom(1));
+  installFixedRuntime(Date.UTC(2026, 0, 1), 1);
   const p = memoryPlatform();
   const loop = new FrameLoop({ state: busyRecord(), frames: p.frames });
   let t = 0;

@@ -88,7 +88,7 @@ async function prepare(page: Page, scene: SceneName): Promise<void> {
   for (let i = 0; i < 4; i++) await page.locator(".dialog .btn").first().click({ timeout: 500 }).catch(() => {});
 }
 
-export interface OpenOptions { url: string; scene: SceneName; size: Size }
+export interface OpenOptions { url: string; scene: SceneName; size: Size; /** A script of the caller's, run in the page before the game's. */ init?: string }
 
 /** Opens the game in a fresh context at the size, sets the scene up and lets it settle. */
 export async function openScene(browser: Browser, o: OpenOptions): Promise<OpenScene> {
@@ -96,6 +96,7 @@ export async function openScene(browser: Browser, o: OpenOptions): Promise<OpenS
   await context.addInitScript(FRAME_CLOCK);
   await context.addInitScript(DRAW_COUNTER);
   await context.addInitScript(() => localStorage.setItem("korvane:save", ""));
+  if (o.init) await context.addInitScript(o.init);
   const page = await context.newPage();
   await page.goto(o.url);
   await prepare(page, o.scene);

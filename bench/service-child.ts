@@ -26,6 +26,7 @@ if (args.postgres) {
 const opening = performance.now();
 const service = await startService({
   port: 0, host: "127.0.0.1", dataDir: args.dataDir, postgres: args.postgres, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
+  savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerAddress: 1_000_000,
   durability: args.durability, corsOrigins: [], connectOrigins: [], trustProxy: false,
 });
 

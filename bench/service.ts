@@ -158,7 +158,7 @@ async function benchPostgres(url: string, root: string): Promise<void> {
   try {
     for (const players of [1_000, 10_000, 100_000]) {
       const schema = `korvane_bench_${run}_${players}`;
-      const child = await startChild(join(root, "unused"), players, "normal", { url, schema, poolSize: 16 });
+      const child = await startChild(join(root, "unused"), players, "normal", { url, schema, poolSize: 16, statementTimeoutMs: 5000 });
       try {
         const http = await load(child.port, boardRequests(players));
         console.log(`  ${players.toLocaleString("en-US").padStart(9)} players, seeded in ${child.seedMs.toFixed(0).padStart(5)} ms${child.boardUs.toFixed(2).padStart(11)} µs  ${http.perSecond.toFixed(0).padStart(8)} req/s  ${child.startMs.toFixed(0).padStart(8)} ms`);

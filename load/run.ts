@@ -40,7 +40,11 @@ const databaseUrl = process.env.DATABASE_URL?.trim() || null;
 const run = randomBytes(4).toString("hex");
 const schema = `korvane_load_${run}`;
 const folder = mkdtempSync(join(tmpdir(), "korvane-load-"));
-const env: NodeJS.ProcessEnv = { ...process.env, KORVANE_REGISTER_PER_MINUTE: "1000000", KORVANE_DATA: join(folder, "data") };
+// Every simulated player comes from this one address and saves without pause: the per-address and per-player bounds are lifted.
+const env: NodeJS.ProcessEnv = {
+  ...process.env, KORVANE_REGISTER_PER_MINUTE: "1000000", KORVANE_SAVES_PER_MINUTE: "1000000", KORVANE_SAVE_BURST: "1000000",
+  KORVANE_CONNECTIONS_PER_ADDRESS: "100000", KORVANE_UPLOADS_PER_ADDRESS: "100000", KORVANE_DATA: join(folder, "data"),
+};
 if (databaseUrl) Object.assign(env, { KORVANE_PG_SCHEMA: schema, KORVANE_PG_POOL: "10" });
 else delete env.DATABASE_URL;
 const storeName = databaseUrl ? `PostgreSQL (schema ${schema}, dropped after)` : "SQLite (one file that both processes share)";

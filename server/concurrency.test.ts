@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addTreeProgress } from "./rules/guilds";
 import { saleNet } from "./rules/market";
+import { CODE_TRIES } from "./rules/sign-in";
+import { spawnService } from "./testing/processes";
 import { call, guildOf, register, startTestService, upload, type Player, type TestService } from "./testing/service";
-import { forEachStore } from "./testing/stores";
+import { mailbox } from "./testing/sign-in";
+import { dropSchema, forEachStore, newSchemaName, testPostgres } from "./testing/stores";
 
 forEachStore((kind) => {
   let svc: TestService;
@@ -73,6 +79,52 @@ forEachStore((kind) => {
         players.forEach((_p, i) => expect(Math.ceil((ranks[i] as number) / 10)).toBe(5 - finalLevel(i)));
       } finally {
         await board.close();
+      }
+    });
+
+    it("spend no more than the bound of guesses, and send one mail, however code requests and guesses for an address interleave", async () => {
+      const box = mailbox();
+      const signIn = await startTestService(kind, { mailer: box.mailer });
+      try {
+        const addresses = Array.from({ length: 10 }, (_, i) => `racer${i}@example.org`);
+        const login = (email: string, code?: string) => call<{ error: string }>(signIn, "POST", "/auth/login", { body: { method: "email", email, ...(code ? { code } : {}) } });
+        // Requests for a code and wrong guesses at once, for addresses that have no code yet.
+        const answers = await Promise.all(addresses.map((email) => Promise.all(
+          Array.from({ length: 24 }, (_, k) => (k % 2 === 0 ? login(email) : login(email, "999999"))),
+        )));
+        for (const [i, email] of addresses.entries()) {
+          // The guesses are the odd ones; a guess is judged when it is answered "wrong code" (or signs in, against all odds).
+          const judged = (answers[i] ?? []).filter((a, k) => k % 2 === 1 && (a.body.error === "wrong code" || a.status === 200));
+          expect(judged.length).toBeLessThanOrEqual(CODE_TRIES);
+          expect(box.sent.filter((m) => m.to === email)).toHaveLength(1);
+        }
+      } finally {
+        await signIn.close();
+      }
+    });
+
+    it("leave every guild with a leader when its leader and the next member leave at once through two processes", async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), "korvane-leave-"));
+      const schema = kind === "postgres" ? newSchemaName() : null;
+      const store = { dataDir, postgres: schema === null ? null : testPostgres(schema) };
+      const [a, b] = await Promise.all([spawnService(store), spawnService(store)]);
+      try {
+        const one = { ...a.remote, kind } as TestService;
+        const two = { ...b.remote, kind } as TestService;
+        const guilds = await Promise.all(Array.from({ length: 20 }, (_, i) => guildOf(i % 2 ? one : two, 2, `Heirs ${i}`)));
+        await Promise.all(guilds.flatMap((g) => [
+          call(one, "POST", "/guilds/leave", { as: g.leader }),
+          call(two, "POST", "/guilds/leave", { as: g.members[0] as Player }),
+        ]));
+        const roles = await Promise.all(guilds.map(async (g) => {
+          const read = await call<{ guild: { role: string; members: { role: string }[] } }>(one, "GET", "/guild", { as: g.members[1] as Player });
+          return read.body.guild.members.map((m) => m.role);
+        }));
+        expect(roles).toEqual(guilds.map(() => ["leader"]));
+      } finally {
+        await Promise.all([a.kill(), b.kill()]);
+        rmSync(dataDir, { recursive: true, force: true });
+        if (schema !== null) await dropSchema(schema);
       }
     });
   });

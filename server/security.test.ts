@@ -172,7 +172,7 @@ forEachStore((kind) => {
         url.port = String(await closedPort());
         const start = startService({
           port: 0, host: "127.0.0.1", staticDir: null, logRequests: false,
-          postgres: { url: url.toString(), schema: newSchemaName(), poolSize: 1 },
+          postgres: { url: url.toString(), schema: newSchemaName(), poolSize: 1, statementTimeoutMs: 5000 },
         });
         const error = await start.then(() => null, (e: Error) => e);
         expect(error).toBeInstanceOf(Error);

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment at start. Every
 // setting has a default that runs the whole game on one machine.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { GOOGLE_KEYS_URL } from "./auth/google";
 
@@ -10,6 +11,8 @@ export interface PostgresSettings {
   schema: string | null;
   /** Connections each process keeps open at most. */
   poolSize: number;
+  /** A statement that runs longer is stopped, and its request answered 503; so is one the database does not answer at all. */
+  statementTimeoutMs: number;
 }
 
 export interface Settings {
@@ -35,9 +38,29 @@ export interface Settings {
    * commit, which survives that too at a large cost in writes per second.
    */
   durability: "full" | "normal";
-  /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
-  trustProxy: boolean;
-  /** Log requests (never bodies, secrets or save texts). */
+  /**
+   * Which hops of X-Forwarded-For to believe: false believes none (the
+   * connection's own address counts), a number the last that many hops (1
+   * behind one reverse proxy), a list the hops whose addresses or networks
+   * are listed. Never every hop: the leftmost address is whatever the client wrote.
+   */
+  trustProxy: TrustProxy;
+  /** Open connections one address may hold (a trusted proxy's own connections are not counted). */
+  connectionsPerAddress: number;
+  /** Saves from one address on their way at once, whatever the players (each may hold up to 2 MiB while it arrives). */
+  uploadsPerAddress: number;
+  /** Saves a player may upload per minute, and how many may come at once after a quiet spell. */
+  savesPerMinute: number;
+  saveBurst: number;
+  /** How long a stopping process lets requests under way finish before it cuts them off. */
+  shutdownGraceMs: number;
+  /** Port of a second listener that serves only /metrics; null serves no metrics. */
+  metricsPort: number | null;
+  /** Address of that listener: loopback unless the operator opens it up. */
+  metricsHost: string;
+  /** When set, the metrics listener answers only a request with this bearer token. */
+  metricsToken: string | null;
+  /** Log requests (never bodies, secrets, save texts or query strings). */
   logRequests: boolean;
   /**
    * A development setting: without a mail server, e-mail sign-in codes are
@@ -53,6 +76,8 @@ export interface Settings {
   /** Where Google publishes the keys its identity tokens are signed with. */
   googleKeysUrl: string;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {}
 
@@ -103,6 +128,31 @@ function smtp(env: NodeJS.ProcessEnv, key: string): string | null {
   return raw;
 }
 
+/** An IPv4 or IPv6 address, with or without a /prefix. */
+function isAddressOrNetwork(text: string): boolean {
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv, key: string): TrustProxy {
+  const raw = env[key]?.trim().toLowerCase() ?? "";
+  if (raw === "" || raw === "false" || raw === "0" || raw === "no") return false;
+  if (raw === "true" || raw === "yes") {
+    throw new SettingsError(
+      `${key}=true would believe every address a client writes into X-Forwarded-For; give the number of proxies in front of the service (1 behind one nginx) or their addresses, e.g. 10.0.0.5 or 10.0.0.0/24`,
+    );
+  }
+  if (/^\d+$/.test(raw)) return integer(env, key, 0, 1, 10);
+  const hops = raw.split(",").map((s) => s.trim()).filter((s) => s !== "");
+  const bad = hops.find((h) => !isAddressOrNetwork(h));
+  if (bad !== undefined) throw new SettingsError(`${key}: "${bad}" is neither a number of proxies nor an address or network such as 10.0.0.0/24`);
+  return hops;
+}
+
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** https, or plain http to this machine (a test's own key server). */
@@ -144,7 +194,10 @@ function postgres(env: NodeJS.ProcessEnv): PostgresSettings | null {
   if (schema !== null && !SCHEMA_NAME.test(schema)) {
     throw new SettingsError(`KORVANE_PG_SCHEMA must be lower-case letters, digits and underscores, not "${schema}"`);
   }
-  return { url, schema, poolSize: integer(env, "KORVANE_PG_POOL", 10, 1, 1000) };
+  return {
+    url, schema, poolSize: integer(env, "KORVANE_PG_POOL", 10, 1, 1000),
+    statementTimeoutMs: integer(env, "KORVANE_PG_STATEMENT_TIMEOUT_MS", 5000, 100, 600_000),
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -168,7 +221,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     connectOrigins: list(env, "KORVANE_CONNECT_ORIGINS"),
     registerPerMinute: integer(env, "KORVANE_REGISTER_PER_MINUTE", 20, 1, 1_000_000),
     durability,
-    trustProxy: flag(env, "KORVANE_TRUST_PROXY", false),
+    trustProxy: trustProxy(env, "KORVANE_TRUST_PROXY"),
+    connectionsPerAddress: integer(env, "KORVANE_CONNECTIONS_PER_ADDRESS", 64, 1, 1_000_000),
+    uploadsPerAddress: integer(env, "KORVANE_UPLOADS_PER_ADDRESS", 8, 1, 1_000_000),
+    savesPerMinute: integer(env, "KORVANE_SAVES_PER_MINUTE", 60, 1, 1_000_000),
+    saveBurst: integer(env, "KORVANE_SAVE_BURST", 5, 1, 1_000_000),
+    shutdownGraceMs: integer(env, "KORVANE_SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
+    metricsPort: env.KORVANE_METRICS_PORT?.trim() ? integer(env, "KORVANE_METRICS_PORT", 0, 0, 65535) : null,
+    metricsHost: env.KORVANE_METRICS_HOST?.trim() || "127.0.0.1",
+    metricsToken: env.KORVANE_METRICS_TOKEN?.trim() || null,
     logRequests: flag(env, "KORVANE_LOG", true),
     development: flag(env, "KORVANE_DEV", false),
     smtpUrl,

@@ -1,5 +1,7 @@
 import "./ui/styles.css";
+import { DEFAULT_NOTATION } from "./core/notation";
 import { takeSeat } from "./core/one-window";
+import { createRuntime, setDetachedRuntime } from "./core/runtime";
 import { startGame, type Game } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
 import { installOfflineCopy } from "./platform/browser-updates";
@@ -12,6 +14,8 @@ import { showUpdatePrompt } from "./ui/update-prompt";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
+// Records that belong to no game (a save read only to be checked) read the same clock and rolls as the game.
+setDetachedRuntime(createRuntime({ now: () => platform.wall.now(), random: platform.random, notation: DEFAULT_NOTATION }));
 useNativeBridge(platform.native);
 // The game loads and saves only in the window that holds it; another window waits and offers to play here.
 let game: Game | null = null;

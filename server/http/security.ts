@@ -38,6 +38,27 @@ export function gamePolicy(connectOrigins: readonly string[], googleSignIn = fal
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** A request target's path alone: never its query, which may carry what a client should not have put there. */
+export function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q < 0 ? url : url.slice(0, q);
+}
+
+// An absolute-form target (`GET http://host/path`), whose path the router takes.
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
+
+/** The path as the router will match it: without scheme and host, with its escapes decoded. */
+export function routedPath(url: string): string {
+  let path = pathOf(url);
+  if (!path.startsWith("/")) path = path.replace(ABSOLUTE_FORM, "") || "/";
+  if (!path.includes("%")) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export function installSecurityHeaders(
   app: FastifyInstance, apiPrefix: string, connectOrigins: readonly string[], googleSignIn = false,
 ): void {
@@ -52,8 +73,10 @@ export function installSecurityHeaders(
     "content-security-policy": gamePolicy(connectOrigins, googleSignIn),
   };
   // A plain callback hook: it runs on every request, and an async one would cost a promise each time.
+  // Decided by the path the router takes, so an escaped or absolute-form target of the API still gets the API's headers.
   app.addHook("onRequest", (req, reply, done) => {
-    reply.headers(req.url.startsWith(apiPrefix) ? api : game);
+    const url = req.url;
+    reply.headers(url.startsWith(apiPrefix) || routedPath(url).startsWith(apiPrefix) ? api : game);
     done();
   });
 }

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from "fastify";
 import { ClientError } from "../http/errors";
 import { PLAYER_ID_PATTERN, newSecret, secretDigest } from "../http/identity";
+import { installSaveBody } from "../http/save-body";
 import { errorAnswers, identityHeaders, okOnly } from "../http/schemas";
+import { uploadGuard } from "../http/uploads";
 import { EMOJI_AVATAR_MAX, PICTURE_AVATAR_MAX, isAvatar, normalizeProfileName } from "../rules/profile";
 import { SAVE_BODY_LIMIT } from "../rules/saves";
 import type { BoardRow } from "../store/store";
@@ -62,12 +64,13 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
 
   // The save's text goes to the store as it came, unparsed: the store checks it where it writes it
   // (the writer thread, on SQLite), so a large save does not hold up other requests while it is read.
+  // Who is saving and how often is settled from the headers, before a byte of the body is read.
+  const guardUpload = uploadGuard(ctx.saveLimits, clock);
   await app.register(async (saves) => {
-    saves.removeAllContentTypeParsers();
-    saves.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => done(null, body));
+    installSaveBody(saves, SAVE_BODY_LIMIT, `a save may be at most ${SAVE_BODY_LIMIT / 1024 / 1024} MiB`);
     saves.put<{ Body: string }>("/save", {
       bodyLimit: SAVE_BODY_LIMIT,
-      onRequest: identify,
+      onRequest: [identify, guardUpload],
       schema: { headers: identityHeaders, response: { 200: okOnly, ...errorAnswers } },
     }, async (req) => {
       const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", clock());

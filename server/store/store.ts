@@ -50,6 +50,14 @@ export type CollectResult =
   | { status: "missing" | "nothing" };
 export type CancelResult = { status: "ok"; item: MarketItem } | { status: "missing" | "closed" };
 
+/** The database did not answer in time (a statement ran too long, or no connection came): the request may be tried again. */
+export class StoreUnavailableError extends Error {}
+/** The store cannot hold a text it was given (a NUL, or characters its encoding lacks). */
+export class StoreTextError extends Error {}
+
+/** The data folder cannot be made, opened or written: a fault of the setup, told in one line. */
+export class DataFolderError extends Error {}
+
 /** The database was migrated by a newer service than this one. */
 export class SchemaTooNewError extends Error {}
 /** An account is one identity at one provider, tied to one player. */

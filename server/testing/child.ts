@@ -8,5 +8,6 @@ const config = JSON.parse(process.argv[2] ?? "null") as { dataDir: string; postg
 if (!config) throw new Error("usage: child.ts '{\"dataDir\":…,\"postgres\":…}'");
 const service = await startService({
   port: 0, host: "127.0.0.1", dataDir: config.dataDir, postgres: config.postgres, staticDir: null, logRequests: false, registerPerMinute: 1_000_000,
+  savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerAddress: 1_000_000,
 });
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);

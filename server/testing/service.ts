@@ -42,6 +42,9 @@ export async function startTestService(kind: StoreKind = "sqlite", options: Test
   const clock = { now: TEST_START };
   const start = () => startService({
     port: 0, host: "127.0.0.1", staticDir: null, corsOrigins: [], connectOrigins: [], registerPerMinute: 1_000_000,
+    // Every test player comes from loopback and saves as fast as the test likes; the tests of these bounds set them low.
+    savesPerMinute: 1_000_000, saveBurst: 1_000_000, connectionsPerAddress: 1_000_000, uploadsPerAddress: 1_000_000,
+    metricsPort: null, shutdownGraceMs: 5000,
     durability: "normal", trustProxy: false, logRequests: false, clock: () => clock.now, ...options, dataDir,
     postgres: schema === null ? null : testPostgres(schema),
   });

@@ -26,9 +26,9 @@ export function newSchemaName(): string {
 }
 
 /** Settings for a test service on its own schema; a few connections, since many run at once. */
-export function testPostgres(schema: string, poolSize = 4): PostgresSettings {
+export function testPostgres(schema: string, poolSize = 4, statementTimeoutMs = 5000): PostgresSettings {
   if (TEST_DATABASE_URL === null) throw new Error(POSTGRES_MISSING);
-  return { url: TEST_DATABASE_URL, schema, poolSize };
+  return { url: TEST_DATABASE_URL, schema, poolSize, statementTimeoutMs };
 }
 
 let admin: pg.Pool | null = null;

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { defaultState, type GameState } from "../core/state";
-import {
-  AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladeDamage, bladePrice, benchIntoRowPair, benchPair,
-  buyBlade, canBuyBlade, drainBoardFeed, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades,
-  spawnLevel, toggleAutoMerge,
-} from "./board";
+import { AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladeDamage, bladePrice, benchIntoRowPair, benchPair, buyBlade, canBuyBlade, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades, spawnLevel, toggleAutoMerge } from "./board";
+import { drainBoardFeed, pinRandom } from "../../tests/unit/pins";
 
 /** A record holding exactly the given blades, as [slot, level] pairs, in that list order. */
 function board(blades: [slot: number, level: number][], gold = 0): GameState {
@@ -17,7 +14,11 @@ function board(blades: [slot: number, level: number][], gold = 0): GameState {
 const fullBoard = (level: (slot: number) => number) => board(Array.from({ length: 32 }, (_, slot) => [slot, level(slot)]));
 const levels = (s: GameState) => Object.fromEntries(s.swords.map((b) => [b.slot, b.level]));
 
-beforeEach(() => { drainBoardFeed(); });
+beforeEach(() => {
+  drainBoardFeed();
+  // A roll of 0.99 is above every charm's chance: no rabbit lifts a bought blade unless a test asks for one.
+  pinRandom(() => 0.99);
+});
 
 describe("blade formulas", () => {
   it.each([[1, 1], [2, 2], [5, 5], [6, 7], [10, 11], [20, 25], [30, 45], [50, 156]])("damage of level %i is %i", (lv, dmg) => {

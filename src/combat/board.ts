@@ -4,6 +4,7 @@
 import type { GameState, Sword } from "../core/state";
 import { roundHalfUp } from "../core/time";
 import { fullNumber } from "../core/format";
+import { runtimeOf } from "../core/runtime";
 import { bladeSpawnBonus } from "../progression/charms/charms";
 
 export const BATTLE_ROW_SIZE = 8;
@@ -18,13 +19,6 @@ export const AUTO_MERGE_CADENCE = 0.45;
 export const AUTO_BUY_CADENCE = 0.6;
 export const AUTOMATION_STEPS_PER_FRAME = 4;
 export const DULL_CHECK_SECONDS = 5;
-
-// ---- the board feed -------------------------------------------------------
-
-const boardFeed: string[] = [];
-export function drainBoardFeed(): string[] {
-  return boardFeed.splice(0, boardFeed.length);
-}
 
 // ---- formulas ---------------------------------------------------------------
 
@@ -128,11 +122,11 @@ export function moveOrMerge(state: GameState, from: number, to: number): MoveRes
   const level = target.level;
   if (level > state.bestBladeForged) {
     state.bestBladeForged = level;
-    boardFeed.push(`🗡️ Forge record: a Level ${level} blade!`);
+    runtimeOf(state).feeds.board.push(`🗡️ Forge record: a Level ${level} blade!`);
   }
   if (level > highestBefore && level >= AURA_THRESHOLD) {
     for (const b of state.swords) if (b !== target) b.level += 1;
-    boardFeed.push(`✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
+    runtimeOf(state).feeds.board.push(`✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
   }
   return "merged";
 }
@@ -154,7 +148,7 @@ export function sellDullBlades(state: GameState): SaleResult {
   state.swords = state.swords.filter((b) => !sold.has(b));
   state.gold += gold;
   const s = dull.length > 1 ? "s" : "";
-  boardFeed.push(`♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
+  runtimeOf(state).feeds.board.push(`♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
   return { count: dull.length, gold };
 }
 

@@ -1,5 +1,6 @@
-// Run-time state of the chance events. Never saved: a restart forgets every
-// offer, running frenzy, visit and cooldown, so each starts empty.
+// Run-time state of the chance events, held by the game's runtime. Never
+// saved: a restart forgets every offer, running frenzy, visit and cooldown,
+// so each starts empty.
 import type { FrenzyDef } from "./frenzy";
 
 export interface ChanceState {
@@ -10,25 +11,6 @@ export interface ChanceState {
   /** Seconds left to tap the peddler; visible while above 0, pending down to -0.5. */
   merchantVisit: number | null;
   merchantCooldown: number;
-}
-
-export const chance: ChanceState = {
-  runningFrenzy: null,
-  frenzyOffer: null,
-  frenzyCooldown: 0,
-  goblinCooldown: 0,
-  merchantVisit: null,
-  merchantCooldown: 0,
-};
-
-/** Forget every offer, frenzy, visit and cooldown, as a fresh start does. */
-export function resetChanceEvents(): void {
-  chance.runningFrenzy = null;
-  chance.frenzyOffer = null;
-  chance.frenzyCooldown = 0;
-  chance.goblinCooldown = 0;
-  chance.merchantVisit = null;
-  chance.merchantCooldown = 0;
 }
 
 /** An untapped sighting or visit lingers this long past 0 before it is dropped. */

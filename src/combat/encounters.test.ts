@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, setRandomSource } from "../core/random";
 import type { GameState } from "../core/state";
-import { drainBattleFeed } from "./battle-feed";
 import {
   announceChampion, bossModifier, championAt, championFallen, championHash, eliteCrystals, eliteFallen,
   ELITE_NAMES, ELITE_TITLES, levelsToChampion, makeElite, rollElite, summonerRises,
 } from "./encounters";
 import { freshRecord } from "./test-records";
+import { drainBattleFeed, pinRandom, unpinRandom } from "../../tests/unit/pins";
 
 let s: GameState;
 beforeEach(() => {
   s = freshRecord();
   drainBattleFeed();
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 describe("champions", () => {
   it.each([
@@ -48,7 +47,7 @@ describe("champions", () => {
 
   it("reports its arrival and its fall, paying crystals", () => {
     const spec = championAt(100)!;
-    announceChampion(spec, 100);
+    announceChampion(s, spec, 100);
     championFallen(s, spec);
     expect(s.crystals).toBe(25);
     expect(drainBattleFeed()).toEqual([
@@ -80,13 +79,13 @@ describe("elites", () => {
     s.relics = { forged: ["seersedge"], equipped: ["seersedge"] };
     expect(makeElite(s).crystals).toBe(46);
     expect(makeElite(s, true).crystals).toBe(0);
-    expect(makeElite().crystals).toBe(0);
-    expect(makeElite(null)).toMatchObject({ kind: "elite", hpMult: 4, rewardMult: 6, modifier: null });
+    expect(makeElite(freshRecord()).crystals).toBe(0);
+    expect(makeElite(freshRecord())).toMatchObject({ kind: "elite", hpMult: 4, rewardMult: 6, modifier: null });
   });
 
   it("draws name and title independently", () => {
     const draws = [0.99, 0];
-    setRandomSource(() => draws.shift() ?? 0);
+    pinRandom(() => draws.shift() ?? 0);
     const e = makeElite(s);
     expect([e.name, e.title]).toEqual([ELITE_NAMES[14], ELITE_TITLES[0]]);
   });
@@ -100,15 +99,15 @@ describe("elites", () => {
     [10, 1, 0.003, false],
   ])("with Luck %i and factor %i a draw of %d brings an elite: %s", (luck, factor, draw, comes) => {
     s.skills.luck = luck;
-    setRandomSource(() => draw);
+    pinRandom(() => draw);
     expect(rollElite(s, factor) !== null).toBe(comes);
   });
 
   it("reports its fall with or without crystals, and a summoner's court", () => {
-    const plain = { ...makeElite(), name: "Murgle", title: "the Loud" };
+    const plain = { ...makeElite(freshRecord()), name: "Murgle", title: "the Loud" };
     eliteFallen(s, plain);
     eliteFallen(s, { ...plain, crystals: 7 });
-    summonerRises(championAt(400)!);
+    summonerRises(s, championAt(400)!);
     expect(s.crystals).toBe(7);
     expect(drainBattleFeed()).toEqual([
       "☠️ Murgle the Loud slain!",

@@ -1,10 +1,10 @@
 // Named foes: the champions that hold every hundredth level, the random
 // elites, and the four boss modifiers that champions and wardens carry.
 import type { GameState } from "../core/state";
-import { random, randomInt } from "../core/random";
+import { randomInt } from "../core/random";
+import { runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { hasRelicPassive } from "../progression/relics/relics";
-import { pushBattleMessage } from "./battle-feed";
 import { charmChance } from "./figures";
 
 export type BossModifierKey = "summoner" | "guarded" | "swift" | "regenerator";
@@ -103,35 +103,36 @@ export function championAt(level: number): EncounterSpec | null {
 }
 
 /** An elite carries crystals only on the home ladder and only with the relic that grants them. */
-export function makeElite(state?: GameState | null, inWilderness = false): EncounterSpec {
-  const name = ELITE_NAMES[randomInt(ELITE_NAMES.length)] as string;
-  const title = ELITE_TITLES[randomInt(ELITE_TITLES.length)] as string;
-  const crystals = state && !inWilderness && hasRelicPassive(state, "eliteCrystals") ? eliteCrystals(state.level) : 0;
+export function makeElite(state: GameState, inWilderness = false): EncounterSpec {
+  const { random } = runtimeOf(state);
+  const name = ELITE_NAMES[randomInt(random, ELITE_NAMES.length)] as string;
+  const title = ELITE_TITLES[randomInt(random, ELITE_TITLES.length)] as string;
+  const crystals = !inWilderness && hasRelicPassive(state, "eliteCrystals") ? eliteCrystals(state.level) : 0;
   return { kind: "elite", name, title, hpMult: ELITE_HP_MULT, rewardMult: ELITE_REWARD_MULT, crystals, modifier: null };
 }
 
 export function rollElite(state: GameState, factor = 1, inWilderness = false): EncounterSpec | null {
-  return random() < charmChance(state) * factor ? makeElite(state, inWilderness) : null;
+  return runtimeOf(state).random() < charmChance(state) * factor ? makeElite(state, inWilderness) : null;
 }
 
-export function announceChampion(spec: EncounterSpec, level: number): void {
-  pushBattleMessage(`⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
+export function announceChampion(state: GameState, spec: EncounterSpec, level: number): void {
+  runtimeOf(state).feeds.battle.push(`⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
 }
 
 export function championFallen(state: GameState, spec: EncounterSpec): void {
   state.crystals += spec.crystals;
-  pushBattleMessage(`⚜️ ${spec.name}, ${spec.title}, has fallen! +${spec.crystals} 🔮`);
+  runtimeOf(state).feeds.battle.push(`⚜️ ${spec.name}, ${spec.title}, has fallen! +${spec.crystals} 🔮`);
 }
 
 export function eliteFallen(state: GameState, spec: EncounterSpec): void {
   if (spec.crystals > 0) {
     state.crystals += spec.crystals;
-    pushBattleMessage(`☠️ ${spec.name} ${spec.title} slain! +${spec.crystals} 🔮`);
+    runtimeOf(state).feeds.battle.push(`☠️ ${spec.name} ${spec.title} slain! +${spec.crystals} 🔮`);
   } else {
-    pushBattleMessage(`☠️ ${spec.name} ${spec.title} slain!`);
+    runtimeOf(state).feeds.battle.push(`☠️ ${spec.name} ${spec.title} slain!`);
   }
 }
 
-export function summonerRises(spec: EncounterSpec): void {
-  pushBattleMessage(`⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
+export function summonerRises(state: GameState, spec: EncounterSpec): void {
+  runtimeOf(state).feeds.battle.push(`⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
 }

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { resetTimeSource } from "../core/clock";
 import type { GameState } from "../core/state";
 import { championCrystals, eliteCrystals } from "./encounters";
 import {
@@ -10,9 +9,10 @@ import {
 } from "./formulas";
 import { idleGoldRate, idlePool, idleXpRate, warChestCap } from "./idle";
 import { freshRecord, QUIET_NOW, strongRecord, useQuietClock } from "./test-records";
+import { unpinClock } from "../../tests/unit/pins";
 
 beforeEach(() => useQuietClock());
-afterAll(() => resetTimeSource());
+afterAll(() => unpinClock());
 
 function figuresAt(state: GameState, level: number): Record<string, number> {
   state.level = level;

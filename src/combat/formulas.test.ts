@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetTimeSource } from "../core/clock";
 import type { GameState } from "../core/state";
 import { championAt } from "./encounters";
 import {
@@ -8,10 +7,9 @@ import {
   levelHpTotal, levelsWithin, petAssistMultiplier, raidReferenceDps, rangeRadius, wallAdjustedLevel,
   wallSteepening, xpMultiplier,
 } from "./formulas";
-import { resetChanceEvents } from "./chance-state";
 import { startFrenzy } from "./frenzy";
-import { drainBattleFeed } from "./battle-feed";
 import { freshRecord, useQuietClock } from "./test-records";
+import { drainBattleFeed, resetChanceEvents, unpinClock } from "../../tests/unit/pins";
 
 let s: GameState;
 beforeEach(() => {
@@ -20,7 +18,7 @@ beforeEach(() => {
   s = freshRecord();
 });
 afterEach(() => {
-  resetTimeSource();
+  unpinClock();
   resetChanceEvents();
   drainBattleFeed();
 });
@@ -104,7 +102,7 @@ describe("kill rewards", () => {
     const plain = killReward(s, 100, 10, champion);
     expect(plain.gold).toBe(Math.floor(killGold(100, 10) * 1.25 * 4 * 2 + 0.5));
     expect(plain.xp).toBe(Math.floor(killXp(100, 10) * 1.25 * 4 + 0.5));
-    startFrenzy("gold_rush");
+    startFrenzy(s, "gold_rush");
     const rushed = killReward(s, 100, 10, champion);
     expect(rushed.gold).toBe(Math.floor(killGold(100, 10) * 1.25 * 2 * 4 * 2 + 0.5));
     expect(rushed.xp).toBe(plain.xp);

@@ -1,12 +1,12 @@
 // Frenzies: short boosts that are first sighted, must be tapped, then run
 // for their seconds. Charms and the peddler's bottle start them directly.
 import type { GameState } from "../core/state";
-import { random, randomInt } from "../core/random";
+import { randomInt } from "../core/random";
+import { runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { relicProduct } from "../progression/relics/relics";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
-import { pushBattleMessage } from "./battle-feed";
-import { chance, OFFER_GRACE_SECONDS } from "./chance-state";
+import { OFFER_GRACE_SECONDS } from "./chance-state";
 import { charmChance } from "./figures";
 
 export type FrenzyKey = "gold_rush" | "bloodlust" | "lucky_winds";
@@ -31,45 +31,47 @@ export function frenzyDef(key: string): FrenzyDef | undefined {
 }
 
 /** The running frenzy and its seconds remaining, or none. */
-export function runningFrenzy(): { frenzy: FrenzyDef; remaining: number } | null {
-  return chance.runningFrenzy;
+export function runningFrenzy(state: GameState): { frenzy: FrenzyDef; remaining: number } | null {
+  return runtimeOf(state).chance.runningFrenzy;
 }
 
 /** The sighting the player can tap now; hidden in its last half second before it is dropped. */
-export function frenzyOffer(): { frenzy: FrenzyDef; left: number } | null {
-  const offer = chance.frenzyOffer;
+export function frenzyOffer(state: GameState): { frenzy: FrenzyDef; left: number } | null {
+  const offer = runtimeOf(state).chance.frenzyOffer;
   return offer && offer.left > 0 ? offer : null;
 }
 
 /** A sighting exists, visible or in its last half second. */
-export function frenzyOfferPending(): boolean {
-  return chance.frenzyOffer !== null;
+export function frenzyOfferPending(state: GameState): boolean {
+  return runtimeOf(state).chance.frenzyOffer !== null;
 }
 
-export function frenzyCooldown(): number {
-  return chance.frenzyCooldown;
+export function frenzyCooldown(state: GameState): number {
+  return runtimeOf(state).chance.frenzyCooldown;
 }
 
-export function resetFrenzies(): void {
+export function resetFrenzies(state: GameState): void {
+  const { chance } = runtimeOf(state);
   chance.runningFrenzy = null;
   chance.frenzyOffer = null;
   chance.frenzyCooldown = 0;
 }
 
 /** The running frenzy's factor when its effect matches, else 1. */
-export function frenzyMultiplier(effect: FrenzyEffect): number {
-  const running = chance.runningFrenzy;
+export function frenzyMultiplier(state: GameState, effect: FrenzyEffect): number {
+  const running = runtimeOf(state).chance.runningFrenzy;
   return running && running.frenzy.effect === effect ? running.frenzy.multiplier : 1;
 }
 
-export function tickFrenzies(seconds: number): void {
+export function tickFrenzies(state: GameState, seconds: number): void {
+  const { chance, feeds } = runtimeOf(state);
   chance.frenzyCooldown = Math.max(0, chance.frenzyCooldown - seconds);
   const offer = chance.frenzyOffer;
   if (offer) {
     offer.left -= seconds;
     if (offer.left <= -OFFER_GRACE_SECONDS) {
       chance.frenzyOffer = null;
-      pushBattleMessage(`💨 The ${offer.frenzy.name} moment slips by…`);
+      feeds.battle.push(`💨 The ${offer.frenzy.name} moment slips by…`);
     }
   }
   const running = chance.runningFrenzy;
@@ -77,15 +79,16 @@ export function tickFrenzies(seconds: number): void {
     running.remaining -= seconds;
     if (running.remaining <= 0) {
       chance.runningFrenzy = null;
-      pushBattleMessage(`${running.frenzy.icon} ${running.frenzy.name} has ended.`);
+      feeds.battle.push(`${running.frenzy.icon} ${running.frenzy.name} has ended.`);
     }
   }
 }
 
-export function startFrenzy(key: string, state?: GameState): boolean {
+export function startFrenzy(state: GameState, key: string): boolean {
   const frenzy = frenzyDef(key);
   if (!frenzy) return false;
-  const duration = state ? roundHalfUp(frenzy.seconds * relicProduct(state, "frenzyDuration")) : frenzy.seconds;
+  const { chance, feeds } = runtimeOf(state);
+  const duration = roundHalfUp(frenzy.seconds * relicProduct(state, "frenzyDuration"));
   const running = chance.runningFrenzy;
   // A restart of the same frenzy refreshes its time rather than adding to it;
   // another frenzy is replaced outright, without an "ended" message.
@@ -93,31 +96,34 @@ export function startFrenzy(key: string, state?: GameState): boolean {
   else chance.runningFrenzy = { frenzy, remaining: duration };
   if (chance.frenzyOffer?.frenzy.key === frenzy.key) chance.frenzyOffer = null;
   chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
-  pushBattleMessage(`${frenzy.icon} ${frenzy.name}! ${frenzy.blurb} for ${duration}s`);
+  feeds.battle.push(`${frenzy.icon} ${frenzy.name}! ${frenzy.blurb} for ${duration}s`);
   return true;
 }
 
-export function sightFrenzy(key: string): boolean {
+export function sightFrenzy(state: GameState, key: string): boolean {
   const frenzy = frenzyDef(key);
   if (!frenzy) return false;
+  const { chance, feeds } = runtimeOf(state);
   chance.frenzyOffer = { frenzy, left: FRENZY_OFFER_SECONDS };
   chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
-  pushBattleMessage(`${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
+  feeds.battle.push(`${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
   return true;
 }
 
-export function tapFrenzyOffer(state?: GameState): boolean {
+export function tapFrenzyOffer(state: GameState): boolean {
+  const { chance } = runtimeOf(state);
   const offer = chance.frenzyOffer;
   if (!offer) return false;
   chance.frenzyOffer = null;
-  return startFrenzy(offer.frenzy.key, state);
+  return startFrenzy(state, offer.frenzy.key);
 }
 
 /** True when a frenzy was sighted. Nothing is drawn while anything is running, pending or cooling down. */
 export function rollFrenzySighting(state: GameState, factor = 1): boolean {
+  const { chance, random } = runtimeOf(state);
   if (chance.runningFrenzy || chance.frenzyOffer || chance.merchantVisit !== null) return false;
   if (chance.frenzyCooldown > 0) return false;
-  if (!(random() < charmChance(state) * weeklyEventMultiplier("frenzy") * factor)) return false;
-  const pick = FRENZIES[randomInt(FRENZIES.length)] ?? FRENZIES[0];
-  return sightFrenzy((pick as FrenzyDef).key);
+  if (!(random() < charmChance(state) * weeklyEventMultiplier(state, "frenzy") * factor)) return false;
+  const pick = FRENZIES[randomInt(random, FRENZIES.length)] ?? FRENZIES[0];
+  return sightFrenzy(state, (pick as FrenzyDef).key);
 }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetTimeSource } from "../core/clock";
-import { resetRandomSource, setRandomSource } from "../core/random";
+import { detachedRuntime } from "../core/runtime";
 import type { GameState } from "../core/state";
-import { drainBattleFeed } from "./battle-feed";
-import { resetChanceEvents } from "./chance-state";
 import { startFrenzy } from "./frenzy";
 import {
   goblinCaught, goblinChance, goblinCooldown, goblinEscaped, goblinSpotted, rollGoblin, spawnGoblinNow,
   tickGoblinCooldown,
 } from "./goblin";
 import { freshRecord, useQuietClock } from "./test-records";
+import { drainBattleFeed, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../tests/unit/pins";
 
 let s: GameState;
 beforeEach(() => {
@@ -19,15 +17,15 @@ beforeEach(() => {
   s = freshRecord();
 });
 afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
+  unpinRandom();
+  unpinClock();
   resetChanceEvents();
 });
 
 describe("the goblin roll", () => {
   it("has a chance of 0.002, five times that under Lucky Winds", () => {
     expect(goblinChance(s)).toBe(0.002);
-    startFrenzy("lucky_winds");
+    startFrenzy(s, "lucky_winds");
     expect(goblinChance(s)).toBeCloseTo(0.01, 12);
   });
 
@@ -40,19 +38,19 @@ describe("the goblin roll", () => {
     [0.0199, 2, true, true],
     [0.02, 2, true, false],
   ])("a draw of %d with factor %i (Lucky Winds %s) brings a goblin: %s", (draw, factor, winds, comes) => {
-    if (winds) startFrenzy("lucky_winds");
-    setRandomSource(() => draw);
+    if (winds) startFrenzy(s, "lucky_winds");
+    pinRandom(() => draw);
     expect(rollGoblin(s, 50, factor) !== null).toBe(comes);
   });
 
   it("needs damage and waits out 240 s after a goblin", () => {
-    setRandomSource(() => 0);
+    pinRandom(() => 0);
     expect(rollGoblin(s, 0)).toBeNull();
     expect(rollGoblin(s, 10)).not.toBeNull();
-    expect(goblinCooldown()).toBe(240);
-    tickGoblinCooldown(239.9);
+    expect(goblinCooldown(s)).toBe(240);
+    tickGoblinCooldown(s, 239.9);
     expect(rollGoblin(s, 10)).toBeNull();
-    tickGoblinCooldown(0.1);
+    tickGoblinCooldown(s, 0.1);
     expect(rollGoblin(s, 10)).not.toBeNull();
   });
 });
@@ -67,10 +65,10 @@ describe("a goblin's hoard", () => {
   });
 
   it("has at least 1 health, and reports appearing, the chase, the catch and the escape", () => {
-    setRandomSource(() => 0);
+    pinRandom(() => 0);
     const g = spawnGoblinNow(s, 0.2);
     expect(g.hp).toBe(1);
-    goblinSpotted(g);
+    goblinSpotted(detachedRuntime(), g);
     const purse = s.gold;
     goblinCaught(s, g);
     goblinEscaped(s, g);

@@ -1,12 +1,11 @@
 // Treasure goblins: rolled after a cleared level, they flee with a hoard
 // unless the player taps them and the hero runs them down.
 import type { GameState } from "../core/state";
-import { random, randomInt } from "../core/random";
+import { randomInt } from "../core/random";
+import { runtimeOf, type GameRuntime } from "../core/runtime";
 import { belowInfinity, roundHalfUp } from "../core/time";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
-import { pushBattleMessage } from "./battle-feed";
 import { fullNumber } from "../core/format";
-import { chance } from "./chance-state";
 import { charmChance } from "./figures";
 import { frenzyMultiplier } from "./frenzy";
 import { killGold } from "./rewards";
@@ -24,44 +23,43 @@ export const GOBLIN_HP_FACTOR = 1.4;
 export const GOBLIN_GOLD_KILLS = 80;
 export const GOBLIN_GEM_LEVELS = 200;
 
-export function goblinCooldown(): number {
-  return chance.goblinCooldown;
+export function goblinCooldown(state: GameState): number {
+  return runtimeOf(state).chance.goblinCooldown;
 }
 
-export function resetGoblins(): void {
-  chance.goblinCooldown = 0;
-}
-
-export function tickGoblinCooldown(seconds: number): void {
+export function tickGoblinCooldown(state: GameState, seconds: number): void {
+  const { chance } = runtimeOf(state);
   chance.goblinCooldown = Math.max(0, chance.goblinCooldown - seconds);
 }
 
 /** The chance of a goblin per roll before the caller's factor. */
 export function goblinChance(state: GameState): number {
-  return charmChance(state) * frenzyMultiplier("luck") * weeklyEventMultiplier("goblin");
+  return charmChance(state) * frenzyMultiplier(state, "luck") * weeklyEventMultiplier(state, "goblin");
 }
 
 export function rollGoblin(state: GameState, damage: number, factor = 1): GoblinSpec | null {
+  const { chance, random } = runtimeOf(state);
   if (!(damage > 0) || chance.goblinCooldown > 0) return null;
   if (!(random() < goblinChance(state) * factor)) return null;
   return spawnGoblinNow(state, damage);
 }
 
 export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
+  const { chance, random, feeds } = runtimeOf(state);
   chance.goblinCooldown = GOBLIN_COOLDOWN_SECONDS;
   const spec: GoblinSpec = {
-    name: GOBLIN_NAMES[randomInt(GOBLIN_NAMES.length)] ?? "Filch",
+    name: GOBLIN_NAMES[randomInt(random, GOBLIN_NAMES.length)] ?? "Filch",
     gold: roundHalfUp(killGold(state.level, 1) * GOBLIN_GOLD_KILLS),
     gems: 1 + Math.floor(state.level / GOBLIN_GEM_LEVELS),
     escapeSeconds: GOBLIN_ESCAPE_SECONDS,
     hp: Math.max(1, damage * GOBLIN_HP_FACTOR),
   };
-  pushBattleMessage(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
+  feeds.battle.push(`💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
   return spec;
 }
 
-export function goblinSpotted(spec: GoblinSpec): void {
-  pushBattleMessage(`🏃 After ${spec.name}!`);
+export function goblinSpotted(runtime: GameRuntime, spec: GoblinSpec): void {
+  runtime.feeds.battle.push(`🏃 After ${spec.name}!`);
 }
 
 export function goblinCaught(state: GameState, spec: GoblinSpec): void {
@@ -69,10 +67,10 @@ export function goblinCaught(state: GameState, spec: GoblinSpec): void {
   state.gems += spec.gems;
   state.stats.gemsEarned += spec.gems;
   state.stats.goblinsCaught += 1;
-  pushBattleMessage(`💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
+  runtimeOf(state).feeds.battle.push(`💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
 }
 
 export function goblinEscaped(state: GameState, spec: GoblinSpec): void {
   state.stats.goblinsEscaped += 1;
-  pushBattleMessage(`💨 ${spec.name} got away with its hoard…`);
+  runtimeOf(state).feeds.battle.push(`💨 ${spec.name} got away with its hoard…`);
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetTimeSource } from "../core/clock";
 import type { GameState } from "../core/state";
 import {
   canClaimIdle, claimIdle, fillWarChest, idleGoldRate, idlePool, idlePoolSeconds, idleXpRate,
   isSpeedBoosted, isWarChestFull, openWarChest, rewardAdGate, startSpeedBoost, takeWarChest, warChestCap,
   warChestSeconds,
 } from "./idle";
-import { freshRecord, QUIET_NOW, useQuietClock } from "./test-records";
+import { recordFaults } from "../core/record-check";
+import { freshRecord, QUIET_NOW, strongRecord, useQuietClock } from "./test-records";
+import { unpinClock } from "../../tests/unit/pins";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -16,7 +17,7 @@ beforeEach(() => {
   useQuietClock();
   s = freshRecord();
 });
-afterEach(() => resetTimeSource());
+afterEach(() => unpinClock());
 
 /** Eight level-1 blades: 8 damage, two thirds of a level-1 kill per second. */
 function smallRow(state: GameState): void {
@@ -144,6 +145,20 @@ describe("the war chest", () => {
   it("counts a missing opening time as the epoch", () => {
     s.warChest.openedAt = undefined as unknown as number;
     expect(warChestSeconds(s, 5000)).toBe(5);
+  });
+
+  it("stays a number for a record whose idle rate passes every float, on the moment it was opened", () => {
+    const late = strongRecord();
+    late.gemUpgrades.fortune = Number.MAX_SAFE_INTEGER;
+    late.warChest = { gold: 0, openedAt: QUIET_NOW };
+    expect(Number.isFinite(idleGoldRate(late))).toBe(true);
+    expect(warChestCap(late, QUIET_NOW)).toBe(500);
+    fillWarChest(late, 1e300, QUIET_NOW);
+    expect(late.warChest.gold).toBe(500);
+    fillWarChest(late, 1e300, QUIET_NOW + HOUR);
+    expect(Number.isFinite(late.warChest.gold)).toBe(true);
+    // The save check refused every save of the session once the chest held NaN.
+    expect(recordFaults(late)).toEqual([]);
   });
 
   it("reports full from 90% of the capacity, once unlocked", () => {

@@ -1,7 +1,7 @@
 // Earning while away: the idle rates at the best level, the 8-hour idle
 // pool, the war chest that skims kill gold, the speed boost, and the one gate
 // every bonus reward passes through.
-import { currentTime } from "../core/clock";
+import { runtimeOf } from "../core/runtime";
 import type { GameState } from "../core/state";
 import { belowInfinity, roundHalfUp } from "../core/time";
 import { idleSpiritRate } from "../progression/pet/pet";
@@ -44,10 +44,11 @@ function idleKillRate(state: GameState): number {
 export function idleGoldRate(state: GameState): number {
   const r = idleKillRate(state);
   if (r === 0) return 0;
-  return (
+  // Held finite: the war chest's cap multiplies it by the seconds since opening, which may be 0.
+  return belowInfinity(
     ((r * KILL_GOLD_PER_LEVEL * rewardCurve(state.bestLevel)) / ENEMIES_PER_LEVEL) *
     goldMultiplier(state, false) *
-    (1 + villageBonuses(state).idleGold)
+    (1 + villageBonuses(state).idleGold),
   );
 }
 
@@ -113,18 +114,18 @@ export function warChestSeconds(state: GameState, now: number): number {
 /** Grows for 8 hours after each opening, to a tenth of 8 hours of idle gold; never below 500. */
 export function warChestCap(state: GameState, now: number): number {
   const seconds = Math.min(warChestSeconds(state, now), WAR_CHEST_MAX_SECONDS);
-  const cap = roundHalfUp(
+  const cap = belowInfinity(roundHalfUp(
     idleGoldRate(state) * WAR_CHEST_RATE_SHARE * seconds * (1 + villageBonuses(state).warChest) * relicProduct(state, "warchest"),
-  );
+  ));
   return Math.max(WAR_CHEST_MIN_CAP, cap);
 }
 
 /** The chest's share of a home-ladder kill's paid gold. */
-export function fillWarChest(state: GameState, killGold: number, now: number = currentTime()): void {
+export function fillWarChest(state: GameState, killGold: number, now: number = runtimeOf(state).now()): void {
   if (!(killGold > 0)) return;
   const cap = warChestCap(state, now);
   if (state.warChest.gold >= cap) return;
-  const share = killGold * WAR_CHEST_SHARE * weeklyEventMultiplier("chest", now) * relicProduct(state, "warchest");
+  const share = killGold * WAR_CHEST_SHARE * weeklyEventMultiplier(state, "chest", now) * relicProduct(state, "warchest");
   state.warChest.gold = Math.min(cap, belowInfinity(state.warChest.gold + share));
 }
 

@@ -1,10 +1,9 @@
 // The peddler's visits. What he sells is the merchant's business; here he
 // only arrives, waits to be tapped and wanders on.
 import type { GameState } from "../core/state";
-import { random } from "../core/random";
+import { runtimeOf } from "../core/runtime";
 import { peddlerMayVisit } from "../progression/tutorial/tutorial";
-import { pushBattleMessage } from "./battle-feed";
-import { chance, OFFER_GRACE_SECONDS } from "./chance-state";
+import { OFFER_GRACE_SECONDS } from "./chance-state";
 import { charmChance } from "./figures";
 
 export const PEDDLER_NAME = "Fennick the Peddler";
@@ -12,52 +11,51 @@ export const PEDDLER_VISIT_SECONDS = 10;
 export const PEDDLER_COOLDOWN_SECONDS = 1200;
 
 /** Seconds left to tap the peddler while he is visible, else none. */
-export function merchantVisit(): number | null {
-  const left = chance.merchantVisit;
+export function merchantVisit(state: GameState): number | null {
+  const left = runtimeOf(state).chance.merchantVisit;
   return left !== null && left > 0 ? left : null;
 }
 
 /** A visit exists, visible or in its last half second. */
-export function merchantPending(): boolean {
-  return chance.merchantVisit !== null;
+export function merchantPending(state: GameState): boolean {
+  return runtimeOf(state).chance.merchantVisit !== null;
 }
 
-export function merchantCooldown(): number {
-  return chance.merchantCooldown;
+export function merchantCooldown(state: GameState): number {
+  return runtimeOf(state).chance.merchantCooldown;
 }
 
-export function resetPeddler(): void {
-  chance.merchantVisit = null;
-  chance.merchantCooldown = 0;
-}
-
-export function merchantArrives(): void {
+export function merchantArrives(state: GameState): void {
+  const { chance, feeds } = runtimeOf(state);
   chance.merchantVisit = PEDDLER_VISIT_SECONDS;
   chance.merchantCooldown = PEDDLER_COOLDOWN_SECONDS;
-  pushBattleMessage(`🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
+  feeds.battle.push(`🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
 }
 
-export function tickMerchant(seconds: number): void {
+export function tickMerchant(state: GameState, seconds: number): void {
+  const { chance, feeds } = runtimeOf(state);
   chance.merchantCooldown = Math.max(0, chance.merchantCooldown - seconds);
   if (chance.merchantVisit === null) return;
   chance.merchantVisit -= seconds;
   if (chance.merchantVisit <= -OFFER_GRACE_SECONDS) {
     chance.merchantVisit = null;
-    pushBattleMessage(`🧳 ${PEDDLER_NAME} wanders on down the road…`);
+    feeds.battle.push(`🧳 ${PEDDLER_NAME} wanders on down the road…`);
   }
 }
 
 /** True when the peddler came. Random visits wait until the tutorial's peddler step is behind. */
 export function rollMerchant(state: GameState, factor = 1): boolean {
   if (!peddlerMayVisit(state)) return false;
+  const { chance, random } = runtimeOf(state);
   if (chance.merchantVisit !== null || chance.frenzyOffer !== null || chance.merchantCooldown > 0) return false;
   if (!(random() < charmChance(state) * factor)) return false;
-  merchantArrives();
+  merchantArrives(state);
   return true;
 }
 
 /** Ends a pending visit; the caller then opens the peddler's deal. */
-export function takeMerchant(): boolean {
+export function takeMerchant(state: GameState): boolean {
+  const { chance } = runtimeOf(state);
   if (chance.merchantVisit === null) return false;
   chance.merchantVisit = null;
   return true;

@@ -55,7 +55,7 @@ export function goldMultiplier(state: GameState, includeBanners = true): number 
     relicProduct(state, "gold") *
     ascendantBlessing(state) *
     (includeBanners ? bannerMultiplier(state, "gold") : 1) *
-    weeklyEventMultiplier("gold") *
+    weeklyEventMultiplier(state, "gold") *
     REWARD_CONSTANT
   );
 }
@@ -69,7 +69,7 @@ export function xpMultiplier(state: GameState, includeBanners = true): number {
     relicProduct(state, "xp") *
     ascendantBlessing(state) *
     (includeBanners ? bannerMultiplier(state, "xp") : 1) *
-    weeklyEventMultiplier("xp") *
+    weeklyEventMultiplier(state, "xp") *
     REWARD_CONSTANT
   );
 }
@@ -90,7 +90,7 @@ export function killReward(
 ): KillPaid {
   const rewardMult = tag ? tag.rewardMult : 1;
   const bossFactor = boss || tag?.kind === "champion" ? relicProduct(state, "bossReward") : 1;
-  const gold = belowInfinity(roundHalfUp(killGold(level, index) * goldMultiplier(state) * frenzyMultiplier("gold") * rewardMult * bossFactor));
+  const gold = belowInfinity(roundHalfUp(killGold(level, index) * goldMultiplier(state) * frenzyMultiplier(state, "gold") * rewardMult * bossFactor));
   const xp = belowInfinity(roundHalfUp(killXp(level, index) * xpMultiplier(state) * rewardMult));
   return { gold, xp };
 }

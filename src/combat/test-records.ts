@@ -1,7 +1,7 @@
 // Records for tests and the bench: a fresh game, and a strong late-game one
 // with every bonus source of the formulas in use. A fixed clock in a week
 // whose festival changes none of the combat rates keeps figures exact.
-import { setTimeSource } from "../core/clock";
+import { detachedRuntime } from "../core/runtime";
 import { defaultState, type GameState, type GearItem } from "../core/state";
 import { DAY_MS, WEEK_MS } from "../core/time";
 import { weeklyEventAt } from "../progression/weekly/weekly";
@@ -16,9 +16,9 @@ function neutralWeek(): number {
 /** Two days into a week whose festival leaves gold, XP, frenzies, goblins and the chest alone. */
 export const QUIET_NOW = neutralWeek() * WEEK_MS + 2 * DAY_MS + 3_600_000;
 
-/** Pins the wall clock that rules without a `now` read. */
+/** Pins the clock of records that belong to no game, as the test records do. */
 export function useQuietClock(now: number = QUIET_NOW): void {
-  setTimeSource(() => now);
+  detachedRuntime().now = () => now;
 }
 
 export function freshRecord(now: number = QUIET_NOW): GameState {

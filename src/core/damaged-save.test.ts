@@ -3,35 +3,29 @@
 // play on it must keep the numbers that drive the game finite and the blade
 // ids unique.
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { drainBoardFeed } from "../combat/board";
-import { drainBattleFeed } from "../combat/battle-feed";
-import { resetChanceEvents } from "../combat/chance-state";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BattleField } from "../combat/field/battle-field";
 import { heroDps, heroMaxHp } from "../combat/formulas";
 import { playerTurn } from "../combat/sim/simulate";
 import { strongRecord } from "../combat/test-records";
-import { drainCharmFeed } from "../progression/charms/charms";
 import { MemoryStorage } from "../platform/memory";
-import { resetTimeSource, setTimeSource } from "./clock";
 import { FrameLoop } from "./loop";
-import { resetRandomSource, seededRandom, setRandomSource } from "./random";
+import { seededRandom } from "./random";
 import { recordFaults } from "./record-check";
-import { damagedSave, loadState, resetSaveModule, SAVE_KEY } from "./save";
+import { damagedSave, loadState, SAVE_KEY } from "./save";
 import { defaultState, type GameState } from "./state";
+import { drainBattleFeed, drainBoardFeed, drainCharmFeed, pinClock, pinRandom, resetChanceEvents, unpinRandom } from "../../tests/unit/pins";
 
 const START = Date.UTC(2026, 4, 4, 8);
 let clockMs = START;
 
-beforeAll(() => setTimeSource(() => clockMs));
-afterAll(() => resetTimeSource());
 beforeEach(() => {
   clockMs = START;
-  setRandomSource(seededRandom(42));
+  pinClock(() => clockMs);
+  pinRandom(seededRandom(42));
   resetChanceEvents();
-  resetSaveModule();
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 /** Plays a fresh game with the simple player for a few minutes and returns its save text's record. */
 function playedSave(minutes: number): Record<string, unknown> {
@@ -71,7 +65,7 @@ function load(record: Record<string, unknown>): GameState {
   const storage = new MemoryStorage();
   storage.setItem(SAVE_KEY, JSON.stringify(record));
   const state = loadState(storage, clockMs);
-  expect(damagedSave()).toBeNull();
+  expect(damagedSave(storage)).toBeNull();
   if (typeof record.playerId === "string") expect(state.playerId).toBe(record.playerId);
   expect(recordFaults(state)).toEqual([]);
   return state;

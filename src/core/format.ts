@@ -1,5 +1,5 @@
 // Text forms of numbers and times. Pure, so rule messages and screens share them.
-import { numberNotation, powerOfTenText } from "./notation";
+import { numberNotation, powerOfTenText, type Notation } from "./notation";
 
 const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
 
@@ -10,16 +10,15 @@ const SUFFIXES = ["", "K", "M", "B", "T", "Qa", "Qi", "Sx", "Sp"] as const;
  * amount is scaled by one division by a power of ten, not by repeated
  * thousands whose float error would turn a half into a hair less.
  */
-export function formatNumber(n: number): string {
+export function formatNumber(n: number, notation: Notation = numberNotation()): string {
   // A damaged record can hand any value to a text function: anything that is no number reads as 0.
   if (typeof n !== "number" || Number.isNaN(n)) return "0";
   if (n < 0) {
-    const text = formatNumber(-n);
+    const text = formatNumber(-n, notation);
     return text === "0" ? "0" : "-" + text;
   }
   if (n === Infinity) return "∞";
   if (n < 1000) return String(Math.floor(n));
-  const notation = numberNotation();
   if (notation !== "suffix") return powerOfTenText(n, notation);
   let step = 1;
   while (step < SUFFIXES.length - 1 && n >= 1000 ** (step + 1)) step++;

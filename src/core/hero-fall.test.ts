@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform } from "../platform/memory";
-import { resetChanceEvents } from "../combat/chance-state";
-import { resetSaveModule, SAVE_KEY } from "./save";
+import { SAVE_KEY } from "./save";
 import { startGame } from "./startup";
 import { defaultState } from "./state";
+import { resetChanceEvents } from "../../tests/unit/pins";
 
 afterEach(() => {
-  resetSaveModule();
   resetChanceEvents();
 });
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { heroMaxHp } from "../combat/formulas";
 import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
-import { drainCharmFeed } from "../progression/charms/charms";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
 import { migrateState } from "./migrate";
-import { resetRandomSource, seededRandom, setRandomSource } from "./random";
+import { seededRandom } from "./random";
 import { defaultState, type GameState } from "./state";
+import { drainCharmFeed, pinRandom, unpinRandom } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const EARLIER = NOW - 3_600_000;
@@ -36,8 +36,8 @@ function migrate(changes: Saved, remove: string[] = []): GameState {
   return migrateState(saved, NOW);
 }
 
-beforeEach(() => setRandomSource(seededRandom(7)));
-afterEach(() => resetRandomSource());
+beforeEach(() => pinRandom(seededRandom(7)));
+afterEach(() => unpinRandom());
 
 describe("migrateState: core fields", () => {
   it.each([1, 49, 1000])("reads a save of version %i like any other and stamps version 49", (version) => {

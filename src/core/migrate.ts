@@ -15,7 +15,9 @@ import {
 import { ascensionRow, mineRow, rankClaimedRow, relicsRow } from "./migrate-worlds";
 import { fitsRule, RULES } from "./record-rules";
 import { asState, isRecord, merged, type RepairContext, type RepairRow } from "./repair";
-import { BOARD_COLS, BOARD_ROWS, defaultState, SAVE_VERSION, type GameState } from "./state";
+import { BOARD_COLS, BOARD_ROWS, defaultState, generatePlayerId, SAVE_VERSION, type GameState } from "./state";
+import type { RandomSource } from "./random";
+import { detachedRuntime } from "./runtime";
 
 /**
  * The repairs in the order they run. Order matters wherever a row reads
@@ -61,9 +63,9 @@ export const REPAIR_ROWS: readonly RepairRow[] = [
 ];
 
 /** Throws when the parsed value is not a record at all; the caller starts a fresh game then. */
-export function migrateState(parsed: unknown, now: number): GameState {
+export function migrateState(parsed: unknown, now: number, random: RandomSource = detachedRuntime().random): GameState {
   if (!isRecord(parsed)) throw new TypeError("stored save is not a record");
-  const ctx: RepairContext = { saved: parsed, fresh: defaultState(now), now };
+  const ctx: RepairContext = { saved: parsed, fresh: defaultState(now, generatePlayerId(now, random)), now };
   // Every saved field must have the fresh one's type; unknown fields ride along and are written back by the next save.
   const out = merged(ctx.fresh, parsed, "");
 

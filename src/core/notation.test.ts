@@ -2,14 +2,15 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatNumber } from "./format";
 import { migrateState } from "./migrate";
-import { chooseNotation, DEFAULT_NOTATION, numberNotation, setNumberNotation, type Notation } from "./notation";
+import { chooseNotation, DEFAULT_NOTATION, numberNotation, type Notation } from "./notation";
 import { recordFaults } from "./record-check";
 import { defaultState } from "./state";
+import { pinNotation } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 4, 1);
 
 function written(notation: Notation, n: number): string {
-  setNumberNotation(notation);
+  pinNotation(notation);
   return formatNumber(n);
 }
 

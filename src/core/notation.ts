@@ -1,33 +1,28 @@
 // How big numbers are written. The suffixes are the game's own; players who
 // climb far past them can ask for powers of ten instead. The choice is kept
-// in the record, and mirrored here because every text of the game (screens
-// and rule messages alike) goes through one `formatNumber` that takes no
-// record.
+// in the record and in the game's runtime, because every text of the game
+// (screens and rule messages alike) goes through one `formatNumber` that
+// takes no record.
+import { runtimeOf, screenRuntime } from "./runtime";
 
 export const NOTATIONS = ["suffix", "scientific", "engineering"] as const;
 export type Notation = (typeof NOTATIONS)[number];
 export const DEFAULT_NOTATION: Notation = "suffix";
 
-let current: Notation = DEFAULT_NOTATION;
-
 export function isNotation(value: unknown): value is Notation {
   return typeof value === "string" && (NOTATIONS as readonly string[]).includes(value);
 }
 
-/** The notation `formatNumber` writes with; start-up sets it from the record. */
+/** The notation `formatNumber` writes with: the on-screen game's. */
 export function numberNotation(): Notation {
-  return current;
+  return screenRuntime()?.notation ?? DEFAULT_NOTATION;
 }
 
-export function setNumberNotation(notation: Notation): void {
-  current = isNotation(notation) ? notation : DEFAULT_NOTATION;
-}
-
-/** The player's choice: kept in the record and used by every text from now on. */
+/** The player's choice: kept in the record and used by every text of its game from now on. */
 export function chooseNotation(state: { notation: Notation }, notation: Notation): boolean {
   if (!isNotation(notation) || state.notation === notation) return false;
   state.notation = notation;
-  setNumberNotation(notation);
+  runtimeOf(state).notation = notation;
   return true;
 }
 

@@ -73,7 +73,7 @@ export function takeSeat(o: SeatOptions): Seat {
   const stepAside = (saveFirst: boolean): void => {
     if (state !== "playing" || !game) return;
     if (saveFirst) game.save();
-    suspendSaving();
+    suspendSaving(o.platform.storage);
     game.stop();
     game = null;
     state = "stepped-aside";

@@ -1,22 +1,8 @@
-// Every roll in the game draws from this one source, so tests and the
-// balance simulator can make a whole run repeatable by installing a seed.
+// Rolls. Every roll of a game draws from its runtime's one source
+// (`runtimeOf(state).random`), so tests and the balance simulator can make
+// a whole run repeatable with a seed.
 
 export type RandomSource = () => number;
-
-let source: RandomSource = Math.random;
-
-/** A uniform number in [0, 1) from the installed source. */
-export function random(): number {
-  return source();
-}
-
-export function setRandomSource(next: RandomSource): void {
-  source = next;
-}
-
-export function resetRandomSource(): void {
-  source = Math.random;
-}
 
 /** A small, fast, well-mixed generator (mulberry32) for seeded runs. */
 export function seededRandom(seed: number): RandomSource {
@@ -31,11 +17,6 @@ export function seededRandom(seed: number): RandomSource {
 }
 
 /** Whole number in [0, n). */
-export function randomInt(n: number): number {
+export function randomInt(random: RandomSource, n: number): number {
   return Math.floor(random() * n);
-}
-
-/** Rolls succeed when the draw is below the chance. */
-export function roll(chance: number): boolean {
-  return random() < chance;
 }

@@ -1,34 +1,31 @@
 // The damaged saves players actually have (old, hand-edited, half-written),
 // each with what the repair must make of it, and a stretch of play showing
 // the game goes on: enemies die, rewards add up, ids stay unique.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { bladeDamage, buyBlade, drainBoardFeed, nextBladePrice } from "../combat/board";
-import { drainBattleFeed } from "../combat/battle-feed";
-import { resetChanceEvents } from "../combat/chance-state";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bladeDamage, buyBlade, nextBladePrice } from "../combat/board";
 import { BattleField } from "../combat/field/battle-field";
 import { heroDps, heroMaxHp } from "../combat/formulas";
-import { resetTimeSource, setTimeSource } from "./clock";
 import { FrameLoop } from "./loop";
 import { migrateState } from "./migrate";
-import { resetRandomSource, seededRandom, setRandomSource } from "./random";
+import { seededRandom } from "./random";
 import { recordFaults } from "./record-check";
 import { HIGHEST_BLADE_LEVEL } from "./record-rules";
 import { defaultState, type GameState } from "./state";
 import { welcomeBackText } from "./startup";
 import { dayIndex } from "./time";
+import { drainBattleFeed, drainBoardFeed, pinClock, pinRandom, resetChanceEvents, unpinRandom } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const HOUR = 3_600_000;
 let clockMs = NOW;
 
-beforeAll(() => setTimeSource(() => clockMs));
-afterAll(() => resetTimeSource());
 beforeEach(() => {
   clockMs = NOW;
-  setRandomSource(seededRandom(5));
+  pinClock(() => clockMs);
+  pinRandom(seededRandom(5));
   resetChanceEvents();
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 type Saved = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { backupsFor } from "./backups";
 import { BACKUP_GONE_TOAST, restoreBackupFlow } from "./restore";
-import { resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY, saveText } from "./save";
+import { SAVE_FAILED_TOAST, SAVE_KEY, saveText } from "./save";
 import { startGame } from "./startup";
 import { defaultState, type GameState } from "./state";
 import { importSaveFlow, resetEverythingFlow, type TransferUi } from "./transfer";
@@ -31,13 +31,11 @@ function atLevel(level: number): GameState {
 
 let platform: MemoryPlatform;
 beforeEach(() => {
-  resetSaveModule();
   platform = memoryPlatform({ wallTime: NOW });
 });
 
 /** The page's restart: everything in memory goes, start-up reads storage afresh. */
 function restart(): GameState {
-  resetSaveModule();
   return startGame({ platform }).state;
 }
 

@@ -20,14 +20,14 @@ export async function restoreBackupFlow(
 ): Promise<RestoreResult> {
   const readable = (): string | null => {
     const text = backups.text(entry.id);
-    return text !== null && isImportableSave(text) ? text : null;
+    return text !== null && isImportableSave(text, device.wall.now()) ? text : null;
   };
   if (readable() === null) {
     ui.toast(BACKUP_GONE_TOAST);
     return "gone";
   }
   if (!(await ui.confirm(confirm))) return "declined";
-  const discardDamaged = await agreedToDiscardDamaged(ui);
+  const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
   // Read again after the dialogs: the copy may have been thinned out while they were open.
   const text = readable();
@@ -35,6 +35,6 @@ export async function restoreBackupFlow(
     ui.toast(BACKUP_GONE_TOAST);
     return "gone";
   }
-  const write = (storage: Parameters<typeof importSave>[0]): void => { importSave(storage, text, { discardDamaged }); };
+  const write = (storage: Parameters<typeof importSave>[0]): void => { importSave(storage, text, device.wall.now(), { discardDamaged }); };
   return replaceSaveAndRestart(device, (t) => ui.toast(t), write, "restore") ? "restored" : "failed";
 }

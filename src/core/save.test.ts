@@ -2,23 +2,19 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryChannelBus, MemoryStorage, memoryPlatform } from "../platform/memory";
 import type { KeyValueStorage } from "../platform/types";
-import { resetRandomSource, seededRandom, setRandomSource } from "./random";
-import {
-  broadcastReload, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, resetSaveModule,
-  SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, suspendSaving, UNREADABLE_SAVE_KEY, wipeSave,
-} from "./save";
+import { seededRandom } from "./random";
+import { broadcastReload, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, suspendSaving, UNREADABLE_SAVE_KEY, wipeSave } from "./save";
 import { defaultState, type GameState } from "./state";
 import { createSaver } from "./saver";
 import { startGame } from "./startup";
-import { drainWildFeed } from "../progression/wilderness/wilderness";
+import { drainWildFeed, pinRandom, unpinRandom } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 4, 2, 9);
 
 beforeEach(() => {
-  resetSaveModule();
-  setRandomSource(seededRandom(11));
+  pinRandom(seededRandom(11));
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 function storedWith(text: string | null): MemoryStorage {
   const storage = new MemoryStorage();
@@ -162,7 +158,6 @@ describe("loadState", () => {
     );
     fc.assert(
       fc.property(fc.oneof(junk, record, fc.string()), fc.boolean(), (value, asRawText) => {
-        resetSaveModule();
         const storage = storedWith(asRawText && typeof value === "string" ? value : JSON.stringify(value));
         const first = loadState(storage, NOW);
         expectCurrentShape(first);
@@ -178,7 +173,7 @@ describe("loadState", () => {
 describe("saving", () => {
   it("writes nothing once suspended", () => {
     const storage = storedWith("kept");
-    suspendSaving();
+    suspendSaving(storage);
     expect(saveState(storage, playedState(), NOW)).toBe(false);
     expect(storage.getItem(SAVE_KEY)).toBe("kept");
   });
@@ -217,7 +212,7 @@ describe("saving", () => {
     storage.failWrites = true;
     const toasts: string[] = [];
     const saver = createSaver(storage, playedState(), { now: () => NOW }, { toast: (t) => toasts.push(t) });
-    suspendSaving();
+    suspendSaving(storage);
     expect(saver.save()).toBe(false);
     expect(toasts).toEqual([]);
   });
@@ -283,23 +278,23 @@ describe("export and import", () => {
     const text = `\n\n${exportSaveText(s)}\n\n`;
     expect(isValidSave(text.trim())).toBe(true);
     const storage = new MemoryStorage();
-    expect(importSave(storage, text.trim())).toBe(true);
+    expect(importSave(storage, text.trim(), NOW)).toBe(true);
     expect(loadState(storage, NOW)).toEqual({ ...s, cloud: { ...s.cloud, secret: null } });
   });
 
   it("refuses an invalid text and writes nothing", () => {
     const storage = storedWith("current");
     for (const text of ["{}", '{"version":49}', '{"version":49,"playerId":null}']) {
-      expect(importSave(storage, text)).toBe(false);
+      expect(importSave(storage, text, NOW)).toBe(false);
     }
     expect(storage.getItem(SAVE_KEY)).toBe("current");
   });
 
   it("writes the text unchanged, even while saving is suspended", () => {
     const storage = new MemoryStorage();
-    suspendSaving();
+    suspendSaving(storage);
     const text = '{"version":3,"playerId":"p_a","hp":-1}';
-    expect(importSave(storage, text)).toBe(true);
+    expect(importSave(storage, text, NOW)).toBe(true);
     expect(storage.getItem(SAVE_KEY)).toBe(text);
   });
 });

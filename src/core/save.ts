@@ -2,11 +2,13 @@
 // is stored, a playable record comes back, and a text the game cannot read
 // is set aside rather than thrown away.
 import type { ChannelFactory, KeyValueStorage } from "../platform/types";
-import { currentTime } from "./clock";
+import { DEFAULT_NOTATION } from "./notation";
+import { seededRandom } from "./random";
+import { bindRuntime, createRuntime, detachedRuntime, type GameRuntime } from "./runtime";
 import { migrateState } from "./migrate";
 import { resolveOpenRun } from "../progression/wilderness/flight";
 import { recordFaults } from "./record-check";
-import { defaultState, type GameState } from "./state";
+import { defaultState, generatePlayerId, type GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
 /** Where the last stored text that could not be read is kept, so a player can still mend it by hand. */
@@ -15,11 +17,35 @@ export const SAVE_CHANNEL = "kv-save";
 export const RELOAD_MESSAGE = "reload";
 export const SAVE_FAILED_TOAST = "⚠️ Couldn't save — your browser's storage is full or blocked.";
 
-let suspended = false;
-/** Unreadable text found by the last load that is not yet safely in the backup key. */
-let pendingBackup: string | null = null;
-/** Unreadable text found by this page's load, whether or not it is set aside yet. */
-let damagedText: string | null = null;
+/**
+ * What this page knows of a storage's save beyond its text: whether saving
+ * is suspended (a replacement is under way) and the unreadable text its
+ * load found. One per storage object, which is one per page in the browser
+ * and one per fake in tests; a start opens a fresh one, as a new page would.
+ */
+interface SaveSession {
+  suspended: boolean;
+  /** Unreadable text found by the last load that is not yet safely in the backup key. */
+  pendingBackup: string | null;
+  /** Unreadable text found by this page's load, whether or not it is set aside yet. */
+  damagedText: string | null;
+}
+
+const sessions = new WeakMap<KeyValueStorage, SaveSession>();
+
+function sessionOf(storage: KeyValueStorage): SaveSession {
+  let session = sessions.get(storage);
+  if (!session) {
+    session = { suspended: false, pendingBackup: null, damagedText: null };
+    sessions.set(storage, session);
+  }
+  return session;
+}
+
+/** A new page: saving allowed and nothing set aside. */
+export function openSaveSession(storage: KeyValueStorage): void {
+  sessions.set(storage, { suspended: false, pendingBackup: null, damagedText: null });
+}
 
 /** A record that fails the repair's own checks; it is never written. */
 export class RecordFaultError extends Error {
@@ -29,17 +55,11 @@ export class RecordFaultError extends Error {
   }
 }
 
-export function suspendSaving(): void {
-  suspended = true;
+export function suspendSaving(storage: KeyValueStorage): void {
+  sessionOf(storage).suspended = true;
 }
-export function savingSuspended(): boolean {
-  return suspended;
-}
-/** Test hook: a new page starts with saving allowed and nothing set aside. */
-export function resetSaveModule(): void {
-  suspended = false;
-  pendingBackup = null;
-  damagedText = null;
+export function savingSuspended(storage: KeyValueStorage): boolean {
+  return sessionOf(storage).suspended;
 }
 
 export interface DamagedSave {
@@ -50,12 +70,14 @@ export interface DamagedSave {
 }
 
 /** The unreadable save this page's load found, or null when the stored save was fine. */
-export function damagedSave(): DamagedSave | null {
+export function damagedSave(storage: KeyValueStorage): DamagedSave | null {
+  const { damagedText, pendingBackup } = sessionOf(storage);
   return damagedText === null ? null : { text: damagedText, setAside: pendingBackup === null };
 }
 
 /** The last unreadable text kept on this device: this load's, else the one in the backup key. */
 export function storedDamagedText(storage: KeyValueStorage): string | null {
+  const { damagedText } = sessionOf(storage);
   if (damagedText !== null) return damagedText;
   try {
     return storage.getItem(UNREADABLE_SAVE_KEY);
@@ -74,14 +96,16 @@ function readStored(storage: KeyValueStorage): string | null {
 
 /** Copies the unreadable text aside before anything may overwrite it; throws if storage refuses. */
 function flushBackup(storage: KeyValueStorage): void {
-  if (pendingBackup === null) return;
-  storage.setItem(UNREADABLE_SAVE_KEY, pendingBackup);
-  pendingBackup = null;
+  const session = sessionOf(storage);
+  if (session.pendingBackup === null) return;
+  storage.setItem(UNREADABLE_SAVE_KEY, session.pendingBackup);
+  session.pendingBackup = null;
 }
 
-function readRecord(text: string, now: number): GameState | null {
+function readRecord(text: string, now: number, runtime: GameRuntime): GameState | null {
   try {
-    const state = migrateState(JSON.parse(text), now);
+    const state = migrateState(JSON.parse(text), now, runtime.random);
+    bindRuntime(state, runtime);
     // A wilderness run is never resumed: the previous session's open run is settled before play.
     resolveOpenRun(state);
     // A record that parses but cannot be written again (junk nested deeper than
@@ -94,21 +118,29 @@ function readRecord(text: string, now: number): GameState | null {
   }
 }
 
-export function loadState(storage: KeyValueStorage, now: number): GameState {
-  pendingBackup = null;
-  damagedText = null;
+/** The stored record, or a fresh one, bound to `runtime`. */
+export function loadState(storage: KeyValueStorage, now: number, runtime: GameRuntime = detachedRuntime()): GameState {
+  const session = sessionOf(storage);
+  session.pendingBackup = null;
+  session.damagedText = null;
   const text = readStored(storage);
-  if (!text) return defaultState(now);
-  const state = readRecord(text, now);
+  if (!text) return freshRecord(now, runtime);
+  const state = readRecord(text, now, runtime);
   if (state) return state;
-  pendingBackup = text;
-  damagedText = text;
+  session.pendingBackup = text;
+  session.damagedText = text;
   try {
     flushBackup(storage);
   } catch {
     // Kept pending: the next save copies it aside first, or does not write at all.
   }
-  return defaultState(now);
+  return freshRecord(now, runtime);
+}
+
+function freshRecord(now: number, runtime: GameRuntime): GameState {
+  const state = defaultState(now, generatePlayerId(now, runtime.random));
+  bindRuntime(state, runtime);
+  return state;
 }
 
 export function saveText(state: GameState): string {
@@ -122,7 +154,7 @@ export function saveText(state: GameState): string {
  * throws its own error. See `createSaver`.
  */
 export function saveState(storage: KeyValueStorage, state: GameState, now: number): boolean {
-  if (suspended) return false;
+  if (sessionOf(storage).suspended) return false;
   const faults = recordFaults(state);
   if (faults.length > 0) throw new RecordFaultError(faults);
   flushBackup(storage);
@@ -151,7 +183,7 @@ function beforeReplacing(storage: KeyValueStorage, options: ReplaceOptions): voi
 export function wipeSave(storage: KeyValueStorage, options: ReplaceOptions = {}): void {
   beforeReplacing(storage, options);
   storage.removeItem(SAVE_KEY);
-  pendingBackup = null;
+  sessionOf(storage).pendingBackup = null;
 }
 
 export function isValidSave(text: string): boolean {
@@ -167,8 +199,10 @@ export function isValidSave(text: string): boolean {
 }
 
 /** A valid save text that the repair also turns into a playable record: what an import accepts. */
-export function isImportableSave(text: string, now: number = currentTime()): boolean {
-  return isValidSave(text) && readRecord(text, now) !== null;
+export function isImportableSave(text: string, now: number): boolean {
+  // The check settles an open run on a copy it then drops, so its rolls need no game of their own.
+  const runtime = createRuntime({ now: () => now, random: seededRandom(now), notation: DEFAULT_NOTATION });
+  return isValidSave(text) && readRecord(text, now, runtime) !== null;
 }
 
 /**
@@ -176,11 +210,11 @@ export function isImportableSave(text: string, now: number = currentTime()): boo
  * next load, by the same repair that accepted it. Ignores the suspension on
  * purpose.
  */
-export function importSave(storage: KeyValueStorage, text: string, options: ReplaceOptions = {}): boolean {
-  if (!isImportableSave(text)) return false;
+export function importSave(storage: KeyValueStorage, text: string, now: number, options: ReplaceOptions = {}): boolean {
+  if (!isImportableSave(text, now)) return false;
   beforeReplacing(storage, options);
   storage.setItem(SAVE_KEY, text);
-  pendingBackup = null;
+  sessionOf(storage).pendingBackup = null;
   return true;
 }
 
@@ -195,12 +229,13 @@ export function exportSaveText(state: GameState): string {
  * allowed again and the error goes to the caller.
  */
 export function replaceStoredSave(storage: KeyValueStorage, write: (storage: KeyValueStorage) => void): void {
-  const before = suspended;
-  suspended = true;
+  const session = sessionOf(storage);
+  const before = session.suspended;
+  session.suspended = true;
   try {
     write(storage);
   } catch (error) {
-    suspended = before;
+    session.suspended = before;
     throw error;
   }
 }

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../platform/memory";
 import { recordFaults } from "./record-check";
-import { resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY } from "./save";
+import { SAVE_FAILED_TOAST, SAVE_KEY } from "./save";
 import { createSaver, RECORD_FAULT_TOAST } from "./saver";
 import { defaultState, type GameState } from "./state";
 
@@ -14,8 +14,6 @@ function played(): GameState {
   s.nextSwordId = 3;
   return s;
 }
-
-beforeEach(() => resetSaveModule());
 
 describe("the checks every save asks of the live record", () => {
   it("pass a fresh and a played record", () => {

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
-import { resetSaveModule, SAVE_KEY } from "./save";
+import { SAVE_KEY } from "./save";
 import { FRAME_ERROR_TOAST, startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
 import { defaultState } from "./state";
 import { frenzyMultiplier } from "../combat/frenzy";
-import { resetChanceEvents } from "../combat/chance-state";
+import { resetChanceEvents } from "../../tests/unit/pins";
 
 afterEach(() => {
-  resetSaveModule();
   resetChanceEvents();
 });
 
@@ -108,7 +107,7 @@ describe("start-up", () => {
     (scope.__goblin as () => void)();
     expect(game.field.goblin?.tag.name).toBeTruthy();
     expect((scope.__frenzy as (k: string) => boolean)("bloodlust")).toBe(true);
-    expect(frenzyMultiplier("damage")).toBe(2);
+    expect(frenzyMultiplier(game.state, "damage")).toBe(2);
     (scope.__telemetry as () => void)();
     expect(printTable).toHaveBeenCalledWith(game.state.telemetry.sessions);
     p.storage.setItem(SAVE_KEY, "x");

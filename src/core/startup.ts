@@ -10,8 +10,9 @@ import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
 import { merchantArrives } from "../combat/peddler";
 import { isIdlePoolFull, WELCOME_BACK_AFTER_SECONDS } from "../combat/idle";
 import { backupsFor, type BackupStore } from "./backups";
-import { setNumberNotation } from "./notation";
-import { loadState, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
+import { bindRuntime, createRuntime, showRuntime, type GameRuntime } from "./runtime";
+import { DEFAULT_NOTATION } from "./notation";
+import { loadState, openSaveSession, RELOAD_MESSAGE, SAVE_CHANNEL, savingSuspended, suspendSaving, wipeSave } from "./save";
 import { createSaver, type Saver } from "./saver";
 import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
@@ -25,6 +26,8 @@ export { SAVE_CHANNEL } from "./save";
 
 export interface AppContext {
   state: GameState;
+  /** The game's clock, rolls, chance events, feeds and notation. */
+  runtime: GameRuntime;
   field: BattleField;
   platform: Platform;
   onChange: () => void;
@@ -63,6 +66,7 @@ export interface StartOptions {
 
 export interface Game {
   state: GameState;
+  runtime: GameRuntime;
   loop: FrameLoop;
   app: LoopApp | undefined;
   field: BattleField;
@@ -130,8 +134,13 @@ export function startGame(options: StartOptions): Game {
   const report = options.report ?? (() => {});
   const startedAt = wall.now();
 
-  const state = loadState(storage, startedAt);
-  setNumberNotation(state.notation);
+  // The game's one clock is the platform's: rules read it through the runtime bound to the record.
+  const runtime = createRuntime({ now: () => wall.now(), random: platform.random, notation: DEFAULT_NOTATION });
+  openSaveSession(storage);
+  const state = loadState(storage, startedAt, runtime);
+  bindRuntime(state, runtime);
+  runtime.notation = state.notation;
+  showRuntime(runtime);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   options.reminders?.cancel();
   const field = new BattleField(state, 360, 360, { zone: "main" });
@@ -148,7 +157,7 @@ export function startGame(options: StartOptions): Game {
 
   // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
   const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
-  const app = options.createApp?.({ state, field, platform, onChange: save, toast, saver, backups, cloud });
+  const app = options.createApp?.({ state, runtime, field, platform, onChange: save, toast, saver, backups, cloud });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -169,7 +178,7 @@ export function startGame(options: StartOptions): Game {
     save();
     // A record that is being replaced (an import, a pull, a snapshot, a reset) leaves no reminders behind,
     // and must not go up over the cloud copy it may have just been replaced by.
-    if (savingSuspended()) return;
+    if (savingSuspended(storage)) return;
     pushSave(cloud, state);
     options.reminders?.schedule(state, now);
   };
@@ -182,8 +191,8 @@ export function startGame(options: StartOptions): Game {
   const channel = platform.channels.open(SAVE_CHANNEL);
   channel?.onMessage((message) => {
     // A window that suspended saving is replacing the save itself and restarts on its own.
-    if (message !== RELOAD_MESSAGE || savingSuspended()) return;
-    suspendSaving();
+    if (message !== RELOAD_MESSAGE || savingSuspended(storage)) return;
+    suspendSaving(storage);
     page.restart();
   });
 
@@ -191,20 +200,20 @@ export function startGame(options: StartOptions): Game {
     const entryPoints: DebugEntryPoints = {
       __state: state,
       __wipe: () => {
-        suspendSaving();
+        suspendSaving(storage);
         // Asked for by hand on the console: an unreadable save that could not be set aside goes too.
         wipeSave(storage, { discardDamaged: true });
         page.restart();
       },
       __field: field,
-      __frenzy: (key) => startFrenzy(key, state),
-      __offer: (key) => sightFrenzy(key),
+      __frenzy: (key) => startFrenzy(state, key),
+      __offer: (key) => sightFrenzy(state, key),
       __goblin: () => {
         const spec = spawnGoblinNow(state, heroDps(state));
         field.spawnGoblin(spec);
         return spec;
       },
-      __merchant: () => merchantArrives(),
+      __merchant: () => merchantArrives(state),
       __telemetry: () => (options.printTable ?? console.table)(state.telemetry.sessions),
       __step: (seconds) => stepGameTime(loop, state, platform.frames, seconds),
     };
@@ -212,7 +221,7 @@ export function startGame(options: StartOptions): Game {
   }
 
   return {
-    state, loop, app, field, sessionLog, saver, backups, save, cloud,
+    state, runtime, loop, app, field, sessionLog, saver, backups, save, cloud,
     stop() {
       loop.stop();
       timers.clear(autosave);

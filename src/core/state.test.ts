@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetRandomSource, setRandomSource, seededRandom } from "./random";
+import { detachedRuntime } from "./runtime";
+import { seededRandom } from "./random";
 import { defaultState, generatePlayerId } from "./state";
 import { dayIndex } from "./time";
+import { pinRandom, unpinRandom } from "../../tests/unit/pins";
 
-afterEach(resetRandomSource);
+afterEach(unpinRandom);
 
 describe("defaultState", () => {
   const now = Date.UTC(2026, 11, 23, 6, 0, 0);
@@ -51,15 +53,15 @@ describe("defaultState", () => {
 
 describe("player id", () => {
   it("is p_, up to 8 base-36 digits of the draw, then now in base 36", () => {
-    setRandomSource(() => 0.5);
-    expect(generatePlayerId(36 ** 3)).toBe("p_i" + "1000");
-    setRandomSource(seededRandom(7));
-    const id = generatePlayerId(1_700_000_000_000);
+    pinRandom(() => 0.5);
+    expect(generatePlayerId(36 ** 3, detachedRuntime().random)).toBe("p_i" + "1000");
+    pinRandom(seededRandom(7));
+    const id = generatePlayerId(1_700_000_000_000, detachedRuntime().random);
     expect(id).toMatch(/^p_[0-9a-z]{1,8}[0-9a-z]+$/);
     expect(id.endsWith((1_700_000_000_000).toString(36))).toBe(true);
   });
   it("differs between records made in the same millisecond", () => {
-    const ids = new Set(Array.from({ length: 200 }, () => generatePlayerId(1000)));
+    const ids = new Set(Array.from({ length: 200 }, () => generatePlayerId(1000, detachedRuntime().random)));
     expect(ids.size).toBe(200);
   });
 });

@@ -1,7 +1,8 @@
 // The one saved record. Field order here is the order a fresh record holds,
 // and names and nesting are the save's wire format: never rename a field.
 import { DEFAULT_NOTATION, type Notation } from "./notation";
-import { random } from "./random";
+import type { RandomSource } from "./random";
+import { detachedRuntime } from "./runtime";
 import { dayIndex } from "./time";
 import { dailySnapshot } from "../progression/ledger/metrics";
 import { initCharms } from "../progression/charms/charms";
@@ -197,7 +198,7 @@ export interface GameState {
 }
 
 /** "p_" + up to 8 base-36 digits of a random draw + now in base 36. */
-export function generatePlayerId(now: number): string {
+export function generatePlayerId(now: number, random: RandomSource): string {
   const digits = random().toString(36).split(".")[1] ?? "";
   return "p_" + digits.slice(0, 8) + Math.floor(now).toString(36);
 }
@@ -225,7 +226,7 @@ export function defaultState(now: number, playerId?: string): GameState {
   const today = dayIndex(now);
   const state: GameState = {
     version: SAVE_VERSION,
-    playerId: playerId ?? generatePlayerId(now),
+    playerId: playerId ?? generatePlayerId(now, detachedRuntime().random),
     profile: { name: "Blademaster", avatar: "🦸" },
     gold: STARTING_GOLD,
     gems: 0,

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryChannelBus, MemoryStorage, memoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { resetRandomSource, seededRandom, setRandomSource } from "./random";
-import {
-  damagedSave, exportSaveText, isValidSave, loadState, resetSaveModule, SAVE_FAILED_TOAST, SAVE_KEY, saveState,
-  UNREADABLE_SAVE_KEY,
-} from "./save";
+import { seededRandom } from "./random";
+import { damagedSave, exportSaveText, isValidSave, loadState, SAVE_FAILED_TOAST, SAVE_KEY, saveState, UNREADABLE_SAVE_KEY } from "./save";
 import { defaultState, type GameState } from "./state";
 import {
   copyDamagedSaveFlow, DAMAGED_COPIED_TOAST, DAMAGED_FALLBACK_TITLE, DISCARD_DAMAGED_CONFIRM, EXPORT_COPIED_TOAST,
   EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE, importSaveFlow, RESET_CONFIRM,
   resetEverythingFlow, type TransferUi,
 } from "./transfer";
+import { pinRandom, unpinRandom } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -41,11 +39,10 @@ function played(): GameState {
 
 let platform: MemoryPlatform;
 beforeEach(() => {
-  resetSaveModule();
-  setRandomSource(seededRandom(3));
+  pinRandom(seededRandom(3));
   platform = memoryPlatform({ wallTime: NOW });
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 describe("export", () => {
   it("copies the export text to the clipboard and says so", async () => {
@@ -137,7 +134,6 @@ describe("import", () => {
     const old = '{"version":2,"playerId":"p_old","gold":77,"hp":0,"pvp":{}}';
     expect(isValidSave(old)).toBe(true);
     await importSaveFlow(platform, scriptedUi({ paste: old, confirm: true }));
-    resetSaveModule();
     const loaded = loadState(platform.storage, NOW);
     expect(loaded).toMatchObject({ version: 49, playerId: "p_old", gold: 77 });
     expect(loaded.hp).toBeGreaterThan(0);
@@ -173,7 +169,7 @@ describe("an unreadable save that a full storage could not set aside", () => {
   });
 
   it("is kept: no save writes over it while it could not be copied aside", () => {
-    expect(damagedSave()).toEqual({ text: broken, setAside: false });
+    expect(damagedSave(platform.storage)).toEqual({ text: broken, setAside: false });
     expect(() => saveState(platform.storage, played(), NOW)).toThrow();
     expect(platform.storage.getItem(SAVE_KEY)).toBe(broken);
   });

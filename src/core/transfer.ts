@@ -3,7 +3,6 @@
 // remove, tell the other windows, restart.
 import type { ChannelFactory, Clipboard, KeyValueStorage, PageLifecycle, WallClock } from "../platform/types";
 import { backupsFor, type BackupKind } from "./backups";
-import { currentTime } from "./clock";
 import {
   broadcastReload, damagedSave, exportSaveText, importSave, isImportableSave, replaceStoredSave, SAVE_FAILED_TOAST,
   storedDamagedText, wipeSave,
@@ -22,8 +21,8 @@ export interface TransferDevice {
   channels: ChannelFactory;
   page: PageLifecycle;
   clipboard?: Clipboard;
-  /** Dates the backup taken before a replacement; the rules' clock where absent. */
-  wall?: WallClock;
+  /** Dates the backup taken before a replacement. */
+  wall: WallClock;
 }
 
 export interface TransferUi extends TransferDialogs {
@@ -65,7 +64,7 @@ export function replaceSaveAndRestart(
   before: Exclude<BackupKind, "auto"> = "replace",
 ): boolean {
   const backups = backupsFor(device.storage);
-  const copy = backups.takeBefore(before, device.wall?.now() ?? currentTime());
+  const copy = backups.takeBefore(before, device.wall.now());
   try {
     replaceStoredSave(device.storage, write);
   } catch {
@@ -113,20 +112,20 @@ export async function importSaveFlow(device: TransferDevice, ui: TransferUi): Pr
   const text = pasted?.trim() ?? "";
   if (!text) return "cancelled";
   // The same repair that every load runs decides: a text it cannot turn into a game is refused here, not after the restart.
-  if (!isImportableSave(text)) {
+  if (!isImportableSave(text, device.wall.now())) {
     ui.toast(IMPORT_INVALID_TOAST);
     return "invalid";
   }
   if (!(await ui.confirm(IMPORT_CONFIRM))) return "declined";
-  const discardDamaged = await agreedToDiscardDamaged(ui);
+  const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, { discardDamaged }); }, "import");
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, text, device.wall.now(), { discardDamaged }); }, "import");
   return done ? "imported" : "failed";
 }
 
 /** False when there is nothing to discard, true when the player agreed, null when the player kept it. */
-export async function agreedToDiscardDamaged(ui: TransferDialogs): Promise<boolean | null> {
-  if (damagedSave()?.setAside !== false) return false;
+export async function agreedToDiscardDamaged(storage: KeyValueStorage, ui: TransferDialogs): Promise<boolean | null> {
+  if (damagedSave(storage)?.setAside !== false) return false;
   return (await ui.confirm(DISCARD_DAMAGED_CONFIRM)) ? true : null;
 }
 
@@ -151,7 +150,7 @@ export type ResetResult = "declined" | "failed" | "reset";
 
 export async function resetEverythingFlow(device: TransferDevice, ui: TransferUi): Promise<ResetResult> {
   if (!(await ui.confirm(RESET_CONFIRM))) return "declined";
-  const discardDamaged = await agreedToDiscardDamaged(ui);
+  const discardDamaged = await agreedToDiscardDamaged(device.storage, ui);
   if (discardDamaged === null) return "declined";
   const wipe = (storage: KeyValueStorage): void => wipeSave(storage, { discardDamaged });
   return replaceSaveAndRestart(device, (t) => ui.toast(t), wipe, "reset") ? "reset" : "failed";

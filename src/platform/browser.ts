@@ -64,6 +64,7 @@ export function browserPlatform(): Platform {
     },
     timers,
     wall: { now: () => Date.now() },
+    random: Math.random,
     page: {
       isHidden: () => document.visibilityState === "hidden",
       onVisibilityChange: (l) => document.addEventListener("visibilitychange", () => l(document.visibilityState === "hidden")),

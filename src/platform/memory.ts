@@ -9,6 +9,7 @@ import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
 import { groupDigitsFixed } from "./digits";
 import { httpAnswer, httpFailure, lowerCaseHeaders, timeoutOf } from "./http";
 import { MemoryPlayLocks, type MemoryPlayLock } from "./memory-play-lock";
+import { seededRandom } from "../core/random";
 
 export { MemoryPlayLock, MemoryPlayLocks } from "./memory-play-lock";
 
@@ -288,7 +289,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function memoryPlatform(
-  options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number; playLocks?: MemoryPlayLocks } = {},
+  options: { storage?: MemoryStorage; channels?: MemoryChannelBus; wallTime?: number; playLocks?: MemoryPlayLocks; seed?: number } = {},
 ): MemoryPlatform {
   const timers = new FakeTimers();
   return {
@@ -296,6 +297,7 @@ export function memoryPlatform(
     frames: new FakeFrameClock(),
     timers,
     wall: new FakeWallClock(options.wallTime),
+    random: seededRandom(options.seed ?? 1),
     page: new FakePage(),
     channels: options.channels ?? new MemoryChannelBus(),
     http: new MemoryHttp(timers),

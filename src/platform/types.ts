@@ -56,6 +56,8 @@ export interface Platform {
   frames: FrameClock;
   timers: Timers;
   wall: WallClock;
+  /** Uniform numbers in [0, 1): the source of every roll of a game on this device. */
+  random: () => number;
   page: PageLifecycle;
   channels: ChannelFactory;
   http: HttpService;

@@ -6,6 +6,7 @@ import type { BattleField } from "../combat/field/battle-field";
 import type { BackupStore } from "../core/backups";
 import type { Saver } from "../core/saver";
 import type { AppContext } from "../core/startup";
+import type { GameRuntime } from "../core/runtime";
 import type { GameState } from "../core/state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { pushSave } from "../online/cloud/cloud";
@@ -53,6 +54,8 @@ export interface SessionState {
 export class GameApp implements LoopApp {
   readonly root: HTMLElement;
   readonly state: GameState;
+  /** The game's clock, rolls, chance events, feeds and notation. */
+  readonly runtime: GameRuntime;
   readonly field: BattleField;
   readonly platform: Platform;
   readonly handlers: AppHandlers;
@@ -81,6 +84,7 @@ export class GameApp implements LoopApp {
   constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
     this.state = ctx.state;
+    this.runtime = ctx.runtime;
     this.field = ctx.field;
     this.platform = ctx.platform;
     this.handlers = { onChange: ctx.onChange, toast: ctx.toast };
@@ -121,7 +125,7 @@ export class GameApp implements LoopApp {
 
   /** Wall-clock time for the timed systems. */
   now(): number {
-    return this.platform.wall.now();
+    return this.runtime.now();
   }
 
   save(): void {

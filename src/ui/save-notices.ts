@@ -64,14 +64,14 @@ export function installSaveNotices(app: GameApp, saver: Saver | undefined): void
   // In the top bar only while saves fail, beside the status strip.
   const mark = buildSaveMark(app, () => (trouble === "record" ? RECORD_FAULT_TOAST : SAVE_FAILED_TOAST));
 
-  const found = damagedSave();
+  const found = damagedSave(app.platform.storage);
   const banner = found && !found.setAside ? buildDamagedBanner(app) : null;
   const refresh = (status: SaveStatus): void => {
     trouble = status.trouble;
     if (trouble === null) mark.remove();
     else if (!mark.isConnected) app.chrome.strip.parentElement?.append(mark);
     // Once a later save found room to set the text aside, the standing warning has done its work.
-    if (banner && damagedSave()?.setAside) banner.remove();
+    if (banner && damagedSave(app.platform.storage)?.setAside) banner.remove();
   };
   if (saver) {
     saver.onStatus(refresh);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { drainBattleFeed, pushBattleMessage } from "../combat/battle-feed";
-import { drainBoardFeed, grantBlade, moveOrMerge } from "../combat/board";
+import { detachedRuntime } from "../core/runtime";
+import { grantBlade, moveOrMerge } from "../combat/board";
 import { defaultState, type GameState } from "../core/state";
 import { WEEK_MS } from "../core/time";
-import { drainMissionFeed, pushMissionMessage } from "../online/missions/missions";
-import { drainCharmFeed, pushCharmMessage } from "../progression/charms/charms";
-import { drainWildFeed, pushWildMessage } from "../progression/wilderness/wilderness";
+import { pushMissionMessage } from "../online/missions/missions";
+import { pushCharmMessage } from "../progression/charms/charms";
+import { pushWildMessage } from "../progression/wilderness/wilderness";
 import { runSlowTick, type Notice } from "./slow-tick";
+import { drainBattleFeed, drainBoardFeed, drainCharmFeed, drainMissionFeed, drainWildFeed } from "../../tests/unit/pins";
 
 // Inside Treasury Week (week 2818), so the festival and its toast are known.
 const NOW = 2818 * WEEK_MS + 3_600_000;
@@ -34,10 +35,10 @@ describe("the message feeds", () => {
     grantBlade(state, 1);
     const [a, b] = state.swords;
     moveOrMerge(state, a!.slot, b!.slot);
-    pushMissionMessage("mission");
-    pushBattleMessage("battle");
-    pushWildMessage("wild");
-    pushCharmMessage("charm");
+    pushMissionMessage(state, "mission");
+    detachedRuntime().feeds.battle.push("battle");
+    pushWildMessage(state, "wild");
+    pushCharmMessage(state, "charm");
     const tick = runSlowTick(state, NOW, "home");
     expect(toasts(tick.notices)).toEqual(["charm", "wild", "battle", "🗡️ Forge record: a Level 2 blade!", "mission"]);
     expect(runSlowTick(state, NOW, "home").notices).toEqual([]);

@@ -1,18 +1,15 @@
 // The chrome's slow refresh as rules: what to say, play and save, in the order
 // the player should see it. The app shell carries the result out on screen,
 // so the order and the texts are testable without a page.
-import { drainBattleFeed } from "../combat/battle-feed";
-import { drainBoardFeed } from "../combat/board";
+import { drainFeed, runtimeOf } from "../core/runtime";
 import type { GameState } from "../core/state";
 import { resolveArena } from "../online/arena/arena";
-import { drainMissionFeed, resolveContract, rollMissionDay, type OnlineHonour } from "../online/missions/missions";
-import { drainCharmFeed } from "../progression/charms/charms";
+import { resolveContract, rollMissionDay, type OnlineHonour } from "../online/missions/missions";
 import { rolloverDay } from "../progression/ledger/daily";
 import { ledgerBadgeCount } from "../progression/ledger/ledger";
 import { advanceTutorial, currentTutorialStep, isTutorialDone, tutorialNotices } from "../progression/tutorial/tutorial";
 import { announceUnlocks, unlockAnnouncement } from "../progression/unlocks/unlocks";
 import { announceWeek, currentWeeklyEvent, weeklyAnnouncement } from "../progression/weekly/weekly";
-import { drainWildFeed } from "../progression/wilderness/wilderness";
 import { FIXED_DIGIT_GROUPING } from "../platform/digits";
 import type { DigitGrouping } from "../platform/types";
 import type { SfxName } from "./sound";
@@ -51,11 +48,12 @@ export function runSlowTick(
   let save = false;
   let refreshNav = false;
 
-  for (const drain of [drainCharmFeed, drainWildFeed, drainBattleFeed, drainBoardFeed]) drain().forEach(toast);
+  const runtime = runtimeOf(state);
+  for (const feed of ["charms", "wild", "battle", "board"] as const) drainFeed(runtime, feed).forEach(toast);
 
   rollMissionDay(state, now);
   if (resolveContract(state, now, digits, donate)) save = true;
-  drainMissionFeed().forEach(toast);
+  drainFeed(runtime, "missions").forEach(toast);
 
   const strip = statusStrip(state, now, activeView);
 

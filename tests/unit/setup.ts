@@ -1,27 +1,13 @@
-// Every unit test starts as a fresh page would: the real random source and
-// wall clock, empty message feeds, no chance event under way, saving allowed.
-// A test that pins the random source or the clock does so in its own
-// beforeEach (which runs after this one) or in the test itself.
+// Every unit test starts as a fresh page would, but repeatable: records that
+// belong to no game use a detached runtime with a fixed clock (a quiet week,
+// far from midnight) and a seeded random source, empty feeds and no chance
+// event under way. A test that wants another date or roll pins it (see
+// `pins.ts`) in its own beforeEach or in the test itself.
 import { beforeEach } from "vitest";
-import { drainBattleFeed } from "../../src/combat/battle-feed";
-import { drainBoardFeed } from "../../src/combat/board";
-import { resetChanceEvents } from "../../src/combat/chance-state";
-import { resetTimeSource } from "../../src/core/clock";
-import { resetRandomSource } from "../../src/core/random";
-import { DEFAULT_NOTATION, setNumberNotation } from "../../src/core/notation";
-import { resetSaveModule } from "../../src/core/save";
-import { drainMissionFeed } from "../../src/online/missions/missions";
-import { drainAscendFeed } from "../../src/progression/ascension/ascension";
-import { drainCharmFeed } from "../../src/progression/charms/charms";
-import { drainWildFeed } from "../../src/progression/wilderness/wilderness";
+import { resetPins } from "./pins";
 
-const feeds = [drainBattleFeed, drainBoardFeed, drainCharmFeed, drainWildFeed, drainMissionFeed, drainAscendFeed];
-
+// Records made as a test file loads need a runtime too.
+resetPins();
 beforeEach(() => {
-  resetRandomSource();
-  resetTimeSource();
-  for (const drain of feeds) drain();
-  resetChanceEvents();
-  resetSaveModule();
-  setNumberNotation(DEFAULT_NOTATION);
+  resetPins();
 });

@@ -27,6 +27,8 @@ export interface DatabaseOptions {
   /** Set as the search path of every connection; already checked to be a plain identifier. */
   schema: string | null;
   poolSize: number;
+  /** Longest a statement may run on the server; the client gives up a second after that. */
+  statementTimeoutMs?: number;
   /** Where connection faults between requests are reported. */
   onError?: (e: Error) => void;
 }
@@ -57,12 +59,18 @@ export class Database implements Queryer {
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
-      connectionTimeoutMillis: 10_000,
+      connectionTimeoutMillis: Math.min(10_000, (options.statementTimeoutMs ?? 10_000) + 1000),
       idleTimeoutMillis: 30_000,
       types: { getTypeParser },
       application_name: "korvane",
       // A process that stops answering while it holds row locks lets go of them after this long.
       idle_in_transaction_session_timeout: 60_000,
+      // The server stops a statement that runs too long; the client stops waiting for one that a frozen server never answers.
+      ...(options.statementTimeoutMs === undefined ? {} : {
+        statement_timeout: options.statementTimeoutMs,
+        lock_timeout: options.statementTimeoutMs,
+        query_timeout: options.statementTimeoutMs + 1000,
+      }),
       ...(options.schema === null ? {} : { options: `-c search_path=${options.schema}` }),
     });
     // A connection that breaks while idle in the pool is dropped and replaced; without a listener it would end the process.

@@ -3,14 +3,12 @@
 // stays in a process. The tables are made and migrated at start.
 import { dayIndex } from "../../rules/boss";
 import type { PostgresSettings } from "../../settings";
+import { pruneDaily, storeOf } from "../operations";
 import type { Store } from "../store";
-import { pruneDaily } from "./daily";
-import { accountQueries } from "./accounts";
+import { postgresBoard } from "./board";
 import { Database } from "./database";
-import { guildQueries } from "./guilds";
-import { marketQueries } from "./market";
 import { migrate } from "./migrations";
-import { playerQueries } from "./players";
+import { PostgresPort } from "./port";
 
 export interface PostgresStoreOptions {
   now?: number;
@@ -24,24 +22,26 @@ export type PostgresStore = Store & {
 
 export async function openPostgresStore(settings: PostgresSettings, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
   const db = new Database({ ...settings, onError: options.onError });
+  const port = new PostgresPort(db);
   try {
     await migrate(db, settings.schema);
-    await pruneDaily(db, dayIndex(options.now ?? Date.now()));
+    await port.write(() => pruneDaily(dayIndex(options.now ?? Date.now())));
   } catch (e) {
     await db.close();
     throw e;
   }
+  const board = postgresBoard(db);
   let closed = false;
-  return {
-    db,
-    ...playerQueries(db),
-    ...guildQueries(db),
-    ...marketQueries(db),
-    ...accountQueries(db),
+  const store = storeOf({
+    port,
+    board: board.keeper,
+    leaderboard: board.leaderboard,
+    writer: null,
     close: async () => {
       if (closed) return;
       closed = true;
       await db.close();
     },
-  };
+  });
+  return Object.assign(store, { db });
 }

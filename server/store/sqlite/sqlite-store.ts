@@ -2,20 +2,18 @@
 // lives in the file, nothing that matters in this process, so several
 // processes on one machine may share the folder: every change runs in a
 // write transaction taken up front, which the file's lock serialises. Reads
-// run on the caller's thread; in the service, changes go to a writer thread.
+// run on the caller's thread; in the service, changes go to a writer thread,
+// which runs the same operations on a connection of its own.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dayIndex } from "../../rules/boss";
-import type { Store } from "../store";
-import { accountStatements } from "./accounts";
-import { dailyStatements } from "./daily";
-import { guildStatements } from "./guilds";
-import { marketStatements } from "./market";
+import { pruneDaily, storeOf, writeOperations, type Writes } from "../operations";
+import { DataFolderError, type Store } from "../store";
+import { sqliteBoard } from "./board";
+import { SqliteConnection } from "./connection";
 import { migrate } from "./migrations";
-import { playerStatements } from "./players";
 import { StoreWriter } from "./writer";
-import { WRITE_METHODS, type WriteMethod } from "./writer-protocol";
 
 export const DATABASE_FILE = "korvane.sqlite";
 
@@ -34,11 +32,34 @@ export interface SqliteStoreOptions {
 export type SqliteStore = Store & {
   /** The open database, for tools that seed or inspect it. */
   readonly db: Database.Database;
+  /** This thread's connection, which runs an operation at once. */
+  readonly connection: SqliteConnection;
+  /** The write operations as this store runs them (its board keeps up with them). */
+  readonly writes: Writes;
+  /** Changes sent to the writer thread and not yet answered. */
+  pendingWrites(): number;
 };
 
+const FOLDER_FAULTS = new Set(["EACCES", "EPERM", "EROFS", "ENOTDIR", "ENOSPC", "SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_READONLY_DIRECTORY", "SQLITE_FULL", "SQLITE_IOERR"]);
+
+/** A fault of the folder itself says which folder and which setting; anything else stays as it was. */
+function folderFault(dir: string, e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== "string" || !(FOLDER_FAULTS.has(code) || code.startsWith("SQLITE_READONLY") || code.startsWith("SQLITE_IOERR"))) return e;
+  return new DataFolderError(`the data folder ${dir} cannot be opened for writing (${(e as Error).message}); set KORVANE_DATA to a folder this service may write, or DATABASE_URL for PostgreSQL`);
+}
+
+function openFile(dir: string): Database.Database {
+  try {
+    mkdirSync(dir, { recursive: true });
+    return new Database(join(dir, DATABASE_FILE));
+  } catch (e) {
+    throw folderFault(dir, e);
+  }
+}
+
 export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): SqliteStore {
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, DATABASE_FILE));
+  const db = openFile(dir);
   try {
     // First, so that a second process starting at the same moment waits instead of failing.
     db.pragma("busy_timeout = 5000");
@@ -48,32 +69,27 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     migrate(db);
   } catch (e) {
     db.close();
-    throw e;
+    throw folderFault(dir, e);
   }
-  const daily = dailyStatements(db);
-  daily.prune(dayIndex(options.now ?? Date.now()));
-  let closed = false;
-  const { noteWrite, warmBoard, ...players } = playerStatements(db);
+  const connection = new SqliteConnection(db);
+  connection.writeNow(pruneDaily(dayIndex(options.now ?? Date.now())));
+  const board = sqliteBoard(db);
   // The service answers the board from the first request on; the writer thread and tools never read it.
-  if (options.writer === "thread") warmBoard();
-  const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, noteWrite) : null;
-  const store: SqliteStore = {
-    db,
-    ...players,
-    ...guildStatements(db, daily),
-    ...marketStatements(db, daily),
-    ...accountStatements(db),
+  if (options.writer === "thread") board.warm();
+  const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, board.noteWrite) : null;
+  let closed = false;
+  const store = storeOf({
+    port: connection,
+    board: board.keeper,
+    leaderboard: board.leaderboard,
+    writer: writer === null ? null : (method, args) => writer.call(method, args),
     close: async () => {
       if (closed) return;
       closed = true;
       await writer?.close();
       db.close();
     },
-  };
-  if (writer !== null) {
-    const writes = store as unknown as Record<WriteMethod, (...args: unknown[]) => Promise<unknown>>;
-    for (const method of WRITE_METHODS) writes[method] = (...args: unknown[]) => writer.call(method, args);
-    writer.warm();
-  }
-  return store;
+  });
+  writer?.warm();
+  return Object.assign(store, { db, connection, writes: writeOperations(board.keeper), pendingWrites: () => writer?.pending ?? 0 });
 }

@@ -6,6 +6,8 @@
 // group's commit, so nothing is acknowledged before it is in the file.
 import { Worker, parentPort, workerData } from "node:worker_threads";
 import { openSqliteStore } from "./sqlite-store";
+import { writeCall } from "../operations";
+import { RestartingThread } from "./restarting-thread";
 import { revive, type WriterAnswer, type WriterCall, type WriterSetup } from "./writer-protocol";
 
 /** A group never holds the file's write lock for long, so other processes on the file get their turn. */
@@ -17,12 +19,13 @@ const setup = workerData as WriterSetup;
 const store = openSqliteStore(setup.dir, { durability: setup.durability, writer: "inline" });
 // A second thread copies the log back into the file (see checkpoint-thread.ts); this is the writer's own, later, turn.
 store.db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-const checkpointer = new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...setup, module: "./checkpoint-thread.ts" } });
-checkpointer.unref();
-// Should it ever fail, the writer's own checkpoints still keep the log in bounds.
-checkpointer.on("error", () => {});
 const port = parentPort;
 if (port === null) throw new Error("the writer runs only as a worker thread");
+// Should it ever stop (a full disk), the writer's own checkpoints keep the log in bounds until it is back.
+const checkpointer = new RestartingThread(
+  () => new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...setup, module: "./checkpoint-thread.ts" } }),
+  (why) => port.postMessage({ warning: `the checkpoint thread stopped (${why})` }),
+);
 
 const queue: WriterCall[] = [];
 let scheduled = false;
@@ -32,29 +35,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function errorOf(id: number, e: unknown): WriterAnswer {
+  return { id, ok: false, error: errorText(e) };
+}
+
 async function flush(): Promise<void> {
   scheduled = false;
   const group = queue.splice(0, MOST_CALLS_A_GROUP);
-  const outcomes: Promise<unknown>[] = [];
-  let failed: string | null = null;
+  let answers: WriterAnswer[];
   try {
-    store.db.transaction(() => {
-      for (const call of group) {
-        const method = store[call.method] as (...args: unknown[]) => Promise<unknown>;
-        // Every store method does its work before its promise settles, inside this transaction.
-        outcomes.push(method(...(revive(call.args) as unknown[])));
+    answers = store.db.transaction(() => group.map((call): WriterAnswer => {
+      try {
+        // An operation is a generator, not a promise: it runs to its end here, inside the group's transaction, or throws.
+        const value = store.connection.writeNow(writeCall(store.writes, call.method, revive(call.args) as unknown[]));
+        return { id: call.id, ok: true, value };
+      } catch (e) {
+        return errorOf(call.id, e);
       }
-    }).immediate();
+    })).immediate();
   } catch (e) {
     // The group's commit itself failed: none of it was written.
-    failed = errorText(e);
+    answers = group.map((call) => errorOf(call.id, e));
   }
-  const settled = await Promise.allSettled(outcomes);
-  const answers: WriterAnswer[] = group.map((call, i) => {
-    const s = settled[i];
-    if (failed !== null || s === undefined) return { id: call.id, ok: false, error: failed ?? "not run" };
-    return s.status === "fulfilled" ? { id: call.id, ok: true, value: s.value } : { id: call.id, ok: false, error: errorText(s.reason) };
-  });
   port?.postMessage(answers);
   if (queue.length > 0) schedule();
   else if (closing) await finish();
@@ -68,9 +70,7 @@ function schedule(): void {
 }
 
 async function finish(): Promise<void> {
-  const stopped = new Promise((resolve) => checkpointer.once("exit", resolve));
-  checkpointer.postMessage("close");
-  await stopped;
+  await checkpointer.stop();
   await store.close();
   port?.close();
 }

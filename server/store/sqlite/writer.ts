@@ -5,7 +5,7 @@
 // calls it had not answered then fail, since whether they were written is
 // unknown.
 import { Worker } from "node:worker_threads";
-import { revive, type WriteMethod, type WriterAnswer, type WriterCall, type WriterSetup } from "./writer-protocol";
+import { revive, type WriteMethod, type WriterAnswer, type WriterCall, type WriterMessage, type WriterSetup } from "./writer-protocol";
 
 interface Waiting { resolve(value: unknown): void; reject(e: Error): void }
 
@@ -31,6 +31,10 @@ export class StoreWriter {
     });
   }
 
+  get pending(): number {
+    return this.waiting.size;
+  }
+
   /** Starts the thread now, so the first write does not wait for it to load. */
   warm(): void {
     if (!this.closed) this.worker ??= this.start();
@@ -39,7 +43,12 @@ export class StoreWriter {
   private start(): Worker {
     const worker = new Worker(new URL("./writer-boot.mjs", import.meta.url), { workerData: { ...this.setup, module: "./writer-thread.ts" } });
     worker.unref();
-    worker.on("message", (answers: WriterAnswer[]) => {
+    worker.on("message", (message: WriterMessage) => {
+      if (!Array.isArray(message)) {
+        console.error(`Korvane: ${message.warning}`);
+        return;
+      }
+      const answers: WriterAnswer[] = message;
       this.onWritten();
       for (const a of answers) {
         const w = this.waiting.get(a.id);
@@ -62,14 +71,22 @@ export class StoreWriter {
     return worker;
   }
 
-  /** Lets the writer finish what it was sent, then stops it. */
-  async close(): Promise<void> {
+  /** Lets the writer finish what it was sent, then stops it; a writer that does not stop within `withinMs` is ended. */
+  async close(withinMs = 30_000): Promise<void> {
     this.closed = true;
     const worker = this.worker;
     if (worker === null) return;
-    const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+    const exited = new Promise<"exited">((resolve) => worker.once("exit", () => resolve("exited")));
     worker.ref();
     worker.postMessage("close");
-    await exited;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), withinMs);
+    });
+    if ((await Promise.race([exited, late])) === "late") {
+      console.error(`Korvane: the store's writer did not stop within ${withinMs / 1000} s; ending it`);
+      await worker.terminate();
+    }
+    clearTimeout(timer);
   }
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
 import { ascendedEnemyHit, ascendedEnemyHp, ascendedKillXp } from "../../progression/ascension/ascended-formulas";
-import { drainAscendFeed } from "../../progression/ascension/ascension";
-import { drainBattleFeed } from "../battle-feed";
-import { resetChanceEvents } from "../chance-state";
 import { enemyHp, heroMaxHp } from "../formulas";
 import { runningFrenzy, startFrenzy } from "../frenzy";
 import { BattleField } from "./battle-field";
 import type { Enemy } from "./types";
+import { drainAscendFeed, drainBattleFeed, pinClock, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -34,13 +31,13 @@ function runUntil(f: BattleField, s: GameState, dps: number, done: () => boolean
 }
 
 beforeEach(() => {
-  setRandomSource(seededRandom(7));
-  setTimeSource(() => NOW);
+  pinRandom(seededRandom(7));
+  pinClock(() => NOW);
   resetChanceEvents();
 });
 afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
+  unpinRandom();
+  unpinClock();
 });
 
 describe("the ascended field's layout", () => {
@@ -57,7 +54,7 @@ describe("the ascended field's layout", () => {
   });
 
   it("fields an untagged boss on level 100 and no elite, however the rolls fall", () => {
-    setRandomSource(() => 0); // every elite roll at home would succeed
+    pinRandom(() => 0); // every elite roll at home would succeed
     const s = record(100);
     const f = ascended(s);
     const boss = f.enemies[9] as Enemy;
@@ -102,8 +99,8 @@ describe("the ascended fight", () => {
 
   it("strikes with the ascended hits and leaves the chance-event clocks and the damage frenzy alone", () => {
     const s = record(30, (r) => { r.skills.vitality = 1e6; });
-    startFrenzy("bloodlust", s);
-    const running = runningFrenzy()?.remaining;
+    startFrenzy(s, "bloodlust");
+    const running = runningFrenzy(s)?.remaining;
     const f = ascended(s);
     f.phase = "fighting";
     f.hero = { x: 100, y: 180 };
@@ -112,7 +109,7 @@ describe("the ascended fight", () => {
     expect(heroMaxHp(s) - s.hp).toBeCloseTo(0.5 * ascendedEnemyHit(30), 6);
     expect((f.enemies[0] as Enemy).hp).toBeCloseTo(1000 - 600 / 60, 6);
     for (let i = 0; i < 120; i++) f.update(1 / 60, 0, s);
-    expect(runningFrenzy()?.remaining).toBe(running);
+    expect(runningFrenzy(s)?.remaining).toBe(running);
   });
 });
 

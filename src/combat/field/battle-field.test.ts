@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../formulas";
 import { championAt } from "../encounters";
-import { drainBattleFeed } from "../battle-feed";
-import { resetChanceEvents } from "../chance-state";
 import { BattleField } from "./battle-field";
 import type { Enemy } from "./types";
 import { DEATH_LESSON_STEP } from "../../progression/tutorial/tutorial";
-import { drainCharmFeed } from "../../progression/charms/charms";
 import { startFrenzy } from "../frenzy";
+import { drainBattleFeed, drainCharmFeed, pinClock, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -33,14 +30,14 @@ function runUntil(f: BattleField, s: GameState, dps: number, done: () => boolean
 }
 
 beforeEach(() => {
-  setRandomSource(seededRandom(1));
-  setTimeSource(() => NOW);
+  pinRandom(seededRandom(1));
+  pinClock(() => NOW);
   resetChanceEvents();
   drainBattleFeed();
 });
 afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
+  unpinRandom();
+  unpinClock();
 });
 
 describe("laying out a level", () => {
@@ -68,7 +65,7 @@ describe("laying out a level", () => {
   });
 
   it("reseeds a half-cleared level with the remaining places only, no elite and no intro", () => {
-    setRandomSource(() => 0); // every elite roll would succeed
+    pinRandom(() => 0); // every elite roll would succeed
     const s = record(100, (r) => { r.enemiesCleared = 4; });
     const f = new BattleField(s);
     expect(f.enemies.map((e) => e.index)).toEqual([5, 6, 7, 8, 9, 10]);
@@ -77,7 +74,7 @@ describe("laying out a level", () => {
   });
 
   it("rolls an elite into places 1 to 9 with four times the health", () => {
-    setRandomSource(() => 0);
+    pinRandom(() => 0);
     const s = record(7);
     const f = new BattleField(s);
     const elites = f.enemies.filter((e) => e.tag?.kind === "elite");
@@ -261,7 +258,7 @@ describe("a cleared home level", () => {
     // Under Lucky Winds a level-60 Clover's chance passes 1: it fires on the level just begun.
     const s = record(99, (r) => { r.lucky.items.clover = 60; r.skills.vitality = 1e6; });
     const f = new BattleField(s);
-    startFrenzy("lucky_winds", s);
+    startFrenzy(s, "lucky_winds");
     runUntil(f, s, 1e9, () => s.level === 100);
     expect([s.lucky.pennies, s.lucky.milestones]).toEqual([1, 1]);
     expect(drainCharmFeed().slice(0, 2)).toEqual(["🪙 +1 Lucky Penny! (Level 100)", expect.stringMatching(/^🍀 Lucky! Found \d+ gold$/)]);

@@ -1,9 +1,8 @@
 // One battle in continuous time: the hero walks in, fights the level's foes,
 // walks off, and the next level begins; he takes hits, heals, can fall and is
 // set back. Zone-specific rules come from the zone table.
+import { runtimeOf, type GameRuntime } from "../../core/runtime";
 import type { GameState } from "../../core/state";
-import { random } from "../../core/random";
-import { currentTime } from "../../core/clock";
 import { roundHalfUp } from "../../core/time";
 import { cleaveCount, heroMaxHp, heroRegen, rangeRadius } from "../formulas";
 import { isBossSlot } from "../rewards";
@@ -35,10 +34,13 @@ export class BattleField {
   lessonStrikeT = 0;
   deathThroes = 0;
   private readonly rules: ZoneRules;
+  /** The game this field belongs to: its rolls, clock and feeds. */
+  readonly runtime: GameRuntime;
 
   constructor(state: GameState, width = 360, height = 360, options: BattleFieldOptions = {}) {
     this.zone = options.zone ?? "main";
     this.rules = zoneRules(this.zone);
+    this.runtime = runtimeOf(state);
     this.width = width;
     this.height = height;
     this.hero = { x: C.HERO_START_X, y: height / 2 };
@@ -64,7 +66,7 @@ export class BattleField {
     return this.rules.heroSpeed;
   }
   rand(): number {
-    return random();
+    return this.runtime.random();
   }
   dist(a: Point, b: Point): number {
     return Math.hypot(a.x - b.x, a.y - b.y);
@@ -140,7 +142,7 @@ export class BattleField {
     this.introTimer = 0;
 
     if (this.rules.deathLesson(state) && L >= C.LESSON_CAN_DIE_FROM_LEVEL) {
-      const elite = makeElite(null);
+      const elite = makeElite(state, true);
       const hp = Math.max(C.LESSON_ELITE_MIN_HP, C.LESSON_ELITE_HP_FACTOR * this.rules.enemyHp(L, state));
       const [at] = this.layout(1) as [Point];
       this.enemies.push(this.enemy(10, at, hp, false, C.LESSON_ELITE_RADIUS, elite));
@@ -154,7 +156,7 @@ export class BattleField {
     const places = this.layout(a);
     const named = this.rules.namedBoss(L);
     if (named && n === 0) {
-      this.rules.announceBoss(named, L);
+      this.rules.announceBoss(named, L, state);
       this.introTag = named;
       this.introTimer = C.INTRO_SECONDS;
     }
@@ -201,7 +203,7 @@ export class BattleField {
     const g = this.goblin;
     if (!g || g.spotted) return false;
     g.spotted = true;
-    goblinSpotted(g.tag);
+    goblinSpotted(this.runtime, g.tag);
     return true;
   }
 
@@ -255,10 +257,10 @@ export class BattleField {
     if (this.rules.flight?.active(state)) return this.updateFlee(dt, state, result);
 
     if (this.rules.eventTimers) {
-      tickFrenzies(dt);
-      tickGoblinCooldown(dt);
-      tickMerchant(dt);
-      dps *= frenzyMultiplier("damage");
+      tickFrenzies(state, dt);
+      tickGoblinCooldown(state, dt);
+      tickMerchant(state, dt);
+      dps *= frenzyMultiplier(state, "damage");
       this.updateGoblin(state, dt);
     }
     this.regenTick(state, dt);
@@ -349,7 +351,7 @@ export class BattleField {
     if (attackers.length === 0) return state.hp <= 0;
     const strikers = Math.min(attackers.length, C.MAX_ATTACKERS);
     const strike = this.rules.enemyHit(this.zoneLevel(state), state) * C.STRIKE_SHARE;
-    const protectedNow = isProtected(state, currentTime());
+    const protectedNow = isProtected(state, this.runtime.now());
     for (let i = 0; i < strikers; i++) {
       const e = attackers[i] as Enemy;
       e.strikeT = (e.strikeT ?? C.STRIKE_INTERVAL) + dt;
@@ -368,7 +370,7 @@ export class BattleField {
     this.lessonStrikeT += dt;
     if (this.lessonStrikeT < C.LESSON_STRIKE_SECONDS) return;
     this.lessonStrikeT = 0;
-    if (!isProtected(state, currentTime())) state.hp = Math.max(0, state.hp - Math.ceil(C.LESSON_STRIKE_SHARE * heroMaxHp(state)));
+    if (!isProtected(state, this.runtime.now())) state.hp = Math.max(0, state.hp - Math.ceil(C.LESSON_STRIKE_SHARE * heroMaxHp(state)));
     for (const e of inReach) e.lunge = C.LUNGE_SECONDS;
   }
 
@@ -400,7 +402,7 @@ export class BattleField {
             };
             this.enemies.push(this.enemy(11 + i, at, hp, false, C.SUMMONED_RADIUS, null, true));
           }
-          summonerRises(boss.tag);
+          summonerRises(state, boss.tag);
         }
         break;
       default:

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setTimeSource } from "../../core/clock";
-import { seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
-import { drainWildFeed } from "../../progression/wilderness/wilderness";
 import { fleeRun } from "../../progression/wilderness/flight";
 import { wildEnemyHp, wildKillGold } from "../../progression/wilderness/wilderness";
-import { drainBattleFeed } from "../battle-feed";
 import { heroMaxHp, goldMultiplier } from "../formulas";
 import { spawnGoblinNow } from "../goblin";
 import { BattleField } from "./battle-field";
 import type { Enemy, UpdateResult } from "./types";
+import { drainBattleFeed, drainWildFeed, pinClock, pinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 
@@ -36,8 +34,8 @@ function runUntil(f: BattleField, s: GameState, dps: number, done: (r: UpdateRes
 }
 
 beforeEach(() => {
-  setRandomSource(seededRandom(3));
-  setTimeSource(() => NOW);
+  pinRandom(seededRandom(3));
+  pinClock(() => NOW);
 });
 
 describe("a wild room", () => {
@@ -55,7 +53,7 @@ describe("a wild room", () => {
 
   it("rolls elites at twice the home chance, without crystals", () => {
     const s = wildRecord(4, (st) => { st.relics = { forged: ["seersedge"], equipped: ["seersedge"] }; });
-    setRandomSource(() => 0.003);
+    pinRandom(() => 0.003);
     const home = new BattleField(s);
     expect(home.enemies.some((e) => e.tag)).toBe(false);
     const wild = new BattleField(s, 360, 360, { zone: "wild" });
@@ -143,7 +141,7 @@ describe("the flight", () => {
     const s = wildRecord(15, (st) => Object.assign(st.wilderness, { encounterKind: "enemy", encounterName: "Vexley", runGold: 300 }));
     s.heroLevel = 1;
     const f = new BattleField(s, 360, 360, { zone: "wild" });
-    setRandomSource(() => 0.99);
+    pinRandom(() => 0.99);
     fleeRun(s);
     expect(s.wilderness.chaserLevel).toBe(1);
     s.wilderness.chaserLevel = 40;

@@ -45,7 +45,7 @@ export interface ZoneRules {
   enemyHit(level: number, state: GameState): number;
   namedBoss(level: number): EncounterSpec | null;
   /** Called when a named boss is laid out on a fresh level. */
-  announceBoss(spec: EncounterSpec, level: number): void;
+  announceBoss(spec: EncounterSpec, level: number, state: GameState): void;
   rollElite(state: GameState): EncounterSpec | null;
   /** The lowest level on which the hero's health may reach 0; below it health stops at 1. 0 for always. */
   canDieFrom(state: GameState): number;
@@ -66,7 +66,7 @@ const mainZone: ZoneRules = {
   enemyHp: (level, s) => enemyHp(level, s),
   enemyHit: (level, s) => enemyHit(level, s),
   namedBoss: (level) => championAt(level),
-  announceBoss: (spec, level) => announceChampion(spec, level),
+  announceBoss: (spec, level, s) => announceChampion(s, spec, level),
   rollElite: (s) => rollElite(s, 1),
   canDieFrom: (s) => (inDeathLesson(s) ? LESSON_CAN_DIE_FROM_LEVEL : CAN_DIE_FROM_LEVEL),
 

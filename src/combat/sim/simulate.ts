@@ -1,21 +1,19 @@
 // A simple player on the real rules, for balance runs and the benchmarks.
 import { FrameLoop } from "../../core/loop";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { defaultState, type GameState } from "../../core/state";
+import { seededRandom } from "../../core/random";
+import { bindRuntime, createRuntime, drainFeed } from "../../core/runtime";
+import { DEFAULT_NOTATION } from "../../core/notation";
+import { defaultState, generatePlayerId, type GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
 import { memoryPlatform } from "../../platform/memory";
 import {
-  BATTLE_ROW_SIZE, battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, drainBoardFeed, highestBladeLevel,
+  BATTLE_ROW_SIZE, battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, highestBladeLevel,
   moveOrMerge, promotionCandidate,
 } from "../board";
 import { BattleField } from "../field/battle-field";
 import { heroDps } from "../formulas";
-import { drainBattleFeed } from "../battle-feed";
-import { resetChanceEvents } from "../chance-state";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { grantAutomationGift } from "../../progression/tutorial/tutorial";
-import { drainCharmFeed } from "../../progression/charms/charms";
 
 export interface SimRow {
   minute: number; level: number; bestLevel: number; gold: string; heroLevel: number;
@@ -41,52 +39,46 @@ export function playerTurn(s: GameState): void {
 
 export function runSimulation(o: { minutes: number; seed: number; reportEveryMinutes: number; startAt?: number }): SimRow[] {
   const startAt = o.startAt ?? Date.UTC(2026, 0, 1);
-  setRandomSource(seededRandom(o.seed));
-  resetChanceEvents();
   let gameMs = 0;
-  setTimeSource(() => startAt + gameMs);
-  try {
-    const state = defaultState(startAt);
-    const platform = memoryPlatform({ wallTime: startAt });
-    const field = new BattleField(state);
-    const loop = new FrameLoop({ state, frames: platform.frames, field, heroDps });
-    const frameMs = 1000 / 60;
-    const frames = Math.round(o.minutes * 60 * 60);
-    const reportEvery = Math.max(1, Math.round(o.reportEveryMinutes * 3600));
-    const rows: SimRow[] = [];
-    let gifted = false;
-    let t = 0;
-    for (let i = 1; i <= frames; i++) {
-      t += frameMs;
-      gameMs = t;
-      loop.step(t);
-      if (i % 30 === 0) {
-        playerTurn(state);
-        if (!gifted && isUnlocked(state, "automation")) {
-          grantAutomationGift(state);
-          gifted = true;
-        }
-        drainBattleFeed();
-        drainBoardFeed();
-        drainCharmFeed();
+  // The run's own game: its clock is game time from the start, its rolls the seed's.
+  const runtime = createRuntime({ now: () => startAt + gameMs, random: seededRandom(o.seed), notation: DEFAULT_NOTATION });
+  const state = defaultState(startAt, generatePlayerId(startAt, runtime.random));
+  bindRuntime(state, runtime);
+  const platform = memoryPlatform({ wallTime: startAt });
+  const field = new BattleField(state);
+  const loop = new FrameLoop({ state, frames: platform.frames, field, heroDps });
+  const frameMs = 1000 / 60;
+  const frames = Math.round(o.minutes * 60 * 60);
+  const reportEvery = Math.max(1, Math.round(o.reportEveryMinutes * 3600));
+  const rows: SimRow[] = [];
+  let gifted = false;
+  let t = 0;
+  for (let i = 1; i <= frames; i++) {
+    t += frameMs;
+    gameMs = t;
+    loop.step(t);
+    if (i % 30 === 0) {
+      playerTurn(state);
+      if (!gifted && isUnlocked(state, "automation")) {
+        grantAutomationGift(state);
+        gifted = true;
       }
-      if (i % reportEvery === 0 || i === frames) {
-        rows.push({
-          minute: Math.round((i / 3600) * 10) / 10,
-          level: state.level,
-          bestLevel: state.bestLevel,
-          gold: formatNumber(state.gold),
-          heroLevel: state.heroLevel,
-          deaths: state.stats.heroDeaths,
-          blades: state.swords.length,
-          bestBlade: highestBladeLevel(state),
-          dps: formatNumber(heroDps(state)),
-        });
-      }
+      for (const feed of ["battle", "board", "charms"] as const) drainFeed(runtime, feed);
     }
-    return rows;
-  } finally {
-    resetRandomSource();
-    resetTimeSource();
+    if (i % reportEvery === 0 || i === frames) {
+      rows.push({
+        minute: Math.round((i / 3600) * 10) / 10,
+        level: state.level,
+        bestLevel: state.bestLevel,
+        gold: formatNumber(state.gold),
+        heroLevel: state.heroLevel,
+        deaths: state.stats.heroDeaths,
+        blades: state.swords.length,
+        bestBlade: highestBladeLevel(state),
+        dps: formatNumber(heroDps(state)),
+      });
+    }
   }
+  return rows;
 }
+

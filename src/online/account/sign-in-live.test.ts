@@ -31,7 +31,7 @@ function player(d: LiveDevice, email: string, choice: "device" | "cloud" | null 
   const answers = [() => email, () => box.codeFor(email)];
   const ctx: SignInContext = {
     state: d.state,
-    device: { storage: d.storage, channels: new MemoryChannelBus(), page: played.page },
+    device: { storage: d.storage, channels: new MemoryChannelBus(), page: played.page, wall: d.wall },
     service: accountService(d.client),
     now: () => d.wall.now(),
     ui: {

@@ -167,9 +167,9 @@ export function adoptCloudSave(ctx: Pick<SignInContext, "device" | "ui" | "now">
   save.cloud = { ...oldCloud, enabled: true, secret: result.secret, email: result.email ?? null, method, lastSync: ctx.now() };
   const text = JSON.stringify(save);
   // The same repair that every load runs decides, before anything is replaced.
-  if (!isImportableSave(text)) return false;
+  if (!isImportableSave(text, ctx.now())) return false;
   // Kept aside as a cloud pull is: the device's own save can be had back from the backups.
-  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text); }, "pull");
+  return replaceSaveAndRestart(ctx.device, (t) => ctx.ui.toast(t), (storage) => { importSave(storage, text, ctx.now()); }, "pull");
 }
 
 /** This device's progress becomes the account's: the record takes the account's identity and its copy goes up. */

@@ -103,7 +103,7 @@ function buildStandings(kit: Kit): HTMLElement {
   const rows = kit.node("div", "arena-rows");
   rows.append(standingRow(kit, "⚔️ You", () => arenaYourLevels(app.state)));
   for (let i = 0; i < ARENA_ALLIES; i++) {
-    rows.append(standingRow(kit, escapeText(allyName(i)), () => arenaAllyLevels(app.state, app.now(), i)));
+    rows.append(standingRow(kit, escapeText(allyName(app.state, i)), () => arenaAllyLevels(app.state, app.now(), i)));
   }
   card.append(
     head, buildResult(kit), versus, bar,

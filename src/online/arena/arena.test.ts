@@ -1,19 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { levelsWithin } from "../../combat/formulas";
 import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-records";
-import { seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import type { GameState } from "../../core/state";
 import {
   ARENA_ROUND_MS, arenaAllyLevels, arenaHoursElapsed, arenaRivalTotal, arenaSecondsLeft, arenaTeamTotal, arenaYourLevels,
   claimArenaPurse, joinArena, resolveArena, rivalRate, startArenaRound,
 } from "./arena";
+import { pinRandom } from "../../../tests/unit/pins";
 
 const T0 = 1_760_000_000_000;
 const HOUR = 3_600_000;
 
 beforeEach(() => {
   useQuietClock(T0);
-  setRandomSource(seededRandom(11));
+  pinRandom(seededRandom(11));
 });
 
 /** Resolves the running round at its deadline, with `levels` cleared by the player during it. */

@@ -3,8 +3,8 @@
 // and the rival are paced from the hero's strength when the round begins.
 // Wins climb the bracket and fill a purse; a loss sends the team back to
 // round 1 and keeps the purse.
+import { runtimeOf } from "../../core/runtime";
 import { levelsWithin } from "../../combat/formulas";
-import { random } from "../../core/random";
 import type { GameState } from "../../core/state";
 import { DAY_MS, roundHalfUp } from "../../core/time";
 
@@ -43,7 +43,7 @@ export function startArenaRound(state: GameState, now: number): void {
   arena.startLevels = state.stats.levelsCleared;
   const hourly = Math.max(1, levelsWithin(state, 3600));
   arena.allyRates = Array.from({ length: ARENA_ALLIES }, () =>
-    Math.max(1, roundHalfUp(hourly * (ALLY_PACE_LOW + ALLY_PACE_WIDTH * random()))));
+    Math.max(1, roundHalfUp(hourly * (ALLY_PACE_LOW + ALLY_PACE_WIDTH * runtimeOf(state).random()))));
   arena.oppRate = rivalRate(arena.round, allySum(state));
   arena.oppName = rivalName(arena.round);
 }

@@ -75,13 +75,13 @@ export async function pullCloudSaveFlow(client: CloudClient, state: GameState, d
   }
   const text = await downloadSave(client, state);
   // The same repair an import runs decides: a copy it could not play is refused here, not after the restart.
-  if (text === null || !isImportableSave(text)) {
+  if (text === null || !isImportableSave(text, device.wall.now())) {
     ui.toast(PULL_NOTHING);
     return "nothing";
   }
   const parsed = JSON.parse(text) as { bestLevel?: unknown };
   if (!(await ui.confirm(pullConfirm(parsed.bestLevel)))) return "declined";
   const pulled = withDeviceSecret(text, state);
-  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled); }, "pull");
+  const done = replaceSaveAndRestart(device, (t) => ui.toast(t), (storage) => { importSave(storage, pulled, device.wall.now()); }, "pull");
   return done ? "pulled" : "failed";
 }

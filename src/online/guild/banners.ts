@@ -1,6 +1,6 @@
 // The guild's banner trees: crystals level them, a boost switches one on for
 // eight hours, and an active banner multiplies gold, XP or hero damage.
-import { currentTime } from "../../core/clock";
+import { runtimeOf } from "../../core/runtime";
 import type { BannerTree, GameState } from "../../core/state";
 
 export type BannerPerk = "gold" | "xp" | "damage";
@@ -146,7 +146,7 @@ export function bannerMultiplier(state: GameState, perk: BannerPerk, now?: numbe
     if (def.perk !== perk) continue;
     const t = state.guild.trees[def.key];
     // The clock is read only when a tree could be active: this runs every frame.
-    if (t && t.level > 0 && t.activeUntil > (now ?? currentTime())) return bannerFactor(t.level);
+    if (t && t.level > 0 && t.activeUntil > (now ?? runtimeOf(state).now())) return bannerFactor(t.level);
   }
   return 1;
 }

@@ -87,7 +87,7 @@ describe("a guild of two players", () => {
     expect(await joinGuild(bo.client, bo.state, listed?.id ?? 0)).toBeNull();
     await fetchGuild(ada.client, ada.state, true);
     expect(cachedGuild(ada.client)?.members.map((m) => [m.name, m.role, m.you])).toEqual([["Ada", "leader", true], ["Bo", "member", false]]);
-    expect(allyName(0)).toBe("Bo");
+    expect(allyName(ada.state, 0)).toBe("Bo");
 
     bo.state.crystals = 30;
     expect(await donateOnline(bo.client, bo.state, "gold", ui())).toBe(true);
@@ -119,7 +119,7 @@ describe("a guild of two players", () => {
     expect(await leaveGuild(bo.client, bo.state)).toBe(true);
     expect(bo.state.guild.remoteId).toBeNull();
     expect(cachedGuild(bo.client)).toBeNull();
-    expect(allyName(0)).toBe("Borin");
+    expect(allyName(bo.state, 0)).toBe("Borin");
   });
 
   it("answers each refusal of founding and of the settings with its text", async () => {

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultState } from "../../core/state";
 import { allyName, cycleEmblem, guildmateLevel, normalizeGuildName, setAllyRoster } from "./guild";
 
 const NOW = 1_700_000_000_000;
-
-afterEach(() => setAllyRoster(null));
 
 describe("guildmates", () => {
   it.each([
@@ -22,24 +20,26 @@ describe("guildmates", () => {
 });
 
 describe("allyName", () => {
+  const s = defaultState(NOW);
+
   it.each([
     [0, "Borin"],
     [4, "Sef"],
     [5, "Ally 6"],
     [7, "Ally 8"],
   ])("without a roster, index %i is %s", (index, name) => {
-    expect(allyName(index)).toBe(name);
+    expect(allyName(s, index)).toBe(name);
   });
 
   it("with a roster, wraps around it; an empty roster clears it", () => {
-    setAllyRoster([
+    setAllyRoster(s, [
       { name: "Ash", avatar: "🦸", heroLevel: 10 },
       { name: "Bryn", avatar: "🐺", heroLevel: 9 },
       { name: "Cato", avatar: "🦅", heroLevel: 8 },
     ]);
-    expect([allyName(0), allyName(7), allyName(2)]).toEqual(["Ash", "Bryn", "Cato"]);
-    setAllyRoster([]);
-    expect(allyName(1)).toBe("Kaela");
+    expect([allyName(s, 0), allyName(s, 7), allyName(s, 2)]).toEqual(["Ash", "Bryn", "Cato"]);
+    setAllyRoster(s, []);
+    expect(allyName(s, 1)).toBe("Kaela");
   });
 });
 

@@ -1,6 +1,7 @@
 // The guild itself: its name and emblem, and the company the player keeps:
 // the training camp's five guildmates, or the members of an online guild.
 import { roundHalfUp } from "../../core/time";
+import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 
 export const DEFAULT_GUILD_NAME = "The Blade Pact";
@@ -31,14 +32,13 @@ export function guildmateLevel(state: GameState, index: number): number {
 
 export interface AllyMember { name: string; avatar: string; heroLevel: number }
 
-/** The online guild's other members, while the player has one; never saved. */
-let allyRoster: readonly AllyMember[] | null = null;
-
-export function setAllyRoster(list: readonly AllyMember[] | null | undefined): void {
-  allyRoster = list && list.length > 0 ? [...list] : null;
+/** The online guild's other members, while the player has one; kept by the game's runtime, never saved. */
+export function setAllyRoster(state: GameState, list: readonly AllyMember[] | null | undefined): void {
+  runtimeOf(state).allies = list && list.length > 0 ? [...list] : null;
 }
 
-export function allyName(index: number): string {
+export function allyName(state: GameState, index: number): string {
+  const allyRoster = runtimeOf(state).allies;
   if (allyRoster) {
     const n = allyRoster.length;
     return allyRoster[((index % n) + n) % n]?.name ?? `Ally ${index + 1}`;

@@ -96,7 +96,7 @@ export function applyGuild(state: GameState, guild: OnlineGuild | null): void {
   if (!guild) {
     if (g.remoteId !== null) {
       g.remoteId = null;
-      setAllyRoster(null);
+      setAllyRoster(state, null);
     }
     return;
   }
@@ -108,5 +108,5 @@ export function applyGuild(state: GameState, guild: OnlineGuild | null): void {
     const own = g.trees[key];
     g.trees[key] = { level: shared.level, progress: shared.progress, activeUntil: own?.activeUntil ?? 0 };
   }
-  setAllyRoster(guild.members.filter((m) => !m.you).map((m) => ({ name: m.name, avatar: m.avatar, heroLevel: m.heroLevel })));
+  setAllyRoster(state, guild.members.filter((m) => !m.you).map((m) => ({ name: m.name, avatar: m.avatar, heroLevel: m.heroLevel })));
 }

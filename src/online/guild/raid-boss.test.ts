@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { heroDps, raidReferenceDps } from "../../combat/formulas";
 import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-records";
-import { seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { DAY_MS } from "../../core/time";
 import { rarityIndex } from "../../progression/gear/gear";
 import {
   bossMaterials, claimRaidBoss, raidBoss, raidBossHash, raidBossIdentity, strikeDamage, strikeRaidBoss,
 } from "./raid-boss";
+import { pinRandom } from "../../../tests/unit/pins";
 
 const DAY = 20000;
 const MIDNIGHT = DAY * DAY_MS;
@@ -14,7 +15,7 @@ const HOUR = 3_600_000;
 
 beforeEach(() => {
   useQuietClock(MIDNIGHT);
-  setRandomSource(seededRandom(7));
+  pinRandom(seededRandom(7));
 });
 
 describe("the day's boss", () => {

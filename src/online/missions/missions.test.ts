@@ -5,10 +5,8 @@ import { freshRecord, strongRecord, useQuietClock } from "../../combat/test-reco
 import { FakeDigitGrouping } from "../../platform/memory";
 import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
-import {
-  acceptContract, buildContract, contractProgress, contractSecondsLeft, drainMissionFeed,
-  missionDayHash, missionDayMetrics, resolveContract, rollMissionDay,
-} from "./missions";
+import { acceptContract, buildContract, contractProgress, contractSecondsLeft, missionDayHash, missionDayMetrics, resolveContract, rollMissionDay } from "./missions";
+import { drainMissionFeed } from "../../../tests/unit/pins";
 
 const DAY = 20000;
 const MORNING = DAY * DAY_MS + 8 * 3_600_000;

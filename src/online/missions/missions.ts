@@ -4,6 +4,7 @@
 // and honours the guild's banner, failing forfeits the stake.
 import { heroDps, killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
+import { runtimeOf } from "../../core/runtime";
 import type { ActiveContract, Contract, GameState } from "../../core/state";
 import { dayIndex, roundHalfUp } from "../../core/time";
 import { FIXED_DIGIT_GROUPING } from "../../platform/digits";
@@ -121,7 +122,7 @@ export function acceptContract(state: GameState, now: number, id: number, digits
   state.gold -= offer.costGold;
   missions.offers.splice(index, 1);
   missions.active = { ...offer, acceptedAt: now, deadline: now + offer.seconds * 1000, baseline: metric.counter(state) };
-  pushMissionMessage(`🪧 Contract accepted: ${metric.name} — ${metric.verb} ${digits.group(offer.target)}. The hourglass is turned!`);
+  pushMissionMessage(state, `🪧 Contract accepted: ${metric.name} — ${metric.verb} ${digits.group(offer.target)}. The hourglass is turned!`);
   return true;
 }
 
@@ -173,6 +174,7 @@ export function resolveContract(
     missions.completed += 1;
     missions.active = null;
     pushMissionMessage(
+      state,
       `🪧 ${name} fulfilled! +${active.rewardCrystals} 🔮${gems > 0 ? ` +${gems} 💎` : ""} · your deed honors the ${banner}`,
     );
     return "completed";
@@ -180,18 +182,12 @@ export function resolveContract(
   if (now >= active.deadline) {
     missions.failed += 1;
     missions.active = null;
-    pushMissionMessage(`⌛ ${name} expired — your ${digits.group(active.costGold)} 💰 stake is forfeit.`);
+    pushMissionMessage(state, `⌛ ${name} expired — your ${digits.group(active.costGold)} 💰 stake is forfeit.`);
     return "failed";
   }
   return null;
 }
 
-const missionFeed: string[] = [];
-
-export function pushMissionMessage(text: string): void {
-  missionFeed.push(text);
-}
-
-export function drainMissionFeed(): string[] {
-  return missionFeed.splice(0, missionFeed.length);
+export function pushMissionMessage(state: GameState, text: string): void {
+  runtimeOf(state).feeds.missions.push(text);
 }

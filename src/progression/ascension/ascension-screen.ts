@@ -3,6 +3,7 @@
 // frame while shown (the home battle rests meanwhile), shows the field's
 // messages itself, and settles a fall under way when it leaves.
 import "./ascension.css";
+import { drainFeed } from "../../core/runtime";
 import { rewardAdGate } from "../../combat/idle";
 import { BattleField } from "../../combat/field/battle-field";
 import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
@@ -15,7 +16,7 @@ import type { Screen, View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import {
-  ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, drainAscendFeed, isNodeMaxed, retreadLevels, treeRank,
+  ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, retreadLevels, treeRank,
   type AscensionNode,
 } from "./ascension";
 import { ascendedDamage } from "./ascended-formulas";
@@ -165,7 +166,7 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
     }
     if (result.heroDied) app.toast(faltered(s));
     s.ascension.lastActiveAt = app.now();
-    for (const text of drainAscendFeed()) app.toast(text);
+    for (const text of drainFeed(app.runtime, "ascend")) app.toast(text);
     draw();
   };
 

@@ -3,10 +3,8 @@ import { enemyHp, wallShift, wallSteepening } from "../../combat/formulas";
 import { defaultState, type GameState } from "../../core/state";
 import { shaftOpen } from "../mine/mine";
 import { relicSlots } from "../relics/relics";
-import {
-  ascendantBlessing, ascendedDeath, ascendedLevelUp, ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils,
-  drainAscendFeed, retreadLevels, sigilMilestones, treeNodeCost,
-} from "./ascension";
+import { ascendantBlessing, ascendedDeath, ascendedLevelUp, ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, retreadLevels, sigilMilestones, treeNodeCost } from "./ascension";
+import { drainAscendFeed } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 

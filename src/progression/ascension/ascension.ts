@@ -4,6 +4,7 @@
 // Wall Breaker, any node's rank). Nothing here reaches into the combat
 // formulas, so those can read the tree without a loop back here; the
 // ascended figures that do are in ascended-formulas.ts.
+import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 
@@ -89,11 +90,8 @@ export function wallBreakerRank(state: GameState): number {
 // ---- the message feed ---------------------------------------------------------------
 
 /** Messages of the ascended world, shown by the ascension screen itself. Not saved. */
-export const ascendFeed: string[] = [];
-
-/** Every queued message, oldest first; the queue is left empty. */
-export function drainAscendFeed(): string[] {
-  return ascendFeed.splice(0, ascendFeed.length);
+function pushAscendMessage(state: GameState, text: string): void {
+  runtimeOf(state).feeds.ascend.push(text);
 }
 
 // ---- the ladder ---------------------------------------------------------------------
@@ -113,7 +111,7 @@ export function sigilMilestones(state: GameState): number {
   }
   if (sum > 0) {
     a.pendingSigils += sum;
-    ascendFeed.push(`✦ Ascended Level ${a.sigilLevel * SIGIL_MILESTONE_LEVELS} — ${sum} sigils await your claim!`);
+    pushAscendMessage(state, `✦ Ascended Level ${a.sigilLevel * SIGIL_MILESTONE_LEVELS} — ${sum} sigils await your claim!`);
   }
   return sum;
 }
@@ -151,7 +149,7 @@ export function retreadLevels(state: GameState, now: number): number {
   if (!(steps > 0)) return 0;
   a.level += steps;
   a.enemiesCleared = 0;
-  ascendFeed.push(`🌌 Your ascended form re-trod ${steps} levels while you were below.`);
+  pushAscendMessage(state, `🌌 Your ascended form re-trod ${steps} levels while you were below.`);
   return steps;
 }
 

@@ -1,22 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { autoBuyStep, buyBlade, spawnLevel } from "../../combat/board";
-import { drainBattleFeed } from "../../combat/battle-feed";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
 import { migrateState } from "../../core/migrate";
-import { setRandomSource } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
-import {
-  bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, drainCharmFeed, initCharms, isCharmMaxed, levelSpawnCharms,
-  payLuckyPennies, upgradeCharm,
-} from "./charms";
+import { bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, initCharms, isCharmMaxed, levelSpawnCharms, payLuckyPennies, upgradeCharm } from "./charms";
+import { drainBattleFeed, drainCharmFeed, pinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 3, 1);
 
 /** Every roll draws this number: 0 fires every charm with any chance, just under 1 fires only a sure one. */
 function rollsDraw(value: number): void {
-  setRandomSource(() => value);
+  pinRandom(() => value);
 }
 
 function record(patch: (s: GameState) => void = () => {}): GameState {
@@ -128,11 +124,11 @@ describe("the new-level charms", () => {
 
   it("a Voodoo Doll proc during Bloodlust ends it and starts Gold Rush", () => {
     const s = record();
-    startFrenzy("bloodlust", s);
+    startFrenzy(s, "bloodlust");
     drainBattleFeed();
     rollsDraw(0);
     levelSpawnCharms(s);
-    expect(runningFrenzy()?.frenzy.key).toBe("gold_rush");
+    expect(runningFrenzy(s)?.frenzy.key).toBe("gold_rush");
     expect(drainBattleFeed()).toEqual(["💰 Gold Rush! 2× gold from kills for 60s"]);
   });
 
@@ -143,7 +139,7 @@ describe("the new-level charms", () => {
     levelSpawnCharms(s);
     expect(s).toEqual(before);
     expect(drainCharmFeed()).toEqual([]);
-    expect(runningFrenzy()).toBeNull();
+    expect(runningFrenzy(s)).toBeNull();
   });
 
   it("during Lucky Winds with the Fatecarver wielded, a level-60 Clover fires on every new level", () => {
@@ -151,7 +147,7 @@ describe("the new-level charms", () => {
       r.lucky.items.clover = 60;
       r.relics = { forged: ["fatecarver"], equipped: ["fatecarver"] };
     });
-    startFrenzy("lucky_winds", s);
+    startFrenzy(s, "lucky_winds");
     rollsDraw(0.999_999);
     const gold = s.gold;
     for (let i = 0; i < 5; i++) levelSpawnCharms(s);

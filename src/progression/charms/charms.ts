@@ -4,7 +4,7 @@
 import { frenzyMultiplier, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { fullNumber } from "../../core/format";
-import { random } from "../../core/random";
+import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { relicProduct } from "../relics/relics";
 
@@ -48,13 +48,8 @@ export function charm(key: string): Charm | undefined {
 
 // ---- the feed -------------------------------------------------------------------
 
-const charmFeed: string[] = [];
-export function pushCharmMessage(text: string): void {
-  charmFeed.push(text);
-}
-/** Every queued message, oldest first; the queue is left empty. */
-export function drainCharmFeed(): string[] {
-  return charmFeed.splice(0, charmFeed.length);
+export function pushCharmMessage(state: GameState, text: string): void {
+  runtimeOf(state).feeds.charms.push(text);
 }
 
 // ---- levels and chances -----------------------------------------------------------
@@ -100,11 +95,11 @@ export function upgradeCharm(state: GameState, key: string): boolean {
  * charm then always fires.
  */
 export function charmRollFactor(state: GameState): number {
-  return frenzyMultiplier("luck") * relicProduct(state, "luck");
+  return frenzyMultiplier(state, "luck") * relicProduct(state, "luck");
 }
 
 function fires(state: GameState, c: Charm): boolean {
-  return random() < charmProcChance(charmLevel(state, c.key), c.cap) * charmRollFactor(state);
+  return runtimeOf(state).random() < charmProcChance(charmLevel(state, c.key), c.cap) * charmRollFactor(state);
 }
 
 /** Extra levels for the blade being bought: 5 for each blade charm that fires. */
@@ -113,7 +108,7 @@ export function bladeSpawnBonus(state: GameState): number {
   for (const c of CHARMS) {
     if (c.trigger !== "blade" || !fires(state, c)) continue;
     bonus += RABBIT_BONUS_LEVELS;
-    pushCharmMessage(`🐇 Lucky! Blade spawned +${RABBIT_BONUS_LEVELS} levels`);
+    pushCharmMessage(state, `🐇 Lucky! Blade spawned +${RABBIT_BONUS_LEVELS} levels`);
   }
   return bonus;
 }
@@ -123,19 +118,19 @@ const LEVEL_FINDS: Partial<Record<CharmEffect, (state: GameState) => void>> = {
   gold(state) {
     const n = Math.max(CLOVER_MIN_GOLD, Math.floor(idleGoldRate(state) * CLOVER_IDLE_SECONDS));
     state.gold += n;
-    pushCharmMessage(`🍀 Lucky! Found ${fullNumber(n)} gold`);
+    pushCharmMessage(state, `🍀 Lucky! Found ${fullNumber(n)} gold`);
   },
   gems(state) {
     const n = Math.min(STAR_MAX_GEMS, Math.max(1, Math.floor(state.level / STAR_LEVELS_PER_GEM)));
     state.gems += n;
     state.stats.gemsEarned += n;
-    pushCharmMessage(`🌠 Lucky! Found ${n} 💎`);
+    pushCharmMessage(state, `🌠 Lucky! Found ${n} 💎`);
   },
   plunder(state) {
     const n = Math.max(VOODOO_MIN_GOLD, Math.floor(idleGoldRate(state) * VOODOO_IDLE_SECONDS));
     state.gold += n;
-    startFrenzy("gold_rush", state);
-    pushCharmMessage(`🪆 The doll twitches… +${fullNumber(n)} gold plundered!`);
+    startFrenzy(state, "gold_rush");
+    pushCharmMessage(state, `🪆 The doll twitches… +${fullNumber(n)} gold plundered!`);
   },
 };
 
@@ -159,6 +154,6 @@ export function payLuckyPennies(state: GameState): number {
   const s = t - state.lucky.milestones;
   state.lucky.pennies += s;
   state.lucky.milestones = t;
-  pushCharmMessage(`🪙 +${s} Lucky Penny! (Level ${t * LEVELS_PER_PENNY})`);
+  pushCharmMessage(state, `🪙 +${s} Lucky Penny! (Level ${t * LEVELS_PER_PENNY})`);
   return s;
 }

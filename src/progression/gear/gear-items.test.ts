@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { detachedRuntime } from "../../core/runtime";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState, type GearItem } from "../../core/state";
 import { enhanceFactor, GEAR_RARITIES, GEAR_STATS, gearBonuses } from "./gear";
 import {
   enhanceCost, enhanceGear, equipGear, itemPower, rarityWeights, rerollCost, rerollGear, rollGearItem, rollRarity, rollStats,
   scrapGear, scrapValue, sortedInventory, unequipGear,
 } from "./gear-items";
+import { pinRandom, unpinRandom } from "../../../tests/unit/pins";
 
 let s: GameState;
 const RARITIES = GEAR_RARITIES.map((r) => r.key);
@@ -16,24 +18,24 @@ function piece(id: number, slot: GearItem["slot"], rarity: string, ilvl: number,
 
 /** Every draw returns the same number, which pins the rarity band. */
 function constantDraws(u: number): void {
-  setRandomSource(() => u);
+  pinRandom(() => u);
 }
 
 beforeEach(() => {
   s = defaultState(0);
 });
-afterEach(() => resetRandomSource());
+afterEach(() => unpinRandom());
 
 describe("the rarity roll", () => {
   it.each([
     [0, [63.75, 25.9, 7.97, 1.99, 0.4]],
     [50, [32.06, 39.08, 20.04, 7.01, 1.8]],
   ])("at item level %i lands on each rarity about as often as its weight says", (ilvl, percents) => {
-    setRandomSource(seededRandom(1234 + ilvl));
+    pinRandom(seededRandom(1234 + ilvl));
     const counts = new Map<string, number>(RARITIES.map((k) => [k, 0]));
     const n = 200_000;
     for (let i = 0; i < n; i++) {
-      const key = rollRarity(ilvl);
+      const key = rollRarity(ilvl, detachedRuntime().random);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
     RARITIES.forEach((key, i) => {
@@ -60,7 +62,7 @@ describe("the rarity roll", () => {
 
 describe("the stat roll", () => {
   it("gives each rarity its stat count, with distinct keys and values inside the spread", () => {
-    setRandomSource(seededRandom(77));
+    pinRandom(seededRandom(77));
     const seen = new Set<string>();
     for (let i = 0; i < 3000; i++) {
       const item = rollGearItem(s, 30);
@@ -81,13 +83,13 @@ describe("the stat roll", () => {
   });
 
   it("stops when the pool of six stats runs out", () => {
-    setRandomSource(seededRandom(5));
-    const stats = rollStats("legendary", 0, 9);
+    pinRandom(seededRandom(5));
+    const stats = rollStats("legendary", 0, 9, detachedRuntime().random);
     expect(stats.map((st) => st.key).sort()).toEqual(GEAR_STATS.map((d) => d.key).sort());
   });
 
   it("takes an id from the counter without putting the item anywhere", () => {
-    setRandomSource(seededRandom(9));
+    pinRandom(seededRandom(9));
     s.equipment.nextId = 41;
     const a = rollGearItem(s, 12);
     const b = rollGearItem(s, 12);
@@ -191,7 +193,7 @@ describe("re-rolling", () => {
   });
 
   it.each(RARITIES)("keeps a %s piece's rarity, slot, item level and enhancement, with the rarity's stat count", (rarity) => {
-    setRandomSource(seededRandom(rarity.length * 31));
+    pinRandom(seededRandom(rarity.length * 31));
     const item = piece(7, "amulet", rarity, 10, 3, { hp: 0.01 });
     s.equipment.items = [item];
     s.materials = 100;

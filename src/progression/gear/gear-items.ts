@@ -2,7 +2,8 @@
 // taking off, scrapping for materials, enhancing with crystals and
 // re-rolling with materials. Every action refuses without changing anything
 // when the item is missing or the currency falls short.
-import { random, randomInt } from "../../core/random";
+import { runtimeOf } from "../../core/runtime";
+import { randomInt, type RandomSource } from "../../core/random";
 import type { GameState, GearItem, GearSlot, GearStat } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import {
@@ -29,7 +30,7 @@ export function rarityWeights(ilvl: number): number[] {
   return GEAR_RARITIES.map((r, i) => r.weight * (1 + level * i * ILVL_RARITY_GAIN));
 }
 
-export function rollRarity(ilvl: number): GearRarityKey {
+export function rollRarity(ilvl: number, random: RandomSource): GearRarityKey {
   const weights = rarityWeights(ilvl);
   let r = random() * weights.reduce((a, b) => a + b, 0);
   for (let i = 0; i < weights.length; i++) {
@@ -41,13 +42,13 @@ export function rollRarity(ilvl: number): GearRarityKey {
 }
 
 /** `count` distinct stats drawn from the pool, in the order drawn, each rounded to 3 decimals. */
-export function rollStats(rarity: string, ilvl: number, count: number): GearStat[] {
+export function rollStats(rarity: string, ilvl: number, count: number, random: RandomSource): GearStat[] {
   const multiplier = gearRarity(rarity)?.multiplier ?? 1;
   const level = itemLevelOf(ilvl);
   const pool = [...GEAR_STATS];
   const stats: GearStat[] = [];
   for (let n = 0; n < count && pool.length > 0; n++) {
-    const [stat] = pool.splice(randomInt(pool.length), 1);
+    const [stat] = pool.splice(randomInt(random, pool.length), 1);
     if (!stat) break;
     const spread = STAT_SPREAD_MIN + random() * STAT_SPREAD_WIDTH;
     stats.push({ key: stat.key, value: round3(stat.base * multiplier * (1 + level * ILVL_STAT_GAIN) * spread) });
@@ -61,13 +62,14 @@ export function rollStats(rarity: string, ilvl: number, count: number): GearStat
  * caller adds it to a haul or to the inventory.
  */
 export function rollGearItem(state: GameState, ilvl: number, floor?: GearRarityKey): GearItem {
-  let rarity = rollRarity(ilvl);
+  const { random } = runtimeOf(state);
+  let rarity = rollRarity(ilvl, random);
   if (floor !== undefined && rarityIndex(rarity) < rarityIndex(floor)) rarity = floor;
-  const slot: GearSlot = GEAR_SLOTS[randomInt(GEAR_SLOTS.length)]?.key ?? "helm";
+  const slot: GearSlot = GEAR_SLOTS[randomInt(random, GEAR_SLOTS.length)]?.key ?? "helm";
   const def = gearRarity(rarity) ?? COMMON;
   const id = state.equipment.nextId;
   state.equipment.nextId = id + 1;
-  return { id, slot, rarity, ilvl, stats: rollStats(rarity, ilvl, def.statCount), enh: 0 };
+  return { id, slot, rarity, ilvl, stats: rollStats(rarity, ilvl, def.statCount, random), enh: 0 };
 }
 
 // ---- wearing ------------------------------------------------------------------------
@@ -142,7 +144,7 @@ export function rerollGear(state: GameState, id: number): boolean {
   if (state.materials < cost) return false;
   state.materials -= cost;
   const count = gearRarity(item.rarity)?.statCount ?? COMMON.statCount;
-  item.stats = rollStats(item.rarity, item.ilvl, count);
+  item.stats = rollStats(item.rarity, item.ilvl, count, runtimeOf(state).random);
   return true;
 }
 

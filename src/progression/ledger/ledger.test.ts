@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { idlePool, warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
 import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
 import { claimDailyReward, dayIndex, todaysQuests } from "./daily";
@@ -10,6 +9,7 @@ import { claimableCount, claimAll, ledgerBadgeCount } from "./ledger";
 import {
   claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, multiplierText, progressLabel, streakTag,
 } from "./ledger-text";
+import { unpinClock } from "../../../tests/unit/pins";
 
 const HOUR = 3_600_000;
 const LATER = QUIET_NOW + 2 * HOUR;
@@ -52,7 +52,7 @@ function completeFirstQuest(s: GameState): string {
 }
 
 beforeEach(() => useQuietClock());
-afterEach(() => resetTimeSource());
+afterEach(() => unpinClock());
 
 describe("what waits", () => {
   it("is nothing on a settled record", () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
-import { resetTimeSource } from "../../core/clock";
 import type { ActiveContract, Contract, GameState, GuildBoss } from "../../core/state";
 import { raidBoss } from "../../online/guild/raid-boss";
 import { contractsWaiting, raidBossWaiting, TODAY_ROWS, todayRows, type TodayRowDef } from "./today";
+import { unpinClock } from "../../../tests/unit/pins";
 
 const MIN = 60_000;
 const row = (key: TodayRowDef["key"]): TodayRowDef => TODAY_ROWS.find((r) => r.key === key)!;
@@ -16,7 +16,7 @@ beforeEach(() => {
   useQuietClock();
   s = freshRecord();
 });
-afterEach(() => resetTimeSource());
+afterEach(() => unpinClock());
 
 describe("the today board", () => {
   it("holds only the rows of open features whose system has something to say", () => {

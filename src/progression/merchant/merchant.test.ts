@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FRENZIES, resetFrenzies, runningFrenzy } from "../../combat/frenzy";
-import { drainBattleFeed } from "../../combat/battle-feed";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { BOARD_COLS, BOARD_ROWS, defaultState, type GameState } from "../../core/state";
 import { PEDDLER_STEP } from "../tutorial/tutorial";
 import {
   bottledFrenzy, dealCostLabel, merchantDeals, merchantEarningPower, merchantPool, PEDDLER_GIFT, takeDeal, type MerchantDeal,
 } from "./merchant";
+import { drainBattleFeed, pinClock, pinRandom, TEST_NOW, unpinRandom } from "../../../tests/unit/pins";
+import { WEEK_MS } from "../../core/time";
+import { weeklyEventAt } from "../weekly/weekly";
+
+/** Noon on the Saturday of the first week from 2026 whose festival is of this kind. */
+function festivalWeek(kind: string): number {
+  for (let week = 2800; week < 3800; week++) if (weeklyEventAt(week).kind === kind) return week * WEEK_MS + 2.5 * 86_400_000;
+  throw new Error(`no ${kind} festival`);
+}
 
 let s: GameState;
 
@@ -25,12 +33,12 @@ function fillBoard(state: GameState): void {
 beforeEach(() => {
   s = defaultState(0);
   s.ftueStep = 10;
-  resetFrenzies();
+  resetFrenzies(s);
   drainBattleFeed();
 });
 afterEach(() => {
-  resetRandomSource();
-  resetFrenzies();
+  unpinRandom();
+  resetFrenzies(s);
 });
 
 describe("the deals on offer", () => {
@@ -65,7 +73,7 @@ describe("the deals on offer", () => {
   });
 
   it("offers one deal per currency, each currency's pick varying between visits", () => {
-    setRandomSource(seededRandom(42));
+    pinRandom(seededRandom(42));
     s.bestLevel = 4000;
     const picks = new Map<string, Set<string>>();
     for (let i = 0; i < 300; i++) {
@@ -101,12 +109,19 @@ describe("taking a deal", () => {
     expect([s.heroLevel, s.heroXp, s.skillPoints, s.gold, s.stats.merchantDeals]).toEqual([4, 0, 3, 25, 1]);
   });
 
-  it("refuses the blade on a full board without taking the gold or counting the deal", () => {
+  // The haggle checks the purse before the board, and the gold festival raises the blade's price: the purse holds
+  // twice the price of the week, so only the board can refuse.
+  it.each([
+    ["a quiet week", TEST_NOW],
+    ["the gold festival", festivalWeek("gold")],
+  ])("refuses the blade on a full board in %s without taking the gold or counting the deal", (_week, now) => {
+    pinClock(() => now);
     fillBoard(s);
-    s.gold = 1000;
-    const out = takeDeal(s, deal("blade"));
+    const blade = deal("blade");
+    s.gold = 2 * blade.cost;
+    const out = takeDeal(s, blade);
     expect(out).toEqual({ done: false, toast: "Your board is full — no room for Fennick's blade.", boardChanged: false });
-    expect([s.gold, s.swords.length, s.stats.merchantDeals]).toEqual([1000, 32, 0]);
+    expect([s.gold, s.swords.length, s.stats.merchantDeals]).toEqual([2 * blade.cost, 32, 0]);
   });
 
   it("places the blade five levels above the spawn level in the first free slot", () => {
@@ -146,11 +161,11 @@ describe("taking a deal", () => {
   });
 
   it("uncorks a bottled frenzy for 25 crystals", () => {
-    setRandomSource(seededRandom(3));
+    pinRandom(seededRandom(3));
     s.crystals = 30;
     expect(takeDeal(s, deal("frenzy"))).toEqual({ done: true, toast: "🌀 The bottle hisses open…", boardChanged: false });
     expect(s.crystals).toBe(5);
-    expect(FRENZIES.map((f) => f.key)).toContain(runningFrenzy()?.frenzy.key);
+    expect(FRENZIES.map((f) => f.key)).toContain(runningFrenzy(s)?.frenzy.key);
     expect(drainBattleFeed()).toHaveLength(1);
   });
 });
@@ -159,16 +174,16 @@ describe("bottledFrenzy", () => {
   it("is refused below 25 crystals", () => {
     s.crystals = 24;
     expect(bottledFrenzy(s)).toBe(false);
-    expect([s.crystals, runningFrenzy()]).toEqual([24, null]);
+    expect([s.crystals, runningFrenzy(s)]).toEqual([24, null]);
   });
 
   it("starts each of the three frenzies over many bottles", () => {
-    setRandomSource(seededRandom(8));
+    pinRandom(seededRandom(8));
     const started = new Set<string>();
     for (let i = 0; i < 60; i++) {
       s.crystals = 25;
       expect(bottledFrenzy(s)).toBe(true);
-      started.add(runningFrenzy()?.frenzy.key ?? "");
+      started.add(runningFrenzy(s)?.frenzy.key ?? "");
     }
     expect([...started].sort()).toEqual(["bloodlust", "gold_rush", "lucky_winds"]);
   });

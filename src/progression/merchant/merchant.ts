@@ -2,13 +2,14 @@
 // from a pool whose gold prices follow the player's earning power; during
 // the tutorial's peddler step he hands out a free gift instead. Whatever
 // the player picks, the visit is over.
+import { runtimeOf } from "../../core/runtime";
 import { spawnLevel, grantBlade } from "../../combat/board";
 import { heroXpToNext, gainHeroXp } from "../../combat/formulas";
 import { FRENZIES, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { PEDDLER_NAME } from "../../combat/peddler";
 import { formatNumber } from "../../core/format";
-import { random, randomInt } from "../../core/random";
+import { randomInt, type RandomSource } from "../../core/random";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { atPeddlerStep } from "../tutorial/tutorial";
@@ -117,7 +118,7 @@ export function merchantPool(state: GameState): MerchantDeal[] {
   return POOL.filter((e) => e.offered(state)).map((e) => e.deal(state, power));
 }
 
-function shuffle<T>(list: T[]): T[] {
+function shuffle<T>(list: T[], random: RandomSource): T[] {
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     const a = list[i] as T;
@@ -132,7 +133,7 @@ export function merchantDeals(state: GameState): MerchantDeal[] {
   if (atPeddlerStep(state)) return [{ ...PEDDLER_GIFT }];
   const taken = new Set<MerchantCurrency>();
   const deals: MerchantDeal[] = [];
-  for (const deal of shuffle(merchantPool(state))) {
+  for (const deal of shuffle(merchantPool(state), runtimeOf(state).random)) {
     if (taken.has(deal.currency)) continue;
     taken.add(deal.currency);
     deals.push(deal);
@@ -163,10 +164,10 @@ export function dealCostLabel(deal: MerchantDeal): string {
 /** Pays 25 crystals and starts one of the three frenzies at random. */
 export function bottledFrenzy(state: GameState): boolean {
   if (state.crystals < BOTTLED_FRENZY_COST) return false;
-  const frenzy = FRENZIES[randomInt(FRENZIES.length)];
+  const frenzy = FRENZIES[randomInt(runtimeOf(state).random, FRENZIES.length)];
   if (!frenzy) return false;
   state.crystals -= BOTTLED_FRENZY_COST;
-  startFrenzy(frenzy.key, state);
+  startFrenzy(state, frenzy.key);
   return true;
 }
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetChanceEvents } from "../../combat/chance-state";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, goldMultiplier, killReward, xpMultiplier } from "../../combat/formulas";
 import { fillWarChest, warChestCap } from "../../combat/idle";
@@ -9,6 +8,7 @@ import {
   canForgeRelic, costText, forgeRelic, hasRelicPassive, isForged, isWielded, nextUnforgedRelic, relic, RELIC_TIERS,
   relicProduct, relicSlots, relicSum, relicTierName, RELICS, unwieldRelic, wieldRelic,
 } from "./relics";
+import { resetChanceEvents } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 3, 10, 9);
 
@@ -174,8 +174,8 @@ describe("each passive reaches its rule only while wielded", () => {
 
   function frenzySeconds(st: GameState): number {
     resetChanceEvents();
-    startFrenzy("gold_rush", st);
-    return runningFrenzy()?.remaining ?? 0;
+    startFrenzy(st, "gold_rush");
+    return runningFrenzy(s)?.remaining ?? 0;
   }
 
   function chestFill(st: GameState): number {
@@ -207,7 +207,7 @@ describe("each passive reaches its rule only while wielded", () => {
 
   it("stacks the luck relic on Lucky Winds for the charms", () => {
     s.relics = { forged: ["fatecarver"], equipped: ["fatecarver"] };
-    startFrenzy("lucky_winds");
+    startFrenzy(s, "lucky_winds");
     expect(charmRollFactor(s)).toBe(10);
   });
 });

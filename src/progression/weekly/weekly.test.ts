@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
 import { defaultState } from "../../core/state";
 import { WEEK_MS } from "../../core/time";
+import { freshRecord } from "../../combat/test-records";
 import {
   announceWeek, currentWeeklyEvent, weekIndex, weeklyAnnouncement, weeklyEventAt, weeklyEventMultiplier, weeklySecondsLeft,
 } from "./weekly";
+import { pinClock, unpinClock } from "../../../tests/unit/pins";
 
-afterEach(resetTimeSource);
+afterEach(unpinClock);
 
 describe("the festival of a week", () => {
   it.each([
@@ -35,18 +36,18 @@ describe("the multiplier by kind", () => {
   const treasuryWeek = 2818 * WEEK_MS + 5000;
 
   it("multiplies only the kind of the running festival", () => {
-    expect(weeklyEventMultiplier("chest", treasuryWeek)).toBe(2);
-    expect(weeklyEventMultiplier("gold", treasuryWeek)).toBe(1);
-    expect(weeklyEventMultiplier("goblin", treasuryWeek)).toBe(1);
+    expect(weeklyEventMultiplier(freshRecord(), "chest", treasuryWeek)).toBe(2);
+    expect(weeklyEventMultiplier(freshRecord(), "gold", treasuryWeek)).toBe(1);
+    expect(weeklyEventMultiplier(freshRecord(), "goblin", treasuryWeek)).toBe(1);
   });
 
-  it("reads the game clock when no time is given, and turns with the week", () => {
-    setTimeSource(() => 2819 * WEEK_MS - 1);
-    expect(weeklyEventMultiplier("chest")).toBe(2);
-    expect(currentWeeklyEvent().key).toBe("treasury");
-    setTimeSource(() => 2819 * WEEK_MS);
-    expect(weeklyEventMultiplier("chest")).toBe(1);
-    expect(weeklyEventMultiplier("materials")).toBe(1.5);
+  it("reads the game's clock when no time is given, and turns with the week", () => {
+    pinClock(() => 2819 * WEEK_MS - 1);
+    expect(weeklyEventMultiplier(freshRecord(), "chest")).toBe(2);
+    expect(currentWeeklyEvent(2819 * WEEK_MS - 1).key).toBe("treasury");
+    pinClock(() => 2819 * WEEK_MS);
+    expect(weeklyEventMultiplier(freshRecord(), "chest")).toBe(1);
+    expect(weeklyEventMultiplier(freshRecord(), "materials")).toBe(1.5);
   });
 });
 

@@ -1,6 +1,6 @@
 // The weekly festival. The calendar alone picks it, through a fixed hash of
 // the week number, so every device shows the same festival without a server.
-import { currentTime } from "../../core/clock";
+import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { WEEK_MS, weekIndex } from "../../core/time";
 
@@ -40,11 +40,11 @@ export function weeklyEventAt(week: number): WeeklyEvent {
 }
 
 /** Read at every use, never cached, so the festival turns with the week. */
-export function currentWeeklyEvent(now: number = currentTime()): WeeklyEvent {
+export function currentWeeklyEvent(now: number): WeeklyEvent {
   return weeklyEventAt(weekIndex(now));
 }
 
-export function weeklyEventMultiplier(kind: WeeklyKind | string, now: number = currentTime()): number {
+export function weeklyEventMultiplier(state: GameState, kind: WeeklyKind | string, now: number = runtimeOf(state).now()): number {
   const event = currentWeeklyEvent(now);
   return event.kind === kind ? event.multiplier : 1;
 }

@@ -35,6 +35,6 @@ export function advanceCamp(state: GameState): boolean {
   const next = nextCampDepth(state);
   state.materials -= campAdvanceCost(next);
   state.wilderness.campDepth = next;
-  pushWildMessage(`🏕️ Base camp advanced to depth ${next} — runs now start (and retreat) there.`);
+  pushWildMessage(state, `🏕️ Base camp advanced to depth ${next} — runs now start (and retreat) there.`);
   return true;
 }

@@ -1,15 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { heroMaxHp } from "../../combat/formulas";
-import { setRandomSource } from "../../core/random";
 import { defaultState, type GameState, type GearItem } from "../../core/state";
 import { chaseStep, escapeChance, fleeRun, resolveOpenRun } from "./flight";
-import { drainWildFeed } from "./wilderness";
+import { drainWildFeed, pinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 
 function draws(...values: number[]): void {
   let i = 0;
-  setRandomSource(() => values[Math.min(i++, values.length - 1)] as number);
+  pinRandom(() => values[Math.min(i++, values.length - 1)] as number);
 }
 
 function running(depth: number, camp: number, patch: Partial<GameState["wilderness"]> = {}, heroLevel = 100): GameState {

@@ -1,6 +1,6 @@
 // The flight back to camp, the chase a hostile stranger gives, and the
 // settling of a run the game was closed in the middle of.
-import { random } from "../../core/random";
+import { runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { bankRun, loseRun, pushWildMessage, takeSkull } from "./wilderness";
@@ -31,19 +31,19 @@ export function fleeRun(state: GameState): boolean {
   w.fleeing = true;
   w.chaseLead = 0;
   if (w.partySize > 0) {
-    pushWildMessage(`🤝 You break from your party of ${w.partySize} to flee alone.`);
+    pushWildMessage(state, `🤝 You break from your party of ${w.partySize} to flee alone.`);
     w.partySize = 0;
   }
   const rooms = w.depth - w.campDepth;
   if (w.encounterKind === "enemy") {
     w.chaseActive = true;
     w.chaserName = w.encounterName;
-    w.chaserLevel = Math.max(1, roundHalfUp(state.heroLevel * (CHASER_LEVEL_BASE + CHASER_LEVEL_SPREAD * random())));
-    pushWildMessage(`🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
+    w.chaserLevel = Math.max(1, roundHalfUp(state.heroLevel * (CHASER_LEVEL_BASE + CHASER_LEVEL_SPREAD * runtimeOf(state).random())));
+    pushWildMessage(state, `🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
   } else {
     w.chaseActive = false;
     w.chaserName = "";
-    pushWildMessage(rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
+    pushWildMessage(state, rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
   }
   return true;
 }
@@ -56,7 +56,7 @@ export function fleeRun(state: GameState): boolean {
 export function chaseStep(state: GameState): ChaseStep {
   const w = state.wilderness;
   if (w.chaseActive) {
-    w.chaseLead += (state.heroLevel - w.chaserLevel) * LEAD_PER_LEVEL + LEAD_PER_ROOM + (random() - LEAD_LUCK_OFFSET);
+    w.chaseLead += (state.heroLevel - w.chaserLevel) * LEAD_PER_LEVEL + LEAD_PER_ROOM + (runtimeOf(state).random() - LEAD_LUCK_OFFSET);
     if (w.chaseLead <= CAUGHT_LEAD) {
       takeSkull(state, w.chaserName);
       loseRun(state);
@@ -64,14 +64,14 @@ export function chaseStep(state: GameState): ChaseStep {
     }
     if (w.chaseLead >= SHAKEN_OFF_LEAD) {
       w.chaseActive = false;
-      pushWildMessage(`💨 Lost ${w.chaserName}! Sprinting for camp…`);
+      pushWildMessage(state, `💨 Lost ${w.chaserName}! Sprinting for camp…`);
     }
   }
   if (w.depth > w.campDepth) {
     w.depth -= 1;
     if (w.depth > w.campDepth) return "continue";
   }
-  if (w.chaseActive) pushWildMessage(`🏕️ You dive into the safety of base camp — ${w.chaserName} breaks off!`);
+  if (w.chaseActive) pushWildMessage(state, `🏕️ You dive into the safety of base camp — ${w.chaserName} breaks off!`);
   return "exit";
 }
 
@@ -85,7 +85,7 @@ export function escapeChance(state: GameState): number {
 
 function scrambleOut(state: GameState): OpenRunOutcome {
   const w = state.wilderness;
-  pushWildMessage("🏃 You scrambled out of the Wilderness, dropping half your haul.");
+  pushWildMessage(state, "🏃 You scrambled out of the Wilderness, dropping half your haul.");
   w.runGold = Math.floor(w.runGold / 2);
   w.runMaterials = Math.floor(w.runMaterials / 2);
   w.runFragments = Math.floor(w.runFragments / 2);
@@ -102,7 +102,7 @@ export function resolveOpenRun(state: GameState): OpenRunOutcome | null {
   const w = state.wilderness;
   if (!w.inRun) return null;
   if (w.chaseActive || w.encounterKind === "enemy") {
-    if (random() < escapeChance(state)) return scrambleOut(state);
+    if (runtimeOf(state).random() < escapeChance(state)) return scrambleOut(state);
     takeSkull(state, w.chaserName || UNKNOWN_HOSTILE);
     loseRun(state);
     return "caught";

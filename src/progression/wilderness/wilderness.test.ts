@@ -1,20 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
-import { setTimeSource } from "../../core/clock";
-import { seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState, type GearItem } from "../../core/state";
 import { WEEK_MS } from "../../core/time";
 import { weeklyEventAt } from "../weekly/weekly";
 import { advanceCamp, campAdvanceBlocker, campAdvanceCost } from "./camp";
-import {
-  bankRun, coopSpeed, depthStep, drainWildFeed, endRun, loseRun, startRun, toggleBanner, wildEnemyHit, wildEnemyHp,
-  wildKillGold, wildStep,
-} from "./wilderness";
+import { bankRun, coopSpeed, depthStep, endRun, loseRun, startRun, toggleBanner, wildEnemyHit, wildEnemyHp, wildKillGold, wildStep } from "./wilderness";
+import { drainWildFeed, pinClock, pinRandom } from "../../../tests/unit/pins";
 
 /** Draws the given numbers in turn, then the last one for ever. */
 function draws(...values: number[]): void {
   let i = 0;
-  setRandomSource(() => values[Math.min(i++, values.length - 1)] as number);
+  pinRandom(() => values[Math.min(i++, values.length - 1)] as number);
 }
 
 function weekOf(materials: boolean): number {
@@ -42,7 +39,7 @@ function inRun(depth: number, patch: (s: GameState) => void = () => {}): GameSta
 
 const item = (id: number): GearItem => ({ id, slot: "ring", rarity: "rare", ilvl: 12, stats: [{ key: "gold", value: 0.1 }], enh: 0 });
 
-beforeEach(() => setTimeSource(() => PLAIN_WEEK));
+beforeEach(() => pinClock(() => PLAIN_WEEK));
 
 describe("the wild foes", () => {
   it("stand at the best level plus the depth, tougher and richer than at home", () => {
@@ -92,7 +89,7 @@ describe("a run", () => {
 
 describe("depthStep", () => {
   it("pays materials, fragments and gear at their chances over a seeded source", () => {
-    setRandomSource(seededRandom(18));
+    pinRandom(seededRandom(18));
     const n = 4000;
     let gems = 0;
     let items = 0;
@@ -119,7 +116,7 @@ describe("depthStep", () => {
   });
 
   it("grows materials and fragments with the village quarry and the harvest week", () => {
-    setTimeSource(() => HARVEST_WEEK);
+    pinClock(() => HARVEST_WEEK);
     const s = inRun(7, (st) => { st.homebase.buildings = { "quarry.shafts": 3, "quarry.sluice": 2 }; });
     draws(0.5);
     depthStep(s);

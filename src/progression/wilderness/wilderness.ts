@@ -2,10 +2,11 @@
 // room cleared, for a haul that is the player's only once the hero makes it
 // back to camp. The wild battle field calls these rules; the flight back and
 // the camp itself live beside this file.
+import { runtimeOf } from "../../core/runtime";
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
 import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
-import { random, randomInt } from "../../core/random";
+import { randomInt } from "../../core/random";
 import type { GameState, WildernessRecord } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { fullNumber } from "../../core/format";
@@ -42,15 +43,8 @@ export const HOSTILE_NAMES: readonly string[] = [
 
 // ---- the feed ---------------------------------------------------------------------
 
-const wildFeed: string[] = [];
-
-export function pushWildMessage(text: string): void {
-  wildFeed.push(text);
-}
-
-/** Every queued message, oldest first; the queue is left empty. */
-export function drainWildFeed(): string[] {
-  return wildFeed.splice(0, wildFeed.length);
+export function pushWildMessage(state: GameState, text: string): void {
+  runtimeOf(state).feeds.wild.push(text);
 }
 
 // ---- what the wild field fights --------------------------------------------------------
@@ -76,7 +70,7 @@ export function wildEnemyHit(state: GameState, depth: number): number {
 
 export function wardenFallen(state: GameState, spec: EncounterSpec): void {
   state.stats.wardensSlain += 1;
-  pushWildMessage(`⚔️ ${spec.name}, ${spec.title}, has fallen — plunder the hoard!`);
+  pushWildMessage(state, `⚔️ ${spec.name}, ${spec.title}, has fallen — plunder the hoard!`);
 }
 
 // ---- a run ----------------------------------------------------------------------------
@@ -92,24 +86,24 @@ function emptyHaul(w: WildernessRecord): void {
 /** A hostile is never fought: it matters only if the hero flees from its depth or the game closes. */
 function rollEncounter(state: GameState): void {
   const w = state.wilderness;
-  if (random() < HOSTILE_CHANCE) {
+  if (runtimeOf(state).random() < HOSTILE_CHANCE) {
     w.encounterKind = "enemy";
-    w.encounterName = HOSTILE_NAMES[randomInt(HOSTILE_NAMES.length)] ?? (HOSTILE_NAMES[0] as string);
-    pushWildMessage(`⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
+    w.encounterName = HOSTILE_NAMES[randomInt(runtimeOf(state).random, HOSTILE_NAMES.length)] ?? (HOSTILE_NAMES[0] as string);
+    pushWildMessage(state, `⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
   } else {
     w.encounterKind = "none";
     w.encounterName = "";
   }
 }
 
-function announceWarden(depth: number): void {
+function announceWarden(state: GameState, depth: number): void {
   const warden = wardenAt(depth);
-  if (warden) pushWildMessage(`⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
+  if (warden) pushWildMessage(state, `⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
 }
 
 function enterDepth(state: GameState): void {
   rollEncounter(state);
-  announceWarden(state.wilderness.depth);
+  announceWarden(state, state.wilderness.depth);
 }
 
 /** Refused while a run is under way: starting again would wipe a haul still at stake. */
@@ -123,13 +117,13 @@ export function startRun(state: GameState): boolean {
   w.chaseActive = false;
   w.chaserName = "";
   w.chaseLead = 0;
-  w.partySize = w.summonBanner ? Math.floor(random() * START_PARTY_SPREAD) : 0;
+  w.partySize = w.summonBanner ? Math.floor(runtimeOf(state).random() * START_PARTY_SPREAD) : 0;
   enterDepth(state);
   return true;
 }
 
 function materialsFactor(state: GameState): number {
-  return (1 + villageBonuses(state).materialFind) * weeklyEventMultiplier("materials");
+  return (1 + villageBonuses(state).materialFind) * weeklyEventMultiplier(state, "materials");
 }
 
 /**
@@ -144,25 +138,25 @@ export function depthStep(state: GameState): number {
   const warden = wardenAt(depth) !== null;
   w.runMaterials += roundHalfUp(MATERIALS_BASE * (1 + depth * MATERIALS_PER_DEPTH) * materialsFactor(state) * (warden ? 2 : 1));
 
-  if (warden || random() < GEMSTONE_CHANCE) {
-    const type = GEMSTONE_TYPES[randomInt(GEMSTONE_TYPES.length)]?.key ?? "ruby";
+  if (warden || runtimeOf(state).random() < GEMSTONE_CHANCE) {
+    const type = GEMSTONE_TYPES[randomInt(runtimeOf(state).random, GEMSTONE_TYPES.length)]?.key ?? "ruby";
     w.runGems.push(type);
-    pushWildMessage(`💠 Found a ${type} gemstone!`);
+    pushWildMessage(state, `💠 Found a ${type} gemstone!`);
   } else {
     const find = 1 + villageBonuses(state).fragmentFind;
-    w.runFragments += roundHalfUp((FRAGMENTS_BASE + Math.floor(depth / 2)) * weeklyEventMultiplier("materials") * find);
+    w.runFragments += roundHalfUp((FRAGMENTS_BASE + Math.floor(depth / 2)) * weeklyEventMultiplier(state, "materials") * find);
   }
 
-  if (warden || random() < GEAR_CHANCE) {
+  if (warden || runtimeOf(state).random() < GEAR_CHANCE) {
     const item = rollGearItem(state, warden ? depth + WARDEN_ILVL_BONUS : depth);
     w.runItems.push(item);
-    pushWildMessage(`🎁 Looted a ${item.rarity} ${item.slot}!`);
+    pushWildMessage(state, `🎁 Looted a ${item.rarity} ${item.slot}!`);
   }
 
-  if (w.summonBanner && w.partySize < PARTY_LIMIT && random() < BANNER_JOIN_CHANCE) {
-    const name = allyName(w.partySize);
+  if (w.summonBanner && w.partySize < PARTY_LIMIT && runtimeOf(state).random() < BANNER_JOIN_CHANCE) {
+    const name = allyName(state, w.partySize);
     w.partySize += 1;
-    pushWildMessage(`🛡️ ${name} answered your banner — joined at depth ${depth}!`);
+    pushWildMessage(state, `🛡️ ${name} answered your banner — joined at depth ${depth}!`);
   }
 
   w.depth = depth + 1;
@@ -222,7 +216,7 @@ export function bankRun(state: GameState): boolean {
   for (const type of w.runGems) addGemstone(state, type);
   state.equipment.items.push(...w.runItems);
   if (w.runGold !== 0 || w.runMaterials !== 0 || w.runFragments !== 0 || gems > 0 || items > 0) {
-    pushWildMessage(
+    pushWildMessage(state, 
       `✅ Banked 💰${fullNumber(w.runGold)}, ${fullNumber(w.runMaterials)} ⛏️, ${fullNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
     );
   }
@@ -240,5 +234,5 @@ export function loseRun(state: GameState): boolean {
 
 export function takeSkull(state: GameState, killer: string): void {
   state.stats.skullsLost += 1;
-  pushWildMessage(`💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
+  pushWildMessage(state, `💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
 }

@@ -117,8 +117,8 @@ export function pressTapOffer(h: HomeActions): void {
   const { app } = h;
   app.field.spotGoblin();
   // The button names one offer when both are up (the frenzy): the press must take the one it names.
-  if (h.offerKind === "peddler" && (merchantVisit() ?? 0) > 0) {
-    takeMerchant();
+  if (h.offerKind === "peddler" && (merchantVisit(app.state) ?? 0) > 0) {
+    takeMerchant(app.state);
     void haggle(app).then(() => h.refresh());
     return;
   }

@@ -8,6 +8,7 @@ import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddl
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
+import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { ObservedCanvas } from "../render/observed-canvas";
@@ -167,12 +168,12 @@ function refreshTexts(app: GameApp, view: HomeView): void {
 
   write(el.info, infoLine(s, app.field.goblin, now));
 
-  const frenzy = runningFrenzy();
+  const frenzy = runningFrenzy(s);
   if (el.frenzy) {
     setHidden(el.frenzy, !frenzy);
     if (frenzy) write(el.frenzy, `${frenzy.frenzy.icon} ${frenzy.frenzy.name} — ${frenzy.frenzy.blurb} · ${formatClock(frenzy.remaining)}`);
   }
-  refreshOffer(view);
+  refreshOffer(app.state, view);
 
   write(el.note, boardNote(s));
   write(el.dps, formatNumber(heroDps(s)));
@@ -189,11 +190,11 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateSpeed(app, el.speedBtn, el.speedSt);
 }
 
-function refreshOffer(view: HomeView): void {
+function refreshOffer(s: GameState, view: HomeView): void {
   const button = view.el.offer;
   if (!button) return;
-  const offer = frenzyOffer();
-  const visit = merchantVisit();
+  const offer = frenzyOffer(s);
+  const visit = merchantVisit(s);
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
   setHidden(button, kind === "");
   if (kind !== view.offerKind) {
@@ -212,7 +213,7 @@ const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", au
 function refreshGuide(app: GameApp, view: HomeView): void {
   const s = app.state;
   // At the peddler step he is always there to tap, but not again while his own deal is still open.
-  if (atPeddlerStep(s) && !((merchantVisit() ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives();
+  if (atPeddlerStep(s) && !((merchantVisit(s) ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives(s);
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {

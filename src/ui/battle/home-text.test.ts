@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultState, type GameState } from "../../core/state";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
 import { championAt, bossModifier } from "../../combat/encounters";
 import type { Goblin } from "../../combat/field/types";
 import { boardNote, chestLabel, chestTimeText, infoLine, progressSubLine, skillPointNote } from "./home-text";
+import { pinClock, unpinClock } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 const at = (level: number, best = level): GameState => {
@@ -15,8 +15,8 @@ const at = (level: number, best = level): GameState => {
 const goblin = (spotted: boolean, escapeIn: number) =>
   ({ tag: { name: "Filch", gold: 1, gems: 1, escapeSeconds: 12, hp: 1 }, spotted, escapeIn }) as Goblin;
 
-beforeEach(() => setTimeSource(() => NOW));
-afterEach(resetTimeSource);
+beforeEach(() => pinClock(() => NOW));
+afterEach(unpinClock);
 
 describe("the info line", () => {
   it.each([

@@ -198,7 +198,7 @@ describe("reminders over the game's life", () => {
     const { platform, game, calls } = started();
     game.state.mine.active = { shaft: "prospect", startedAt: NOW, endsAt: NOW + 2 * HOUR };
     await settle();
-    suspendSaving();
+    suspendSaving(platform.storage);
     platform.page.pageHide();
     await settle();
     expect(calls.map((c) => c.op)).toEqual(["cancel"]);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import type { Zone } from "../../combat/field/types";
 import { drawClouds, ensureBackground, ensureGradients, paintBackdrop, seedMotes, type BackdropCache, type CanvasFactory } from "./backdrop";
 import { DAY_PALETTES, NIGHT_PALETTES } from "./palettes";
 import { syncCanvasSize } from "./scene";
 import { Stamps } from "./stamps";
 import { recordingSurface, type RecordingSurface } from "./test-surface";
+import { pinRandom, unpinRandom } from "../../../tests/unit/pins";
 
-beforeEach(() => setRandomSource(seededRandom(5)));
-afterEach(() => resetRandomSource());
+beforeEach(() => pinRandom(seededRandom(5)));
+afterEach(() => unpinRandom());
 
 const palette = DAY_PALETTES[0] as (typeof DAY_PALETTES)[0];
 

@@ -2,7 +2,7 @@
 // hundreds of strokes, so it is painted once per size, index and zone into an
 // offscreen image and only blitted each frame; its scatter comes from a seeded
 // generator so a repaint looks exactly like the last one.
-import { random } from "../../core/random";
+import { random } from "./page-random";
 import type { Zone } from "../../combat/field/types";
 import type { Palette } from "./palettes";
 import { withAlpha } from "./shapes";

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { defaultState } from "../../core/state";
 import { heroMaxHp } from "../../combat/formulas";
 import { BattleField } from "../../combat/field/battle-field";
@@ -11,15 +10,16 @@ import { deathProgress, drawHero, grownPolygon, heroHealthColor, orbitAngles } f
 import { introAlpha, introNameSize } from "./intro";
 import { followHero } from "./pet";
 import { recordingSurface } from "./test-surface";
+import { pinClock, pinRandom, unpinClock, unpinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 beforeEach(() => {
-  setRandomSource(seededRandom(2));
-  setTimeSource(() => NOW);
+  pinRandom(seededRandom(2));
+  pinClock(() => NOW);
 });
 afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
+  unpinRandom();
+  unpinClock();
 });
 
 describe("an enemy's lunge", () => {

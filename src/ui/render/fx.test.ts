@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
+import { seededRandom } from "../../core/random";
 import { fadeDeathFlash, FxLayer, MAX_PARTICLES, MAX_SHAKE } from "./fx";
 import { recordingSurface } from "./test-surface";
+import { pinRandom, unpinRandom } from "../../../tests/unit/pins";
 
-beforeEach(() => setRandomSource(seededRandom(3)));
-afterEach(() => resetRandomSource());
+beforeEach(() => pinRandom(seededRandom(3)));
+afterEach(() => unpinRandom());
 
 describe("the effect layer's caps", () => {
   it("stops a burst at 220 particles in total", () => {

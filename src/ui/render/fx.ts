@@ -1,7 +1,7 @@
 // Short-lived effects over the battle scene: particles, expanding rings,
 // floating texts and screen shake. Everything is capped so a mass kill
 // cannot grow the per-frame cost without bound.
-import { random } from "../../core/random";
+import { random } from "./page-random";
 import { gradientOnce } from "./shapes";
 import type { Stamps, TextLook } from "./stamps";
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetRandomSource, seededRandom, setRandomSource } from "../../core/random";
-import { resetTimeSource, setTimeSource } from "../../core/clock";
+import { seededRandom } from "../../core/random";
 import { defaultState, type GameState } from "../../core/state";
 import { heroMaxHp } from "../../combat/formulas";
 import { championAt, makeElite } from "../../combat/encounters";
-import { resetChanceEvents } from "../../combat/chance-state";
 import { BattleField } from "../../combat/field/battle-field";
 import type { Enemy, FxEvent } from "../../combat/field/types";
 import type { SfxName } from "../sound";
@@ -15,6 +13,7 @@ import {
   DAY_PALETTES, HOME_LOOKS, NIGHT_PALETTES, WILD_LOOKS, ASCENDED_LOOKS, ASTRAL_PALETTES, pickFrom, zoneLooks, zonePalettes,
 } from "./palettes";
 import { recordingSurface, type RecordingSurface } from "./test-surface";
+import { pinClock, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1);
 
@@ -27,13 +26,13 @@ function record(level: number): GameState {
 }
 
 beforeEach(() => {
-  setRandomSource(seededRandom(11));
-  setTimeSource(() => NOW);
+  pinRandom(seededRandom(11));
+  pinClock(() => NOW);
   resetChanceEvents();
 });
 afterEach(() => {
-  resetRandomSource();
-  resetTimeSource();
+  unpinRandom();
+  unpinClock();
 });
 
 /** Draws frames of a real field onto a recording surface, 1/60 s apart. */
@@ -98,7 +97,7 @@ describe("palette and look choice", () => {
 describe("turning field events into effects", () => {
   const ev = (patch: Partial<FxEvent>): FxEvent => ({ x: 100, y: 100, boss: false, reward: 0, ...patch });
 
-  const elite = makeElite(null);
+  const elite = makeElite(defaultState(0, "p_elite"));
   const champion = championAt(100);
   it.each([
     ["a plain kill", ev({ reward: 1234 }), "kill", 12, 0, ["+1.23K"], false],
@@ -154,7 +153,7 @@ describe("the named foe's introduction", () => {
       h.draw();
     }
     expect(h.sounds.filter((n) => n === "bossIntro")).toHaveLength(1);
-    h.field.introTag = makeElite(null);
+    h.field.introTag = makeElite(defaultState(0, "p_elite"));
     h.field.introTimer = 1.4;
     h.draw(5);
     expect(h.sounds.filter((n) => n === "bossIntro")).toHaveLength(2);

@@ -4,7 +4,7 @@
 // field's effect queue.
 import type { GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
-import { random } from "../../core/random";
+import { random } from "./page-random";
 import type { EncounterSpec } from "../../combat/encounters";
 import type { BattleField } from "../../combat/field/battle-field";
 import type { Enemy, FxEvent } from "../../combat/field/types";

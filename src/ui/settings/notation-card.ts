@@ -1,19 +1,9 @@
 // The settings' number-notation card: three choices, each showing one
 // amount as it would be written, the chosen one pressed.
 import { formatNumber } from "../../core/format";
-import { chooseNotation, NOTATIONS, setNumberNotation, type Notation } from "../../core/notation";
+import { chooseNotation, NOTATIONS } from "../../core/notation";
 import type { Kit } from "../kit";
 import { NOTATION_HINT, NOTATION_NAMES, NOTATION_SAMPLE, NOTATION_TITLE } from "./backup-text";
-
-/** How the sample reads in a notation, without changing the game's own. */
-function sampleIn(notation: Notation, current: Notation): string {
-  setNumberNotation(notation);
-  try {
-    return formatNumber(NOTATION_SAMPLE);
-  } finally {
-    setNumberNotation(current);
-  }
-}
 
 export function buildNotationCard(kit: Kit): HTMLElement {
   const { app } = kit;
@@ -25,7 +15,7 @@ export function buildNotationCard(kit: Kit): HTMLElement {
   for (const n of NOTATIONS) {
     const b = kit.button(
       "btn notation-choice",
-      `<b>${NOTATION_NAMES[n]}</b><span class="notation-sample">${sampleIn(n, s.notation)}</span>`,
+      `<b>${NOTATION_NAMES[n]}</b><span class="notation-sample">${formatNumber(NOTATION_SAMPLE, n)}</span>`,
       () => {
         if (!chooseNotation(s, n)) return;
         app.save();

@@ -87,5 +87,5 @@ export function loadScenario(key: string, now: number, device: TransferDevice, t
   const c = testScenario(key);
   if (!c) return false;
   const text = saveText(scenarioState(c, now));
-  return replaceSaveAndRestart(device, toast, (storage) => { importSave(storage, text); }, "snapshot");
+  return replaceSaveAndRestart(device, toast, (storage) => { importSave(storage, text, now); }, "snapshot");
 }

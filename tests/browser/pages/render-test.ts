@@ -2,8 +2,7 @@
 // browser test in fixed frames so its pictures repeat. Query: zone, level,
 // seed, still (reduced motion: no shake, so pixels stay put).
 import { defaultState } from "../../../src/core/state";
-import { seededRandom, setRandomSource } from "../../../src/core/random";
-import { setTimeSource } from "../../../src/core/clock";
+import { installFixedRuntime } from "../../../src/core/runtime";
 import { heroMaxHp } from "../../../src/combat/formulas";
 import { spawnGoblinNow } from "../../../src/combat/goblin";
 import { BattleField } from "../../../src/combat/field/battle-field";
@@ -17,8 +16,7 @@ const q = new URLSearchParams(location.search);
 const zone = (q.get("zone") ?? "main") as Zone;
 const level = Number(q.get("level") ?? "10");
 const NOW = Date.UTC(2026, 5, 1, 12);
-setRandomSource(seededRandom(Number(q.get("seed") ?? "7")));
-setTimeSource(() => NOW);
+installFixedRuntime(NOW, Number(q.get("seed") ?? "7"));
 
 const state = defaultState(NOW);
 state.level = state.bestLevel = level;

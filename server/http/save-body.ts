@@ -1,0 +1,37 @@
+// The save's body, read as it arrives with its bound counted on the way: a
+// body that says or turns out to be too large is refused at once, never
+// gathered, and what is gathered is bytes, not a growing text.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ClientError } from "./errors";
+
+export function installSaveBody(app: FastifyInstance, limit: number, tooLarge: string): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", (req: FastifyRequest, payload, done) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      done(new ClientError(413, tooLarge), undefined);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let finished = false;
+    const finish = (err: Error | null, text?: string) => {
+      if (finished) return;
+      finished = true;
+      payload.removeListener("data", onData);
+      done(err, text);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        finish(new ClientError(413, tooLarge));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    payload.on("data", onData);
+    payload.once("end", () => finish(null, Buffer.concat(chunks, size).toString("utf8")));
+    payload.once("error", (e: Error) => finish(e));
+  });
+}
