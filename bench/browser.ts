@@ -1,7 +1,7 @@
 // In headless Chromium: the cost of one whole frame of the real game on a
 // phone-sized page at pixel ratio 2 (the browser's main-thread time, and the
 // frame callback's share of it), and the size of the built game.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { preview } from "vite";
@@ -19,6 +19,14 @@ export function gameAssets(dist = "dist"): SizeRow[] {
   return [...new Set(files)].map((file) => {
     const bytes = readFileSync(join(dist, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+/** Every script and stylesheet of the built game, the chunks loaded on a screen's first open included. */
+export function allGameAssets(dist = "dist"): SizeRow[] {
+  return readdirSync(join(dist, "assets")).filter((f) => /\.(?:js|css)$/.test(f)).map((f) => {
+    const bytes = readFileSync(join(dist, "assets", f));
+    return { file: `assets/${f}`, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
 }
 

@@ -2,7 +2,7 @@
 import { benchFrame } from "./frame";
 import { benchField } from "./field";
 import { benchFormulas } from "./formulas";
-import { benchWholeFrame, gameAssets, withGame } from "./browser";
+import { allGameAssets, benchWholeFrame, gameAssets, withGame } from "./browser";
 import { benchFrames } from "./frames";
 import { benchService } from "./service";
 import { FRAME_US, printTable, type BenchRow } from "./timing";
@@ -51,11 +51,16 @@ if (wanted("browser") || wanted("scenes") || wanted("slow") || wanted("start")) 
 
 if (wanted("size")) {
   try {
-    const sizes = gameAssets();
-  const total = sizes.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
-  console.log("built game (target: under 60 KB gzip now, under 150 KB for the whole game)");
-  for (const s of sizes) console.log(`  ${s.file.padEnd(36)} ${(s.raw / 1024).toFixed(1).padStart(7)} KB  ${(s.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
-  console.log(`  ${"total".padEnd(36)} ${(total.raw / 1024).toFixed(1).padStart(7)} KB  ${(total.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
+    const dist = process.env.BENCH_DIST ?? "dist";
+    const sizes = gameAssets(dist);
+    const sum = (list: typeof sizes) => list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
+    const line = (name: string, s: { raw: number; gzip: number }) =>
+      console.log(`  ${name.padEnd(44)} ${(s.raw / 1024).toFixed(1).padStart(7)} KB  ${(s.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
+    console.log("built game (target: under 60 KB gzip now, under 150 KB for the whole game)");
+    for (const s of sizes) line(s.file, s);
+    line("the first screen loads", sum(sizes));
+    const all = allGameAssets(dist);
+    line(`the whole game, ${all.length} files`, sum(all));
   } catch (e) {
     console.log(`(size skipped: ${String(e)}; run "npm run build" first)`);
   }

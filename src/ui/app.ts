@@ -19,7 +19,7 @@ import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
-import type { View } from "./screen";
+import type { Screen, View } from "./screen";
 import { installKeyboard } from "./keyboard";
 import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
@@ -27,11 +27,12 @@ import { runSlowTick } from "./slow-tick";
 import { playSfx } from "./sound";
 import { escapeText, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
-import { isViewId, viewRow, type ViewId } from "./views";
+import { isViewId, loadScreen, screenAtHand, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
 export const SLOW_TICK_MS = 150;
+export const LOAD_FAILED = "📡 This screen could not be loaded. Check the connection and open it again.";
 
 export interface AppHandlers {
   onChange: () => void;
@@ -72,6 +73,8 @@ export class GameApp implements LoopApp {
   readonly session: SessionState = { buyMultiplier: 1, sessionDoubled: false, worldRank: null };
   /** The home battle's motes, effects and caches: they outlive view switches, so one per app. */
   readonly homeScene: SceneState;
+  /** The last scene of the wilderness and ascension canvases, whose images the next build of the view takes over. */
+  readonly zoneScenes = new Map<"wild" | "ascend", SceneState>();
   manualReturn: ViewId = "home";
   settingsReturn: ViewId = "home";
   lastSlowTick = 0;
@@ -79,6 +82,8 @@ export class GameApp implements LoopApp {
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
   private stripRoute: ViewId = "guild";
+  /** Counts view switches, so a screen that arrives late is shown only if no switch came after it. */
+  private opening = 0;
   private readonly toaster: Toaster;
 
   constructor(root: HTMLElement, ctx: AppContext) {
@@ -166,8 +171,26 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
-    this.current = row.screen.build(this, area);
-    if (row.uploads) pushSave(this.cloud, this.state);
+    const opening = ++this.opening;
+    const screen = screenAtHand(id);
+    if (screen) {
+      this.showView(id, screen, scroll);
+      return;
+    }
+    // The screen's chunk comes in on its first open; a later switch wins over this one.
+    loadScreen(id).then(
+      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll); },
+      () => {
+        if (this.opening !== opening) return;
+        area.innerHTML = `<div class="card lock-card"><div class="lock-line">${escapeText(LOAD_FAILED)}</div></div>`;
+      },
+    );
+  }
+
+  private showView(id: ViewId, screen: Screen, scroll: number): void {
+    const area = this.chrome.viewArea;
+    this.current = screen.build(this, area);
+    if (viewRow(id).uploads) pushSave(this.cloud, this.state);
 
     area.scrollTop = scroll;
     this.lastSlowTick = 0;

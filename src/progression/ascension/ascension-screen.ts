@@ -10,7 +10,7 @@ import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
 import { ObservedCanvas } from "../../ui/render/observed-canvas";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
@@ -137,7 +137,8 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   area.append(root);
 
   const field = new BattleField(s, 360, 360, { zone: "ascend" });
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
+  const scene = sceneAfter(app.zoneScenes.get("ascend"), app.platform.motion?.reduced() ?? false);
+  app.zoneScenes.set("ascend", scene);
   const ctx = element.getContext("2d");
   const palettes = zonePalettes("ascend");
   const draw = (): void => {

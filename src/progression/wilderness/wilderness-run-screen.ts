@@ -9,7 +9,7 @@ import type { GameApp } from "../../ui/app";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
 import { ObservedCanvas } from "../../ui/render/observed-canvas";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
@@ -48,7 +48,8 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
   const field = new BattleField(s, 360, 360, { zone: "wild" });
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
+  const scene = sceneAfter(app.zoneScenes.get("wild"), app.platform.motion?.reduced() ?? false);
+  app.zoneScenes.set("wild", scene);
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");

@@ -61,6 +61,19 @@ export function createSceneState(reducedMotion = false): SceneState {
   };
 }
 
+/**
+ * A scene for a new field on a canvas that an earlier scene drew: its own
+ * effects, motes and memories of the fight, but the earlier one's images
+ * (stamps, backdrop, composed sky), which depend only on looks and sizes.
+ * A battle view that is opened again then makes none of them anew.
+ */
+export function sceneAfter(previous: SceneState | undefined, reducedMotion = false): SceneState {
+  const scene = createSceneState(reducedMotion);
+  if (!previous) return scene;
+  const { stamps, bgCache, bgCacheKey, sky, skyKey, skyT, gRay, gradKey } = previous;
+  return { ...scene, stamps, bgCache, bgCacheKey, sky, skyKey, skyT, gRay, gradKey };
+}
+
 /** The part of a canvas element the renderer needs. */
 export interface SceneCanvas {
   clientWidth: number;

@@ -75,19 +75,29 @@ describe("stamps of figures at rest", () => {
     expect(made[0]).toMatchObject({ w: 21 + 20 + 2, h: 41 + 24 + 2 });
   });
 
-  it("keeps at most its cap of images, dropping the one used longest ago", () => {
+  it("keeps at most its cap of images, dropping the one used longest ago and painting over its surface for the next", () => {
     const { cache, made } = stamps();
     const g = recordingSurface().g;
-    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, dot);
+    const painted: string[] = [];
+    const paintOf = (key: string) => (s: CanvasRenderingContext2D): void => {
+      painted.push(key);
+      dot(s);
+    };
+    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, paintOf(`look ${i}`));
     // Used again, the first image is now the newest; the second is the oldest.
-    cache.stamp(g, "look 0", BOX, 10, 10, dot);
-    cache.stamp(g, "one more", BOX, 10, 10, dot);
+    cache.stamp(g, "look 0", BOX, 10, 10, paintOf("look 0"));
+    cache.stamp(g, "one more", BOX, 10, 10, paintOf("one more"));
     expect(cache.size).toBe(STAMP_CAP);
     expect(made).toHaveLength(STAMP_CAP + 1);
-    cache.stamp(g, "look 0", BOX, 10, 10, dot);
+    cache.stamp(g, "look 0", BOX, 10, 10, paintOf("look 0"));
+    expect(painted.filter((k) => k === "look 0")).toHaveLength(1);
+    // The dropped image is painted again, on the surface it had, cleared first.
+    cache.stamp(g, "look 1", BOX, 10, 10, paintOf("look 1"));
+    expect(painted.filter((k) => k === "look 1")).toHaveLength(2);
     expect(made).toHaveLength(STAMP_CAP + 1);
-    cache.stamp(g, "look 1", BOX, 10, 10, dot);
-    expect(made).toHaveLength(STAMP_CAP + 2);
+    const reused = made[1]?.surface;
+    expect(reused?.count("clearRect")).toBe(1);
+    expect(reused?.count("arc")).toBe(2);
   });
 
   it("makes an image again once the browser has dropped its surface", () => {

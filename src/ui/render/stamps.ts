@@ -16,6 +16,8 @@ export const STAMP_PHASES = 4;
  * images, a few megabytes); past it, the image used longest ago goes first.
  */
 export const STAMP_CAP = 192;
+/** Surfaces kept for reuse, per backing size: figures of a level share a few sizes, so a handful of each covers what is dropped. */
+const SPARES_PER_SIZE = 8;
 
 /** How the frame maps the scene's units to device pixels: device = dpr * unit + offset (the shake). */
 export interface PixelGrid {
@@ -59,6 +61,9 @@ export class Stamps {
   private readonly texts = new Map<string, TextImages | null>();
   /** A surface to measure text on. */
   private probe: Offscreen | null = null;
+  /** Surfaces of images dropped from the cache, by backing size, to be painted over rather than made anew. */
+  private readonly spare = new Map<string, Offscreen[]>();
+  private readonly sizes = new WeakMap<Offscreen, string>();
   /** Where offscreen images come from; none (in tests without a canvas) means figures are drawn shape by shape. */
   make: CanvasFactory | null = null;
   grid: PixelGrid = { dpr: 1, ox: 0, oy: 0 };
@@ -93,12 +98,15 @@ export class Stamps {
       this.images.set(id, image);
     } else {
       if (!this.make) return false;
-      image = this.make(padLeft + Math.ceil(box.right * dpr) + 2, padTop + Math.ceil(box.bottom * dpr) + 2);
+      image = this.surface(padLeft + Math.ceil(box.right * dpr) + 2, padTop + Math.ceil(box.bottom * dpr) + 2);
       if (image) {
         image.g.setTransform(dpr, 0, 0, dpr, padLeft + qx / STAMP_PHASES, padTop + qy / STAMP_PHASES);
+        // Painted inside its own state, so a surface used again starts as a new one does.
+        image.g.save();
         paint(image.g);
+        image.g.restore();
       }
-      if (this.images.size >= STAMP_CAP) this.images.delete(this.images.keys().next().value as string);
+      if (this.images.size >= STAMP_CAP) this.drop(this.images.keys().next().value as string);
       this.images.set(id, image);
     }
     if (!image) return false;
@@ -106,6 +114,31 @@ export class Stamps {
     g.drawImage(image.image, ix - padLeft, iy - padTop);
     g.setTransform(dpr, 0, 0, dpr, ox, oy);
     return true;
+  }
+
+  /** A cleared surface of this backing size: a spare one if there is one, else a new one. */
+  private surface(pw: number, ph: number): Offscreen | null {
+    const size = `${pw}x${ph}`;
+    const reused = this.spare.get(size)?.pop();
+    if (reused && !reused.g.isContextLost?.()) {
+      reused.g.setTransform(1, 0, 0, 1, 0, 0);
+      reused.g.clearRect(0, 0, pw, ph);
+      return reused;
+    }
+    const made = this.make?.(pw, ph) ?? null;
+    if (made) this.sizes.set(made, size);
+    return made;
+  }
+
+  /** Drops an image from the cache and keeps its surface for the next image of its size. */
+  private drop(id: string): void {
+    const image = this.images.get(id);
+    this.images.delete(id);
+    const size = image ? this.sizes.get(image) : undefined;
+    if (!image || !size) return;
+    const list = this.spare.get(size) ?? [];
+    if (list.length < SPARES_PER_SIZE) list.push(image);
+    this.spare.set(size, list);
   }
 
   /**
