@@ -154,7 +154,9 @@ export class GameApp implements LoopApp {
     const row = viewRow(id);
     if (row.unlock && this.teaseLocked(row.unlock)) return;
     const area = this.chrome.viewArea;
-    const scroll = id === this.view ? area.scrollTop : 0;
+    // The first view of a new page has no scroll to keep or undo: reading it would lay the page out before it is built.
+    const scrolled = this.current ? area.scrollTop : 0;
+    const scroll = id === this.view ? scrolled : 0;
     // The leaving view settles what is under way in it (a hero death in its own field) before it goes.
     const leaving = this.current;
     this.current = null;
@@ -174,12 +176,12 @@ export class GameApp implements LoopApp {
     const opening = ++this.opening;
     const screen = screenAtHand(id);
     if (screen) {
-      this.showView(id, screen, scroll);
+      this.showView(id, screen, scroll, scrolled);
       return;
     }
     // The screen's chunk comes in on its first open; a later switch wins over this one.
     loadScreen(id).then(
-      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll); },
+      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll, scrolled); },
       () => {
         if (this.opening !== opening) return;
         area.innerHTML = `<div class="card lock-card"><div class="lock-line">${escapeText(LOAD_FAILED)}</div></div>`;
@@ -187,12 +189,14 @@ export class GameApp implements LoopApp {
     );
   }
 
-  private showView(id: ViewId, screen: Screen, scroll: number): void {
+  /** Builds the view; `scroll` is where its area should stand, `scrolled` where it stood before the switch. */
+  private showView(id: ViewId, screen: Screen, scroll: number, scrolled: number): void {
     const area = this.chrome.viewArea;
     this.current = screen.build(this, area);
     if (viewRow(id).uploads) pushSave(this.cloud, this.state);
 
-    area.scrollTop = scroll;
+    // Writing the offset lays the new view out at once, so it is written only when it has to move.
+    if (scroll !== 0 || scrolled !== 0) area.scrollTop = scroll;
     this.lastSlowTick = 0;
     this.tickLive();
   }

@@ -226,7 +226,8 @@ function refreshGuide(app: GameApp, view: HomeView): void {
     view.guidedStep = s.ftueStep;
     const name = HIGHLIGHT_TARGETS[step.highlight as keyof typeof HIGHLIGHT_TARGETS] as string | undefined;
     const target = name ? view.el[name] : undefined;
-    target?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    // On the next frame, when the page is laid out for it anyway: now, after this refresh's writes, it would be laid out here.
+    if (target) app.platform.frames.requestFrame(() => { if (target.isConnected) target.scrollIntoView({ block: "nearest", inline: "nearest" }); });
   }
 }
 

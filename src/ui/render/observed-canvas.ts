@@ -12,13 +12,16 @@ export class ObservedCanvas implements SceneCanvas {
   private readonly observer: ResizeObserver | null;
 
   /**
-   * Reads the size once, at build, and then follows it; `resized` runs after
-   * each change the observer reports, before the frame is painted.
+   * Follows the size from the observer's first report, which comes in the
+   * browser's layout step before the canvas is first painted; `resized` runs
+   * after each change it reports, the first included, before that paint.
+   * Until then the size reads 0 and a frame draws nothing. Without an
+   * observer, the size is read here.
    */
   constructor(readonly element: HTMLCanvasElement, resized: () => void) {
-    this.clientWidth = element.clientWidth;
-    this.clientHeight = element.clientHeight;
     const Observer = element.ownerDocument.defaultView?.ResizeObserver;
+    this.clientWidth = Observer ? 0 : element.clientWidth;
+    this.clientHeight = Observer ? 0 : element.clientHeight;
     this.observer = Observer
       ? new Observer((entries) => {
         const box = entries[entries.length - 1]?.contentBoxSize[0];
