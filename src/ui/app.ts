@@ -173,15 +173,17 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
+    // Another view starts at the top, even while its screen is still on its way.
+    if (scroll === 0 && scrolled !== 0) area.scrollTop = 0;
     const opening = ++this.opening;
     const screen = screenAtHand(id);
     if (screen) {
-      this.showView(id, screen, scroll, scrolled);
+      this.showView(id, screen, scroll);
       return;
     }
     // The screen's chunk comes in on its first open; a later switch wins over this one.
     loadScreen(id).then(
-      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll, scrolled); },
+      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll); },
       () => {
         if (this.opening !== opening) return;
         area.innerHTML = `<div class="card lock-card"><div class="lock-line">${escapeText(LOAD_FAILED)}</div></div>`;
@@ -189,14 +191,14 @@ export class GameApp implements LoopApp {
     );
   }
 
-  /** Builds the view; `scroll` is where its area should stand, `scrolled` where it stood before the switch. */
-  private showView(id: ViewId, screen: Screen, scroll: number, scrolled: number): void {
+  /** Builds the view; `scroll` is where its area should stand (kept through a rebuild of the same view). */
+  private showView(id: ViewId, screen: Screen, scroll: number): void {
     const area = this.chrome.viewArea;
     this.current = screen.build(this, area);
     if (viewRow(id).uploads) pushSave(this.cloud, this.state);
 
     // Writing the offset lays the new view out at once, so it is written only when it has to move.
-    if (scroll !== 0 || scrolled !== 0) area.scrollTop = scroll;
+    if (scroll !== 0) area.scrollTop = scroll;
     this.lastSlowTick = 0;
     this.tickLive();
   }
