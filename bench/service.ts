@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { installFixedRuntime } from "../src/core/runtime";
 import { defaultState } from "../src/core/state";
 import { rollGearItem } from "../src/progression/gear/gear-items";
 import { randomBytes } from "node:crypto";
@@ -61,8 +62,9 @@ function saveRequests(items = 40): { requests: Buffer[]; bodies: string[]; bytes
   const requests: Buffer[] = [];
   const bodies: string[] = [];
   let bytes = 0;
-  for (let i = 0; i < BENCH_PLAYERS; i++) {
-    for (let k = 0; k < (items > 40 ? 1 : 4); k++) {
+  // Player by player within each round, so one player's saves are far apart in the list: the service takes two of a player's at once.
+  for (let k = 0; k < (items > 40 ? 1 : 4); k++) {
+    for (let i = 0; i < BENCH_PLAYERS; i++) {
       const body = saveText(i, 500 + i * 3 + k, items);
       bodies.push(body);
       bytes = Buffer.byteLength(body);
@@ -99,6 +101,8 @@ function row(name: string, r: LoadResult, bare?: LoadResult, tail = false): stri
 }
 
 export async function benchService(): Promise<void> {
+  // The saves are made by the game's own rules, which draw on a runtime.
+  installFixedRuntime(Date.UTC(2026, 0, 1), 7);
   const root = mkdtempSync(join(tmpdir(), "korvane-bench-"));
   try {
     console.log(`online service, ${CONNECTIONS} keep-alive connections over loopback, ${RUN_MS / 1000} s a run (target: at least 70 % of the bare route)`);
