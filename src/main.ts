@@ -11,7 +11,9 @@ import { reminderHooks, useNativeBridge } from "./ui/reminders/notify";
 import { playSfx, setMuted, setVolume, unlockAudioOnFirstPress } from "./ui/sound";
 import { showToast } from "./ui/toast";
 import { showUpdatePrompt } from "./ui/update-prompt";
-import { loadScreens } from "./ui/views";
+import { loadScreen } from "./ui/views";
+// The battle comes with the game: its screen is in the first chunk, so the first frame waits on no fetch of its own.
+import "./ui/battle/home-screen";
 
 const root = document.getElementById("app") ?? document.body;
 const platform = browserPlatform();
@@ -19,15 +21,15 @@ const platform = browserPlatform();
 setDetachedRuntime(createRuntime({ now: () => platform.wall.now(), random: platform.random, notation: DEFAULT_NOTATION }));
 useNativeBridge(platform.native);
 // The game loads and saves only in the window that holds it; another window waits and offers to play here.
-// Every screen is fetched first, so a view opens at once whenever it is asked for.
+// The battle's screen is fetched first, so the first frame shows it; every other screen comes on its first open.
 let game: Game | null = null;
-void loadScreens().then((screens) => takeSeat({
+void loadScreen("home").then(() => takeSeat({
   platform,
   notice: elsewhereNotice(root),
   start: () =>
     (game = startGame({
       platform,
-      createApp: (ctx) => new GameApp(root, ctx, screens),
+      createApp: (ctx) => new GameApp(root, ctx),
       toast: showToast,
       prepareSound: (state) => {
         unlockAudioOnFirstPress(platform.audio, platform.frames);
@@ -39,7 +41,7 @@ void loadScreens().then((screens) => takeSeat({
       report: (message, detail) => console.error(message, detail),
       debugScope: window as unknown as Record<string, unknown>,
     })),
-}), (error: unknown) => console.error("The game's screens could not be fetched", error));
+}), (error: unknown) => console.error("The battle screen could not be fetched", error));
 // A new build waits for the player; the game saves before it reloads into it.
 installOfflineCopy(
   (apply) => { showUpdatePrompt(root, { save: () => game?.save(), apply }); },

@@ -27,9 +27,11 @@ import { installSaveNotices } from "./save-notices";
 import { playSfx } from "./sound";
 import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
-import { isViewId, viewRow, type ViewId } from "./views";
+import { isViewId, loadScreen, screenAtHand, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
+
+export const LOAD_FAILED = "📡 This screen could not be loaded. Check the connection and open it again.";
 
 export interface AppHandlers {
   onChange: () => void;
@@ -75,6 +77,8 @@ export class GameApp implements LoopApp {
   readonly session: SessionState = { buyMultiplier: 1, sessionDoubled: false, worldRank: null };
   /** The home battle's motes, effects and caches: they outlive view switches, so one per app. */
   readonly homeScene: SceneState;
+  /** The last scene of the wilderness and ascension canvases, whose images the next build of the view takes over. */
+  readonly zoneScenes = new Map<"wild" | "ascend", SceneState>();
   manualReturn: ViewId = "home";
   settingsReturn: ViewId = "home";
   lastSlowTick = 0;
@@ -82,16 +86,16 @@ export class GameApp implements LoopApp {
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
   private stripRoute: ViewId = "guild";
+  /** Counts view switches, so a screen that arrives late is shown only if no switch came after it. */
+  private opening = 0;
   private readonly toaster: Toaster;
 
   /** Tells the frame loop the shown view changed, so the systems' own fields settle or get ready at once. */
   private readonly viewChanged: (() => void) | undefined;
   /** Every view's screen, fetched before the app was made. */
-  private readonly screens: ReadonlyMap<ViewId, Screen>;
 
-  constructor(root: HTMLElement, ctx: AppContext, screens: ReadonlyMap<ViewId, Screen>) {
+  constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
-    this.screens = screens;
     this.lives = ctx.lives;
     this.viewChanged = ctx.viewChanged;
     this.state = ctx.state;
@@ -167,7 +171,9 @@ export class GameApp implements LoopApp {
     const row = viewRow(id);
     if (row.unlock && this.teaseLocked(row.unlock)) return;
     const area = this.chrome.viewArea;
-    const scroll = id === this.view ? area.scrollTop : 0;
+    // The first view of a new page has no scroll to keep or undo: reading it would lay the page out before it is built.
+    const scrolled = this.current ? area.scrollTop : 0;
+    const scroll = id === this.view ? scrolled : 0;
     // The leaving view settles what is under way in it (a hero death in its own field) before it goes.
     const leaving = this.current;
     this.current = null;
@@ -185,12 +191,32 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
-    const screen = this.screens.get(id);
-    if (!screen) throw new Error(`the screen of view ${id} was not fetched`);
-    this.current = screen.build(this, area);
-    if (row.uploads) pushSave(this.cloud, this.state);
+    // Another view starts at the top, even while its screen is still on its way.
+    if (scroll === 0 && scrolled !== 0) area.scrollTop = 0;
+    const opening = ++this.opening;
+    const screen = screenAtHand(id);
+    if (screen) {
+      this.showView(id, screen, scroll);
+      return;
+    }
+    // The screen's chunk comes in on its first open; a later switch wins over this one.
+    loadScreen(id).then(
+      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll); },
+      () => {
+        if (this.opening !== opening) return;
+        area.innerHTML = `<div class="card lock-card"><div class="lock-line">${escapeText(LOAD_FAILED)}</div></div>`;
+      },
+    );
+  }
 
-    area.scrollTop = scroll;
+  /** Builds the view; `scroll` is where its area should stand (kept through a rebuild of the same view). */
+  private showView(id: ViewId, screen: Screen, scroll: number): void {
+    const area = this.chrome.viewArea;
+    this.current = screen.build(this, area);
+    if (viewRow(id).uploads) pushSave(this.cloud, this.state);
+
+    // Writing the offset lays the new view out at once, so it is written only when it has to move.
+    if (scroll !== 0) area.scrollTop = scroll;
     this.lastSlowTick = 0;
     this.tickLive();
   }

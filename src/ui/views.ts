@@ -17,7 +17,7 @@ export interface ViewRow {
   refresh: LiveRefresh;
   /** The key that opens the view. */
   key: string;
-  /** Fetches the screen that builds the view. */
+  /** Fetches the screen that builds the view: a chunk of its own, loaded on the view's first open. */
   screen(): Promise<Screen>;
   /** Opening the view starts a background cloud upload. */
   uploads?: boolean;
@@ -40,9 +40,30 @@ export function isViewId(id: string): id is ViewId {
   return Object.prototype.hasOwnProperty.call(VIEW_TABLE, id);
 }
 
-/** Every view's screen, fetched once: the shell builds views at once from here. */
-export async function loadScreens(): Promise<ReadonlyMap<ViewId, Screen>> {
-  const ids = Object.keys(VIEW_TABLE) as ViewId[];
-  const screens = await Promise.all(ids.map((id) => VIEW_TABLE[id].screen()));
-  return new Map(ids.map((id, i) => [id, screens[i] as Screen]));
+const screens = new Map<ViewId, Screen>();
+const loading = new Map<ViewId, Promise<Screen>>();
+
+/** The view's screen when it is at hand (once loaded), else null; asking starts its load. */
+export function screenAtHand(id: ViewId): Screen | null {
+  const known = screens.get(id);
+  if (known) return known;
+  if (loading.has(id)) return null;
+  const once = viewRow(id).screen().then((screen) => {
+    screens.set(id, screen);
+    return screen;
+  });
+  loading.set(id, once);
+  // A failed load is tried again on the next open.
+  once.then(() => loading.delete(id), () => loading.delete(id));
+  return null;
+}
+
+/**
+ * The view's screen, loading its chunk if it is not at hand. Every screen
+ * (with its stylesheet) is a chunk of its own, brought in on its first open;
+ * the service worker keeps every chunk, so opening a screen offline works.
+ */
+export function loadScreen(id: ViewId): Promise<Screen> {
+  const known = screenAtHand(id);
+  return known ? Promise.resolve(known) : (loading.get(id) as Promise<Screen>);
 }

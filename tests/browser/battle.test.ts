@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { PIXEL_BUDGET } from "../../src/ui/render/scene";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, playsOn, screenshotPath, stepGame } from "./harness";
 
 let browser: Browser;
@@ -27,6 +28,28 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe.concurrent("the battle screen in Chromium", () => {
+  it("follows the canvas's size as the window changes, and keeps a very large canvas within its pixel budget", async ({ expect }) => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const { page } = await openGame(context);
+    const sizes = () => page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-el="canvas"]') as HTMLCanvasElement;
+      return { w: c.clientWidth, h: c.clientHeight, bw: c.width, bh: c.height, field: window.__field.width };
+    });
+    await expect.poll(async () => (await sizes()).bw).toBeGreaterThan(0);
+    const phone = await sizes();
+    // At phone size the backing store is the pixel ratio's, and the field is laid out in layout pixels.
+    expect([phone.bw, phone.bh, phone.field]).toEqual([phone.w * 2, phone.h * 2, phone.w]);
+    await page.setViewportSize({ width: 2560, height: 1440 });
+    await expect.poll(async () => (await sizes()).field).not.toBe(phone.field);
+    const large = await sizes();
+    expect(large.field).toBe(large.w);
+    // Rounding each side to a whole pixel may pass the budget by a row or a column.
+    expect(large.bw * large.bh).toBeLessThanOrEqual(PIXEL_BUDGET + large.bw + large.bh + 1);
+    expect(large.bw / large.w).toBeGreaterThan(1);
+    expect(large.bw / large.w).toBeCloseTo(large.bh / large.h, 1);
+    await context.close();
+  });
+
   it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async ({ expect }) => {
     const { page, errors, close } = await freshGame();
     const buy = page.locator('[data-el="buyBtn"]');

@@ -256,6 +256,8 @@ describe.concurrent("the first hour's rough edges", () => {
       s.profile.name = "Blademaster Wide";
     });
     await page.click("#nav-hero");
+    // The hero screen's chunk comes in on its first open.
+    await page.waitForSelector(".hero-name");
     const cut = await page.$eval(".hero-name", (el) => el.scrollWidth > el.clientWidth + 1);
     expect(cut).toBe(false);
     expect(await page.textContent(".hero-name")).toBe("Blademaster Wide");

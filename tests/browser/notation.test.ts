@@ -22,6 +22,8 @@ describe("the number notation", () => {
     await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3K");
 
     await page.keyboard.press(",");
+    // The settings' chunk comes in on their first open.
+    await page.waitForSelector(".notation-choice");
     const pressed = () => page.$$eval(".notation-choice", (els) => els.map((e) => `${e.getAttribute("data-notation")}:${e.getAttribute("aria-pressed")}`));
     expect(await pressed()).toEqual(["suffix:true", "scientific:false", "engineering:false"]);
     await page.click('.notation-choice[data-notation="scientific"]');

@@ -95,6 +95,9 @@ describe("the installable game", () => {
     expect(urls.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
     expect(urls.some((u) => /\/assets\/index-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
     expect(urls.filter((u) => u.includes("/api/"))).toEqual([]);
+    // The other screens are chunks of their own, kept as well though the first screen never loaded them.
+    expect(urls.some((u) => /\/assets\/manual-screen-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => e.name.includes("manual-screen")))).toBe(false);
 
     await page.click("[data-el=buyBtn]");
     await page.waitForFunction(() => window.__state.swords.length === 1);
@@ -113,6 +116,10 @@ describe("the installable game", () => {
     // The service is out of reach, and no kept answer stands in for it.
     expect(await page.evaluate(async () => fetch("api/v1/leaderboard").then(() => "answered", () => "failed"))).toBe("failed");
     await page.screenshot({ path: screenshotPath("offline-phone") });
+    // A screen never opened online opens from the kept chunks.
+    await page.click("#nav-more");
+    await page.click("#more-manual");
+    await page.waitForSelector(".manual .manual-row");
 
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(errors).toEqual([]);

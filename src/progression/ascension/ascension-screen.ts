@@ -5,7 +5,8 @@ import "./ascension.css";
 import { rewardAdGate } from "../../combat/idle";
 import type { GameApp } from "../../ui/app";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
 import { playSfx } from "../../ui/sound";
@@ -122,17 +123,16 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "ascend screen-cols");
   const arena = kit.node("div", "ascend-arena");
-  const canvas = kit.node("canvas", "battle-canvas ascend-canvas");
-  arena.append(canvas);
+  const element = kit.node("canvas", "battle-canvas ascend-canvas");
+  arena.append(element);
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
   const live = app.lives.of(ascensionSystem) as AscendLive;
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
-  const ctx = canvas.getContext("2d");
+  const scene = sceneAfter(app.zoneScenes.get("ascend"), app.platform.motion?.reduced() ?? false);
+  app.zoneScenes.set("ascend", scene);
+  const ctx = element.getContext("2d");
   const palettes = zonePalettes("ascend");
-  // The loop makes the field on the first frame the view shows; the field keeps one size whatever the canvas's.
-  syncCanvasSize(canvas, scene, app.dpr);
   let falls = live.falls;
 
   const draw = (): void => {
@@ -146,10 +146,21 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
       drawScene(scene, field, canvas, ctx, palettes, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
     }
   };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, scene, app.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
+  // The loop makes the field on the first frame the view shows; the field keeps one size whatever the canvas's.
+  syncCanvasSize(canvas, scene, app.dpr);
 
   return kit.view({
     refresh: draw,
-    resize: () => { syncCanvasSize(canvas, scene, app.dpr); },
+    resize: () => {
+      canvas.remeasure();
+      syncCanvasSize(canvas, scene, app.dpr);
+    },
   });
 }
 

@@ -6,7 +6,8 @@ import { isUnlocked } from "../unlocks/unlocks";
 import type { GameApp } from "../../ui/app";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
 import { escapeText, formatCount } from "../../ui/text";
 import { fleeRun } from "./flight";
@@ -46,7 +47,8 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
   const live = app.lives.of(wildernessSystem) as WildLive;
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
+  const scene = sceneAfter(app.zoneScenes.get("wild"), app.platform.motion?.reduced() ?? false);
+  app.zoneScenes.set("wild", scene);
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");
@@ -55,10 +57,10 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   heading.append(depth, " ", best);
 
   const arena = kit.node("div", "wild-arena");
-  const canvas = kit.node("canvas", "wild-canvas");
-  const ctx = canvas.getContext("2d");
+  const element = kit.node("canvas", "wild-canvas");
+  const ctx = element.getContext("2d");
   const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, live.field?.enemies.length ?? 0));
-  arena.append(canvas, overlay);
+  arena.append(element, overlay);
 
   const strip = kit.live(kit.node("div", "wild-strip"), (el) => {
     const line = encounterStrip(s);
@@ -98,6 +100,16 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   actions.append(banner.button, flee.button);
   root.append(heading, arena, strip, haul, actions);
   area.append(root);
+  const draw = (): void => {
+    const field = live.field;
+    if (ctx && field) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+  };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, scene, app.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
   // The loop makes the field on the first frame the run shows; the field keeps one size whatever the canvas's.
   syncCanvasSize(canvas, scene, app.dpr);
   let falls = live.falls;
@@ -108,15 +120,14 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
         rebuild();
         return;
       }
-      const field = live.field;
-      if (!field) return;
       if (live.falls !== falls) {
         falls = live.falls;
         scene.deathFlash = 1;
       }
-      if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+      draw();
     },
     resize() {
+      canvas.remeasure();
       syncCanvasSize(canvas, scene, app.dpr);
     },
   });

@@ -5,7 +5,7 @@
 import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
 import { moveOrMerge, promotionCandidate, type MoveResult } from "../../combat/board";
 import type { GameApp } from "../app";
-import { bladeIconSvg } from "../render/blade-icon";
+import { bladeIconSvg, bladeIconUrl } from "../render/blade-icon";
 import { playSfx } from "../sound";
 import { bladeHue, formatCompact, formatCount } from "../text";
 import { BOARD_NAME, cellLabel, moveLine, pickedLine, PUT_BACK_LINE } from "./board-text";
@@ -86,7 +86,7 @@ export class BoardView {
         cell.style.setProperty("--lv-chars", String(level.length));
         cell.style.setProperty("--dmg-chars", String(damage.length));
         cell.innerHTML =
-          `<span class="blade-icon" aria-hidden="true">${bladeIconSvg(blade.level)}</span>` +
+          `<img class="blade-icon" alt="" aria-hidden="true" draggable="false" src="${bladeIconUrl(blade.level)}">` +
           `<span class="blade-lv" aria-hidden="true"><span class="lv-word">Lv </span>${level}</span>` +
           `<span class="blade-dmg" aria-hidden="true">${damage}</span>` +
           (slot < BATTLE_ROW_SIZE ? `<span class="mark-equipped" aria-hidden="true">⚔</span>` : "") +

@@ -12,6 +12,7 @@ import type { GameState } from "../../core/state";
 import type { GameApp } from "../app";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { fieldView, heroCanvasBox, type CanvasBox } from "../render/field-view";
+import { ObservedCanvas } from "../render/observed-canvas";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
 import { escapeText, formatClock, formatCount, formatNumber } from "../text";
@@ -23,7 +24,7 @@ import {
 
 /** What one build of the view holds; dropped with the view. */
 interface HomeView extends HomeActions {
-  canvas: HTMLCanvasElement;
+  canvas: ObservedCanvas;
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
@@ -79,17 +80,25 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   area.insertAdjacentHTML("beforeend", TEMPLATE);
   const el: Record<string, HTMLElement> = {};
   for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) el[node.dataset.el as string] = node;
-  const canvas = el.canvas as HTMLCanvasElement;
+  const element = el.canvas as HTMLCanvasElement;
   const refresh = () => refreshHome(app, view, true);
   const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    sizeCanvas(app, view);
+    drawHome(app, view);
+  });
   const view: HomeView = {
-    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    app, canvas, ctx: element.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
     overlays: SCENE_OVERLAYS.flatMap((name) => (el[name] ? [{ node: el[name], box: null, over: false }] : [])),
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
     say: (text) => board.say(text),
   };
-  kit.onDispose(() => board.dispose());
+  kit.onDispose(() => {
+    board.dispose();
+    canvas.dispose();
+  });
 
   const press = (name: string, run: () => void) => el[name]?.addEventListener("click", run);
   press("heroBtn", () => { if (!app.teaseLocked("hero")) app.setView("hero"); });
@@ -99,7 +108,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   press("buyBtn", () => pressBuy(view));
   press("chest", () => { void openChest(view); });
   el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
-  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
+  element.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
   sizeCanvas(app, view);
   // The world rank joins the progress line when the board answers; a failed read keeps what was known.
@@ -116,6 +125,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
 function sizeCanvas(app: GameApp, view: HomeView): void {
+  view.canvas.remeasure();
   syncCanvasSize(view.canvas, app.homeScene, app.dpr);
 }
 
@@ -253,7 +263,8 @@ function refreshGuide(app: GameApp, view: HomeView): void {
     view.guidedStep = s.ftueStep;
     const name = HIGHLIGHT_TARGETS[step.highlight as keyof typeof HIGHLIGHT_TARGETS] as string | undefined;
     const target = name ? view.el[name] : undefined;
-    target?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    // On the next frame, when the page is laid out for it anyway: now, after this refresh's writes, it would be laid out here.
+    if (target) app.platform.frames.requestFrame(() => { if (target.isConnected) target.scrollIntoView({ block: "nearest", inline: "nearest" }); });
   }
 }
 
