@@ -120,9 +120,9 @@ describe.concurrent("playing the guild at best level 2500", () => {
     await page.waitForSelector(".contract-card.running");
     const active = await state(page, (s) => s.missions.active);
     expect(active).toMatchObject({ metric: "kills", tier: 2, seconds: 14400 });
-    expect(await toastTexts(page)).toContain(
-      `🪧 Contract accepted: Cull the Horde — Defeat ${(active?.target ?? 0).toLocaleString()}. The hourglass is turned!`,
-    );
+    // The contract's feed is told on the shell's next slow refresh, which a loaded machine may hold back a while.
+    const accepted = `🪧 Contract accepted: Cull the Horde — Defeat ${(active?.target ?? 0).toLocaleString()}. The hourglass is turned!`;
+    await page.waitForFunction((text) => [...document.querySelectorAll("#toasts .toast")].some((e) => e.textContent === text), accepted);
     expect(await page.textContent(".contract-timer")).toMatch(/^⌛ (4h 0m 0s|3h 59m 5\ds)$/);
     // The home battle goes on behind the guild view, and the strip counts its kills.
     await page.waitForFunction(() => /^🪧 ⚔️ Cull the Horde · [1-9]\d*\/\S+ · ⌛ \dh \d+m \d+s$/.test(document.querySelector("#status-strip")?.textContent ?? ""));

@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, startGameService, stepUntil, type GameService } from "./harness";
+import { pinContextClock } from "./shifted-clock";
 
 let browser: Browser;
 let service: GameService;
@@ -78,6 +79,7 @@ describe("the installable game", () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     });
+    await pinContextClock(context);
     const { page, errors } = await open(context);
     await closeWelcome(page);
     await offlineCopyReady(page);
