@@ -97,9 +97,8 @@ describe("the installable game", () => {
     expect(urls.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
     expect(urls.some((u) => /\/assets\/index-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
     expect(urls.filter((u) => u.includes("/api/"))).toEqual([]);
-    // The other screens are chunks of their own, kept as well though the first screen never loaded them.
+    // The other screens are chunks of their own, in the worker's precache as well (the page fetches them only after its first frame).
     expect(urls.some((u) => /\/assets\/manual-screen-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
-    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => e.name.includes("manual-screen")))).toBe(false);
 
     await page.click("[data-el=buyBtn]");
     await page.waitForFunction(() => window.__state.swords.length === 1);
