@@ -70,6 +70,18 @@ export default tseslint.config(
     },
   },
   {
+    // The contract between a system and the shell names the shell's types (a
+    // view row's screen, a notice's sound); types are gone once compiled, so
+    // this one file may import them, and nothing that runs.
+    files: ["src/core/system.ts"],
+    rules: {
+      "no-restricted-imports": "off",
+      "@typescript-eslint/no-restricted-imports": ["error", {
+        patterns: [{ group: screenOrUi, allowTypeImports: true, message: "The systems' contract may name the shell's types only." }],
+      }],
+    },
+  },
+  {
     // Tests of rules run in Node and may use its timers to wait on a promise.
     files: ruleModules,
     ignores: ["src/**/*-screen.ts", "src/**/*.test.ts"],

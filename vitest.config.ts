@@ -31,8 +31,9 @@ export default defineConfig({
           environment: "node",
           include: ["tests/browser/**/*.test.ts"],
           globalSetup: ["tests/browser/global-setup.ts"],
-          // Records the tests build in Node before handing them to a page use the same fixed clock and seed as unit tests.
-          setupFiles: ["tests/unit/setup.ts"],
+          // Records the tests build in Node before handing them to a page use the same fixed clock and seed as unit
+          // tests; the page and this process share one day, whatever day the tests run on.
+          setupFiles: ["tests/browser/setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

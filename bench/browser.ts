@@ -1,7 +1,7 @@
 // In headless Chromium: the cost of one whole frame of the real game on a
 // phone-sized page at pixel ratio 2 (the browser's main-thread time, and the
 // frame callback's share of it), and the size of the built game.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { preview } from "vite";
@@ -19,6 +19,14 @@ export function gameAssets(dist = "dist"): SizeRow[] {
   return [...new Set(files)].map((file) => {
     const bytes = readFileSync(join(dist, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+/** Every script and stylesheet of the built game, the chunks loaded on a screen's first open included. */
+export function allGameAssets(dist = "dist"): SizeRow[] {
+  return readdirSync(join(dist, "assets")).filter((f) => /\.(?:js|css)$/.test(f)).map((f) => {
+    const bytes = readFileSync(join(dist, "assets", f));
+    return { file: `assets/${f}`, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
 }
 
@@ -94,26 +102,31 @@ async function callbackTimes(page: Page, frames: number): Promise<BrowserBench> 
 }
 
 /** The game's battle screen beside a bare page and a bare canvas, all in one browser run. */
-export async function benchWholeFrame(frames = 300, dist = "dist"): Promise<WholeFrame> {
+export async function benchWholeFrame(browser: Browser, url: string, frames = 300): Promise<WholeFrame> {
+  const rows: WholeFrame["rows"] = [];
+  for (const scenario of FRAME_SCENARIOS) {
+    const { page, close } = await openBattle(browser, url, scenario);
+    try {
+      await page.waitForFunction((n) => (window as unknown as { __frames: number }).__frames >= n, 60);
+      const mainThreadMs = await mainThreadPerFrame(page, frames);
+      rows.push({ name: scenario.name, mainThreadMs, callback: await callbackTimes(page, frames) });
+    } finally {
+      await close();
+    }
+  }
+  rows.push({ name: "bare page (frames only)", mainThreadMs: await barePage(browser, frames) });
+  rows.push({ name: "bare canvas, the scene's shapes uncached", mainThreadMs: await bareCanvas(browser, frames) });
+  return { rows };
+}
+
+/** The built game served on a free loopback port and a browser to open it in, for as long as `run` takes. */
+export async function withGame<T>(dist: string, run: (browser: Browser, url: string) => Promise<T>): Promise<T> {
   const server = await preview({ build: { outDir: dist }, preview: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("no preview port");
   const browser = await launch();
   try {
-    const rows: WholeFrame["rows"] = [];
-    for (const scenario of FRAME_SCENARIOS) {
-      const { page, close } = await openBattle(browser, `http://127.0.0.1:${address.port}/`, scenario);
-      try {
-        await page.waitForFunction((n) => (window as unknown as { __frames: number }).__frames >= n, 60);
-        const mainThreadMs = await mainThreadPerFrame(page, frames);
-        rows.push({ name: scenario.name, mainThreadMs, callback: await callbackTimes(page, frames) });
-      } finally {
-        await close();
-      }
-    }
-    rows.push({ name: "bare page (frames only)", mainThreadMs: await barePage(browser, frames) });
-    rows.push({ name: "bare canvas, the scene's shapes uncached", mainThreadMs: await bareCanvas(browser, frames) });
-    return { rows };
+    return await run(browser, `http://127.0.0.1:${address.port}/`);
   } finally {
     await browser.close();
     await server.close();

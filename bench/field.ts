@@ -1,5 +1,5 @@
 // Cost of one home-field update in a busy fight, and of an hour of simulated play.
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { drainFeed, installFixedRuntime } from "../src/core/runtime";
 import { BattleField } from "../src/combat/field/battle-field";
 import { championAt } from "../src/combat/encounters";

@@ -1,6 +1,7 @@
 // Cost of one frame of the loop with a full board and both automation banks running.
 import { FrameLoop } from "../src/core/loop";
-import { defaultState, type GameState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
+import type { GameState } from "../src/core/state";
 import { installFixedRuntime } from "../src/core/runtime";
 import { memoryPlatform } from "../src/platform/memory";
 import { timePerCall, type BenchRow } from "./timing";

@@ -22,8 +22,8 @@ export async function runLoad(o: Options): Promise<LoadResult> {
     const worker = new Worker(new URL("./http-load-worker.mjs", import.meta.url), {
       workerData: {
         port: o.port,
-        // Each thread starts at its own place in the list, so they do not all send the same request.
-        requests: [...o.requests.slice(t), ...o.requests.slice(0, t)],
+        // Each thread starts a part of the list away from the others, so no two send the same player's save at once.
+        requests: [...o.requests.slice(t * Math.floor(o.requests.length / threads)), ...o.requests.slice(0, t * Math.floor(o.requests.length / threads))],
         connections: Math.ceil(o.connections / threads),
         warmupMs: o.warmupMs ?? 1000,
         durationMs: o.durationMs,

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { installFixedRuntime } from "../src/core/runtime";
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { rollGearItem } from "../src/progression/gear/gear-items";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
@@ -43,30 +43,36 @@ async function startChild(dataDir: string, players: number, durability: "full" |
   };
 }
 
-/** A mid-game save: a fresh record with a satchel of gear and a full session log. */
-function saveText(i: number, bestLevel: number): string {
+/** A mid-game save: a fresh record with a satchel of gear and a full session log; a larger satchel makes a larger save. */
+function saveText(i: number, bestLevel: number, items = 40): string {
   const state = defaultState(1_700_000_000_000, benchId(i));
   state.bestLevel = bestLevel;
   state.heroLevel = Math.max(1, bestLevel >> 3);
   state.cloud.secret = benchSecret(i);
-  for (let n = 0; n < 40; n++) state.equipment.items.push(rollGearItem(state, 10 + n));
+  for (let n = 0; n < items; n++) state.equipment.items.push(rollGearItem(state, 10 + (n % 400)));
   for (let n = 0; n < 50; n++) state.telemetry.sessions.push({ at: 1_700_000_000 + n * 3600, dur: 600, lv: bestLevel, best: bestLevel, view: "home", deaths: 1 });
   return JSON.stringify(state);
 }
 
-function saveRequests(): { requests: Buffer[]; bytes: number } {
+/** A satchel this large makes a save of about 75 KB. */
+const LARGE_SAVE_ITEMS = 550;
+
+function saveRequests(items = 40): { requests: Buffer[]; bodies: string[]; bytes: number } {
   const requests: Buffer[] = [];
+  const bodies: string[] = [];
   let bytes = 0;
-  for (let i = 0; i < BENCH_PLAYERS; i++) {
-    for (let k = 0; k < 4; k++) {
-      const body = saveText(i, 500 + i * 3 + k);
+  // Player by player within each round, so one player's saves are far apart in the list: the service takes two of a player's at once.
+  for (let k = 0; k < (items > 40 ? 1 : 4); k++) {
+    for (let i = 0; i < BENCH_PLAYERS; i++) {
+      const body = saveText(i, 500 + i * 3 + k, items);
+      bodies.push(body);
       bytes = Buffer.byteLength(body);
       requests.push(rawRequest("PUT", "/api/v1/save", {
         "Content-Type": "application/json", "X-Player-Id": benchId(i), "X-Player-Secret": benchSecret(i),
       }, body));
     }
   }
-  return { requests, bytes };
+  return { requests, bodies, bytes };
 }
 
 function boardRequests(players: number): Buffer[] {
@@ -86,9 +92,10 @@ async function pair(bare: () => Promise<LoadResult>, service: () => Promise<Load
   return { bare: best(b1, b2), service: best(s1, s2) };
 }
 
-function row(name: string, r: LoadResult, bare?: LoadResult): string {
+function row(name: string, r: LoadResult, bare?: LoadResult, tail = false): string {
   const bad = Object.entries(r.statuses).filter(([s]) => s !== "200").map(([s, n]) => ` ${n}×${s}`).join("");
-  const share = bare ? `${((r.perSecond / bare.perSecond) * 100).toFixed(0).padStart(4)} % of bare` : "";
+  const p99 = tail && bare ? `, p99 ${(r.p99Ms / bare.p99Ms).toFixed(2)}x bare` : "";
+  const share = bare ? `${((r.perSecond / bare.perSecond) * 100).toFixed(0).padStart(4)} % of bare${p99}` : "";
   return `  ${name.padEnd(42)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p50 ${r.p50Ms.toFixed(2).padStart(6)} ms  p99 ${r.p99Ms.toFixed(2).padStart(6)} ms  ${share}${bad ? `  (answers:${bad})` : ""}`;
 }
 
@@ -109,7 +116,13 @@ export async function benchService(): Promise<void> {
       const bareSaves = saves.requests.map((_r, k) => rawRequest("PUT", "/bare", { "Content-Type": "application/json" }, saveText(k % BENCH_PLAYERS, 500)));
       const put = await pair(() => load(main.barePort, bareSaves), () => load(main.port, saves.requests));
       console.log(row(`bare PUT route, same ${(saves.bytes / 1024).toFixed(1)} KB body`, put.bare));
-      console.log(row("PUT /save", put.service, put.bare));
+      console.log(row("PUT /save", put.service, put.bare, true));
+      // A large save beside a bare PUT of the very same bodies (target: at least 0.85 of bare, p99 at most 1.3x bare).
+      const large = saveRequests(LARGE_SAVE_ITEMS);
+      const largeBare = large.bodies.map((b) => rawRequest("PUT", "/bare", { "Content-Type": "application/json" }, b));
+      const putLarge = await pair(() => load(main.barePort, largeBare), () => load(main.port, large.requests));
+      console.log(row(`bare PUT route, same ${(large.bytes / 1024).toFixed(1)} KB body`, putLarge.bare));
+      console.log(row(`PUT /save, ${(large.bytes / 1024).toFixed(0)} KB`, putLarge.service, putLarge.bare, true));
       await main.stop();
       const synced = await startChild(big, 100_000, "full");
       try {

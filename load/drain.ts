@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { freePort } from "./backends";
 
 const PLAYERS = 40;

@@ -2,7 +2,7 @@
 // request at a time, no pause): uploads its save, reads its save back and
 // the board, donates to its guild, strikes the boss, and trades on the
 // market. Every answer lands in the stats, every write in the ledger.
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { saleNet } from "../server/rules/market";
 import { LostAnswer, type Balancer } from "./backends";
 import { bump, tally, type Ledger, type PlayerKey } from "./ledger";

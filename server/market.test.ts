@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultState } from "../src/core/state";
+import { defaultState } from "../src/core/new-game";
 import { rollGearItem } from "../src/progression/gear/gear-items";
 import { DAILY_SPEND_LIMIT, LISTING_LIFE_MS, STALL_SIZE, saleNet, type MarketItem } from "./rules/market";
 import type { OpenListing, Stall } from "./store/store";

@@ -32,3 +32,44 @@ export function poisonedKeys(value: unknown): boolean {
   for (const key in record) if (poisonedKeys(record[key])) return true;
   return false;
 }
+
+export interface JsonShape {
+  /** Some value lies deeper than the limit. */
+  tooDeep: boolean;
+  /** A `__proto__` key, or a `constructor` holding a `prototype`. */
+  poisoned: boolean;
+  /** Keys named "secret", anywhere. */
+  secrets: number;
+}
+
+/**
+ * The checks of `nestedDeeperThan` and `poisonedKeys` and a count of keys
+ * named "secret", in one walk of parsed JSON, so checking a large body costs
+ * one pass over what the parse made rather than several over its text. The
+ * walk stops at the depth limit, so no body can exhaust the stack.
+ */
+export function jsonShape(value: unknown, limit: number): JsonShape {
+  const shape: JsonShape = { tooDeep: false, poisoned: false, secrets: 0 };
+  const walk = (node: object, depth: number): boolean => {
+    if (depth > limit) {
+      shape.tooDeep = true;
+      return true;
+    }
+    if (Array.isArray(node)) {
+      for (const child of node) if (typeof child === "object" && child !== null && walk(child, depth + 1)) return true;
+      return false;
+    }
+    const record = node as Record<string, unknown>;
+    for (const key in record) {
+      const child = record[key];
+      if (key === "secret") shape.secrets += 1;
+      else if (key === "__proto__" && own(record, key)) shape.poisoned = true;
+      else if (key === "constructor" && typeof child === "object" && child !== null && own(child, "prototype")) shape.poisoned = true;
+      if (typeof child === "object" && child !== null && walk(child, depth + 1)) return true;
+    }
+    return false;
+  };
+  if (typeof value === "object" && value !== null) walk(value, 1);
+  return shape;
+}
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
 import { rollGearItem } from "../../src/progression/gear/gear-items";
 import { checkMarketItem, saleNet } from "./market";
 

@@ -5,7 +5,8 @@ import { GEAR_RARITIES, GEAR_SLOTS, GEAR_STATS, ILVL_STAT_GAIN, STAT_SPREAD_MIN,
 
 export const STALL_SIZE = 5;
 export const LISTING_LIFE_MS = 3 * 86_400_000;
-export const BROKER_CUT_PERCENT = 10;
+// The cut is shown to sellers by the game, so the game and the service read it from one place.
+export { BROKER_CUT_PERCENT, saleNet } from "../../src/online/market/market";
 export const PRICE_MIN = 1;
 export const PRICE_MAX = 1_000_000;
 export const ITEM_LEVEL_MAX = 1_000_000;
@@ -19,11 +20,6 @@ export const MARKET_PAGE = 100;
 
 export interface MarketStat { key: string; value: number }
 export interface MarketItem { slot: string; rarity: string; ilvl: number; enh: number; stats: MarketStat[] }
-
-/** What the seller receives: the price less the broker's tenth, rounded down. */
-export function saleNet(price: number): number {
-  return Math.floor((price * (100 - BROKER_CUT_PERCENT)) / 100);
-}
 
 const STAT_TOLERANCE = 0.0015;
 

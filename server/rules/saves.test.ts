@@ -11,6 +11,13 @@ describe("storableSaveText", () => {
   });
 
   it.each([
+    ["keys that end as it does", '{"version":49,"playerId":"p","discret":"a","note":"x\\"secret\\":1","cloud":{"secret":"abc"}}', '{"version":49,"playerId":"p","discret":"a","note":"x\\"secret\\":1","cloud":{"secret":null}}'],
+    ["a key that holds its name", '{"version":49,"playerId":"p","\\"secret":"a","cloud":{"secret":"abc"}}', '{"version":49,"playerId":"p","\\"secret":"a","cloud":{"secret":null}}'],
+  ])("blanks the secret in place beside %s", (_label, text, stored) => {
+    expect(blanked(text)).toBe(stored);
+  });
+
+  it.each([
     ["a save without a secret", '{"version":49,"playerId":"p","cloud":{"secret":null}}'],
     ["a save without a cloud record", '{"version":49,"playerId":"p"}'],
   ])("keeps %s exactly as it came", (_label, text) => {

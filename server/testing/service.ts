@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { defaultState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
 import { startService, type RunningService, type StartOptions } from "../service";
 import { DATABASE_FILE } from "../store/sqlite/sqlite-store";
 import { adminPool, dropSchema, newSchemaName, testPostgres, type StoreKind } from "./stores";

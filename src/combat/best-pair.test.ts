@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState, type Sword } from "../core/state";
+import { defaultState } from "../core/new-game";
+import type { GameState, Sword } from "../core/state";
 import { bestMergePair, mergeBestPair } from "./best-pair";
 
 const NOW = Date.UTC(2026, 5, 1);

@@ -4,7 +4,8 @@
 // a twin from the bench is used before a fighter, so the battle row keeps
 // its fighters.
 import type { GameState, Sword } from "../core/state";
-import { BATTLE_ROW_SIZE, moveOrMerge, type SlotPair } from "./board";
+import { BATTLE_ROW_SIZE } from "./blade-damage";
+import { moveOrMerge, type SlotPair } from "./board";
 
 export function bestMergePair(state: GameState): SlotPair | null {
   const byLevel = new Map<number, Sword[]>();

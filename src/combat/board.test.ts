@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../core/state";
-import { AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladeDamage, bladePrice, benchIntoRowPair, benchPair, buyBlade, canBuyBlade, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades, spawnLevel, toggleAutoMerge } from "./board";
+import { formatNumber } from "../core/format";
+import { defaultState } from "../core/new-game";
+import type { GameState } from "../core/state";
+import { AutomationClock, addAutoMergeTime, autoBuyStep, autoMergeStep, bladePrice, benchIntoRowPair, benchPair, buyBlade, canBuyBlade, fillEmptyRow, grantBlade, moveOrMerge, promotionCandidate, sellDullBlades, spawnLevel, toggleAutoMerge } from "./board";
+import { bladeDamage } from "./blade-damage";
 import { drainBoardFeed, pinRandom } from "../../tests/unit/pins";
 
 /** A record holding exactly the given blades, as [slot, level] pairs, in that list order. */
@@ -229,13 +232,14 @@ describe("automation cadence", () => {
     expect([s.swords.length, s.gold]).toEqual([31, 13]);
   });
 
-  it("writes the gold of a late-game sale in full digits", () => {
+  it("writes the gold of a late-game sale as every amount is written, never in thirty digits", () => {
     const s = fullBoard((slot) => (slot === 10 ? 1100 : 2000));
     s.bestBladeForged = 2000;
+    const gold = s.gold;
     sellDullBlades(s);
     const [text] = drainBoardFeed();
-    expect(text).toMatch(/^♻️ Sold 1 dull blade for \d+ gold$/);
-    expect(text?.length).toBeGreaterThan(40);
+    expect(text).toBe(`♻️ Sold 1 dull blade for ${formatNumber(s.gold - gold)} gold`);
+    expect(text).toMatch(/^♻️ Sold 1 dull blade for \d{1,3}\.\d\dSp gold$/);
   });
 
   it("nothing throws on an empty board", () => {

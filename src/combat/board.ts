@@ -2,12 +2,11 @@
 // automation banks. Every operation changes the record in place; the caller
 // saves and redraws.
 import type { GameState, Sword } from "../core/state";
-import { roundHalfUp } from "../core/time";
-import { fullNumber } from "../core/format";
+import { formatCount, formatNumber } from "../core/format";
 import { queueMessage } from "../core/runtime";
 import { bladeSpawnBonus } from "../progression/charms/charms";
+import { BATTLE_ROW_SIZE } from "./blade-damage";
 
-export const BATTLE_ROW_SIZE = 8;
 export const SPAWN_OFFSET = 8;
 export const FORGE_RANK_CAP = 4;
 export const AURA_THRESHOLD = 13;
@@ -21,10 +20,6 @@ export const AUTOMATION_STEPS_PER_FRAME = 4;
 export const DULL_CHECK_SECONDS = 5;
 
 // ---- formulas ---------------------------------------------------------------
-
-export function bladeDamage(level: number): number {
-  return roundHalfUp(Math.pow(1.1, level - 1)) + (level - 1);
-}
 
 const PRICE_C = BLADE_PRICE_ADDEND / (BLADE_PRICE_GROWTH - 1);
 export function bladePrice(level: number): number {
@@ -63,10 +58,6 @@ export function firstFreeSlot(state: GameState): number {
   for (const b of state.swords) if (b.slot >= 0 && b.slot < size) taken[b.slot] = 1;
   for (let s = 0; s < size; s++) if (!taken[s]) return s;
   return -1;
-}
-
-export function battleRowBlades(state: GameState): Sword[] {
-  return state.swords.filter((b) => b.slot < BATTLE_ROW_SIZE).sort((a, b) => a.slot - b.slot);
 }
 
 function isBench(b: Sword): boolean {
@@ -122,11 +113,11 @@ export function moveOrMerge(state: GameState, from: number, to: number): MoveRes
   const level = target.level;
   if (level > state.bestBladeForged) {
     state.bestBladeForged = level;
-    queueMessage(state, "board", `🗡️ Forge record: a Level ${level} blade!`);
+    queueMessage(state, "board", `🗡️ Forge record: a Level ${formatCount(level)} blade!`);
   }
   if (level > highestBefore && level >= AURA_THRESHOLD) {
     for (const b of state.swords) if (b !== target) b.level += 1;
-    queueMessage(state, "board", `✨ The Lv ${level} blade's aura lifts the WHOLE armory +1!`);
+    queueMessage(state, "board", `✨ The Lv ${formatCount(level)} blade's aura lifts the WHOLE armory +1!`);
   }
   return "merged";
 }
@@ -148,7 +139,7 @@ export function sellDullBlades(state: GameState): SaleResult {
   state.swords = state.swords.filter((b) => !sold.has(b));
   state.gold += gold;
   const s = dull.length > 1 ? "s" : "";
-  queueMessage(state, "board", `♻️ Sold ${dull.length} dull blade${s} for ${fullNumber(Math.floor(gold))} gold`);
+  queueMessage(state, "board", `♻️ Sold ${dull.length} dull blade${s} for ${formatNumber(Math.floor(gold))} gold`);
   return { count: dull.length, gold };
 }
 

@@ -5,11 +5,14 @@ import type { FrenzyDef } from "./frenzy";
 
 export interface ChanceState {
   runningFrenzy: { frenzy: FrenzyDef; remaining: number } | null;
-  frenzyOffer: { frenzy: FrenzyDef; left: number } | null;
+  /** `told`: the player has been told to tap it; a sighting in the wilderness waits for the battle screen. */
+  frenzyOffer: { frenzy: FrenzyDef; left: number; told: boolean } | null;
   frenzyCooldown: number;
   goblinCooldown: number;
   /** Seconds left to tap the peddler; visible while above 0, pending down to -0.5. */
   merchantVisit: number | null;
+  /** The player has been told the peddler is here to be tapped. */
+  merchantTold: boolean;
   merchantCooldown: number;
 }
 

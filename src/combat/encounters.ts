@@ -6,6 +6,7 @@ import { queueMessage, runtimeOf } from "../core/runtime";
 import { roundHalfUp } from "../core/time";
 import { hasRelicPassive } from "../progression/relics/relics";
 import { charmChance } from "./figures";
+import { formatCount } from "../core/format";
 
 export type BossModifierKey = "summoner" | "guarded" | "swift" | "regenerator";
 export interface BossModifier { key: BossModifierKey; name: string; blurb: string }
@@ -116,7 +117,7 @@ export function rollElite(state: GameState, factor = 1, inWilderness = false): E
 }
 
 export function announceChampion(state: GameState, spec: EncounterSpec, level: number): void {
-  queueMessage(state, "battle", `⚜️ ${spec.name}, ${spec.title}, holds Level ${level}!`);
+  queueMessage(state, "battle", `⚜️ ${spec.name}, ${spec.title}, holds Level ${formatCount(level)}!`);
 }
 
 export function championFallen(state: GameState, spec: EncounterSpec): void {
@@ -133,6 +134,11 @@ export function eliteFallen(state: GameState, spec: EncounterSpec): void {
   }
 }
 
+/**
+ * A warden's court rises in the wilderness's own feed, where its fall is
+ * told: the shell shows the wilderness feed before the battle's, so a court
+ * raised and a warden felled in one moment would otherwise read backwards.
+ */
 export function summonerRises(state: GameState, spec: EncounterSpec): void {
-  queueMessage(state, "battle", `⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
+  queueMessage(state, spec.kind === "warden" ? "wild" : "battle", `⚠️ ${spec.name} raises the fallen — more foes join the fray!`);
 }

@@ -12,16 +12,13 @@ import { milestoneMultiplier } from "../progression/prestige/milestones";
 import { relicProduct, relicSum } from "../progression/relics/relics";
 import { villageBonuses } from "../progression/village/village";
 import { bannerMultiplier } from "../online/guild/banners";
-import { BATTLE_ROW_SIZE, bladeDamage } from "./board";
+import { BATTLE_ROW_SIZE, bladeDamage } from "./blade-damage";
 
 // ---- constants ----------------------------------------------------------------
 
 export const ENEMIES_PER_LEVEL = 10;
 export const BOSS_PERIOD = 10;
 export const BOSS_REWARD_FACTOR = 3;
-export const BOSS_HP_FACTOR_MIN = 5;
-export const BOSS_HIT_FACTOR = 5;
-export const ENEMY_STRIKE_INTERVAL = 0.5;
 
 export const LEVEL_GROWTH = 1.02;
 /** The curve's offset, kept as the quotient it is defined by (50, give or take a rounding). */

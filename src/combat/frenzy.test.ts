@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameState } from "../core/state";
 import {
   frenzyCooldown, frenzyMultiplier, frenzyOffer, frenzyOfferPending, resetFrenzies, rollFrenzySighting,
-  runningFrenzy, sightFrenzy, startFrenzy, tapFrenzyOffer, tickFrenzies,
+  runningFrenzy, sightFrenzy, startFrenzy, tapFrenzyOffer, tellWaitingOffer, tickFrenzies,
 } from "./frenzy";
-import { merchantArrives } from "./peddler";
+import { merchantArrives, PEDDLER_ARRIVES } from "./peddler";
 import { freshRecord, useQuietClock } from "./test-records";
 import { chance, drainBattleFeed, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../tests/unit/pins";
 
@@ -135,5 +135,31 @@ describe("sightings", () => {
     resetFrenzies(s);
     pinRandom(() => 0.002);
     expect(rollFrenzySighting(s)).toBe(false);
+  });
+});
+
+describe("offers that arrive where nothing can be tapped", () => {
+  it("tells of a sighting made in a wilderness run only when the battle screen shows it, once", () => {
+    expect(rollFrenzySighting(s, 1e9, false)).toBe(true);
+    expect(drainBattleFeed()).toEqual([]);
+    const offer = frenzyOffer(s);
+    expect(tellWaitingOffer(s)).toBe(`${offer?.frenzy.icon} ${offer?.frenzy.name} sighted — tap it before it fades!`);
+    expect(tellWaitingOffer(s)).toBeNull();
+  });
+
+  it("tells of a sighting on the home ladder at once, and not again", () => {
+    sightFrenzy(s, "bloodlust");
+    expect(drainBattleFeed()).toEqual(["🩸 Bloodlust sighted — tap it before it fades!"]);
+    expect(tellWaitingOffer(s)).toBeNull();
+  });
+
+  it("does the same for the peddler", () => {
+    merchantArrives(s, false);
+    expect(drainBattleFeed()).toEqual([]);
+    expect(tellWaitingOffer(s)).toBe(PEDDLER_ARRIVES);
+    expect(tellWaitingOffer(s)).toBeNull();
+    merchantArrives(s);
+    expect(drainBattleFeed()).toEqual([PEDDLER_ARRIVES]);
+    expect(tellWaitingOffer(s)).toBeNull();
   });
 });

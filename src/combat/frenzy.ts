@@ -8,6 +8,7 @@ import { relicProduct } from "../progression/relics/relics";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
 import { OFFER_GRACE_SECONDS } from "./chance-state";
 import { charmChance } from "./figures";
+import { PEDDLER_ARRIVES } from "./peddler";
 
 export type FrenzyKey = "gold_rush" | "bloodlust" | "lucky_winds";
 export type FrenzyEffect = "gold" | "damage" | "luck";
@@ -100,14 +101,41 @@ export function startFrenzy(state: GameState, key: string): boolean {
   return true;
 }
 
-export function sightFrenzy(state: GameState, key: string): boolean {
+export function sightingText(frenzy: FrenzyDef): string {
+  return `${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`;
+}
+
+/**
+ * A sighting the player cannot tap where it is made (in a wilderness run)
+ * is not `told`: the battle screen tells of it once it shows its button.
+ */
+export function sightFrenzy(state: GameState, key: string, told = true): boolean {
   const frenzy = frenzyDef(key);
   if (!frenzy) return false;
   const { chance } = runtimeOf(state);
-  chance.frenzyOffer = { frenzy, left: FRENZY_OFFER_SECONDS };
+  chance.frenzyOffer = { frenzy, left: FRENZY_OFFER_SECONDS, told };
   chance.frenzyCooldown = FRENZY_COOLDOWN_SECONDS;
-  queueMessage(state, "battle", `${frenzy.icon} ${frenzy.name} sighted — tap it before it fades!`);
+  if (told) queueMessage(state, "battle", sightingText(frenzy));
   return true;
+}
+
+/**
+ * What the battle screen says of an offer that arrived where it could not
+ * be tapped, once it shows the offer's button; null when there is none.
+ */
+export function tellWaitingOffer(state: GameState): string | null {
+  const { chance } = runtimeOf(state);
+  const offer = chance.frenzyOffer;
+  if (offer && offer.left > 0) {
+    if (offer.told) return null;
+    offer.told = true;
+    return sightingText(offer.frenzy);
+  }
+  if (chance.merchantVisit !== null && chance.merchantVisit > 0 && !chance.merchantTold) {
+    chance.merchantTold = true;
+    return PEDDLER_ARRIVES;
+  }
+  return null;
 }
 
 export function tapFrenzyOffer(state: GameState): boolean {
@@ -119,11 +147,11 @@ export function tapFrenzyOffer(state: GameState): boolean {
 }
 
 /** True when a frenzy was sighted. Nothing is drawn while anything is running, pending or cooling down. */
-export function rollFrenzySighting(state: GameState, factor = 1): boolean {
+export function rollFrenzySighting(state: GameState, factor = 1, told = true): boolean {
   const { chance, random } = runtimeOf(state);
   if (chance.runningFrenzy || chance.frenzyOffer || chance.merchantVisit !== null) return false;
   if (chance.frenzyCooldown > 0) return false;
   if (!(random() < charmChance(state) * weeklyEventMultiplier(state, "frenzy") * factor)) return false;
   const pick = FRENZIES[randomInt(random, FRENZIES.length)] ?? FRENZIES[0];
-  return sightFrenzy(state, (pick as FrenzyDef).key);
+  return sightFrenzy(state, (pick as FrenzyDef).key, told);
 }

@@ -7,7 +7,7 @@ import {
   tickGoblinCooldown,
 } from "./goblin";
 import { freshRecord, useQuietClock } from "./test-records";
-import { drainBattleFeed, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../tests/unit/pins";
+import { drainBattleFeed, pinNotation, pinRandom, resetChanceEvents, unpinClock, unpinRandom } from "../../tests/unit/pins";
 
 let s: GameState;
 beforeEach(() => {
@@ -82,8 +82,10 @@ describe("a goblin's hoard", () => {
     ]);
   });
 
-  it("writes big hoards out in full", () => {
+  it("writes big hoards as every amount is written, in the player's notation", () => {
     goblinCaught(s, { name: "Filch", gold: 12_345_678_901, gems: 3, escapeSeconds: 12, hp: 1 });
-    expect(drainBattleFeed()).toEqual(["💰 Caught Filch! +12345678901 gold, +3 💎"]);
+    pinNotation("scientific");
+    goblinCaught(s, { name: "Filch", gold: 2.78e49, gems: 1500, escapeSeconds: 12, hp: 1 });
+    expect(drainBattleFeed()).toEqual(["💰 Caught Filch! +12.35B gold, +3 💎", "💰 Caught Filch! +2.78e49 gold, +1.50e3 💎"]);
   });
 });

@@ -5,7 +5,7 @@ import { randomInt } from "../core/random";
 import { type GameRuntime, queueMessage, runtimeOf } from "../core/runtime";
 import { belowInfinity, roundHalfUp } from "../core/time";
 import { weeklyEventMultiplier } from "../progression/weekly/weekly";
-import { fullNumber } from "../core/format";
+import { formatNumber } from "../core/format";
 import { charmChance } from "./figures";
 import { frenzyMultiplier } from "./frenzy";
 import { killGold } from "./rewards";
@@ -37,14 +37,15 @@ export function goblinChance(state: GameState): number {
   return charmChance(state) * frenzyMultiplier(state, "luck") * weeklyEventMultiplier(state, "goblin");
 }
 
-export function rollGoblin(state: GameState, damage: number, factor = 1): GoblinSpec | null {
+/** `told` false: rolled where nothing can be tapped (a wilderness run), so no call to give chase. */
+export function rollGoblin(state: GameState, damage: number, factor = 1, told = true): GoblinSpec | null {
   const { chance, random } = runtimeOf(state);
   if (!(damage > 0) || chance.goblinCooldown > 0) return null;
   if (!(random() < goblinChance(state) * factor)) return null;
-  return spawnGoblinNow(state, damage);
+  return spawnGoblinNow(state, damage, told);
 }
 
-export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
+export function spawnGoblinNow(state: GameState, damage: number, told = true): GoblinSpec {
   const { chance, random } = runtimeOf(state);
   chance.goblinCooldown = GOBLIN_COOLDOWN_SECONDS;
   const spec: GoblinSpec = {
@@ -54,7 +55,7 @@ export function spawnGoblinNow(state: GameState, damage: number): GoblinSpec {
     escapeSeconds: GOBLIN_ESCAPE_SECONDS,
     hp: Math.max(1, damage * GOBLIN_HP_FACTOR),
   };
-  queueMessage(state, "battle", `💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
+  if (told) queueMessage(state, "battle", `💰 ${spec.name} the Treasure Goblin appears — tap it to give chase!`);
   return spec;
 }
 
@@ -67,7 +68,7 @@ export function goblinCaught(state: GameState, spec: GoblinSpec): void {
   state.gems += spec.gems;
   state.stats.gemsEarned += spec.gems;
   state.stats.goblinsCaught += 1;
-  queueMessage(state, "battle", `💰 Caught ${spec.name}! +${fullNumber(spec.gold)} gold, +${fullNumber(spec.gems)} 💎`);
+  queueMessage(state, "battle", `💰 Caught ${spec.name}! +${formatNumber(spec.gold)} gold, +${formatNumber(spec.gems)} 💎`);
 }
 
 export function goblinEscaped(state: GameState, spec: GoblinSpec): void {

@@ -181,3 +181,17 @@ export function rewardAdGate(state: GameState, _reason: string): boolean {
   state.stats.adsWatched += 1;
   return true;
 }
+
+/**
+ * While the game is away nothing fights, so the chest's gold stands still and
+ * only its capacity grows, for eight hours after each opening. The nudge goes
+ * out when those eight hours end, and only if the chest, as left, still
+ * counts as full then: the moment it holds all it ever will.
+ */
+export function warChestReminderAt(state: GameState, now: number): number | null {
+  const openedAt = state.warChest.openedAt;
+  if (!isUnlocked(state, "warchest") || !Number.isFinite(openedAt)) return null;
+  const grown = openedAt + WAR_CHEST_MAX_SECONDS * 1000;
+  if (!(grown > now)) return null;
+  return isWarChestFull(state, grown) ? grown : null;
+}

@@ -25,11 +25,15 @@ export function merchantCooldown(state: GameState): number {
   return runtimeOf(state).chance.merchantCooldown;
 }
 
-export function merchantArrives(state: GameState): void {
+export const PEDDLER_ARRIVES = `🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`;
+
+/** A visit the player cannot tap where it begins (in a wilderness run) is not `told` until the battle screen shows him. */
+export function merchantArrives(state: GameState, told = true): void {
   const { chance } = runtimeOf(state);
   chance.merchantVisit = PEDDLER_VISIT_SECONDS;
+  chance.merchantTold = told;
   chance.merchantCooldown = PEDDLER_COOLDOWN_SECONDS;
-  queueMessage(state, "battle", `🧳 ${PEDDLER_NAME} is passing through — tap him before he wanders on!`);
+  if (told) queueMessage(state, "battle", PEDDLER_ARRIVES);
 }
 
 export function tickMerchant(state: GameState, seconds: number): void {
@@ -44,12 +48,12 @@ export function tickMerchant(state: GameState, seconds: number): void {
 }
 
 /** True when the peddler came. Random visits wait until the tutorial's peddler step is behind. */
-export function rollMerchant(state: GameState, factor = 1): boolean {
+export function rollMerchant(state: GameState, factor = 1, told = true): boolean {
   if (!peddlerMayVisit(state)) return false;
   const { chance, random } = runtimeOf(state);
   if (chance.merchantVisit !== null || chance.frenzyOffer !== null || chance.merchantCooldown > 0) return false;
   if (!(random() < charmChance(state) * factor)) return false;
-  merchantArrives(state);
+  merchantArrives(state, told);
   return true;
 }
 

@@ -2,7 +2,9 @@
 // with every bonus source of the formulas in use. A fixed clock in a week
 // whose festival changes none of the combat rates keeps figures exact.
 import { detachedRuntime } from "../core/runtime";
-import { defaultState, type GameState, type GearItem } from "../core/state";
+import { defaultState } from "../core/new-game";
+import type { GameState } from "../core/state";
+import type { GearItem } from "../progression/gear/gear-record";
 import { DAY_MS, WEEK_MS } from "../core/time";
 import { weeklyEventAt } from "../progression/weekly/weekly";
 

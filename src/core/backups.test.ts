@@ -5,7 +5,8 @@ import { BACKUP_ROOM, REPLACE_BACKUPS_KEPT, type BackupEntry } from "./backup-po
 import { BACKUP_INDEX_KEY, BACKUP_KEY_PREFIX, BackupStore } from "./backups";
 import { SAVE_KEY, saveText } from "./save";
 import { createSaver } from "./saver";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -13,7 +13,8 @@ import { FrameLoop } from "./loop";
 import { seededRandom } from "./random";
 import { recordFaults } from "./record-check";
 import { damagedSave, loadState, SAVE_KEY } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { drainBattleFeed, drainBoardFeed, drainCharmFeed, pinClock, pinRandom, resetChanceEvents, unpinRandom } from "../../tests/unit/pins";
 
 const START = Date.UTC(2026, 4, 4, 8);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform } from "../platform/memory";
 import { SAVE_KEY } from "./save";
 import { startGame } from "./startup";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 import { resetChanceEvents } from "../../tests/unit/pins";
 
 afterEach(() => {

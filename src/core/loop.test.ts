@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { memoryPlatform } from "../platform/memory";
-import { FrameLoop, frameTimes, homeBattlePaused, type HomeField, type LoopApp } from "./loop";
+import { frameTimes } from "./frame-time";
+import { FrameLoop, homeBattlePaused, type HomeField, type LoopApp } from "./loop";
 import { SessionLog } from "./session-log";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 
 describe("frame times", () => {
   it.each([

@@ -3,7 +3,7 @@
 // drag moves the wrong blade and a hidden blade fights unseen.
 import { fitsRule, RULES } from "./record-rules";
 import { isRecord, listOr, type Loose, type RepairRow } from "./repair";
-import { BATTLE_ROW_SIZE } from "../combat/board";
+import { BATTLE_ROW_SIZE } from "../combat/blade-damage";
 import { BOARD_COLS, BOARD_ROWS } from "./state";
 
 const BOARD_SLOTS = BOARD_COLS * BOARD_ROWS;
@@ -58,6 +58,7 @@ export function repairBoard(entries: unknown[], savedNextId: unknown): { swords:
 
 export const swordsRow: RepairRow = {
   field: "swords",
+  step: 70,
   repair(out) {
     const board = repairBoard(listOr(out.swords, []), out.nextSwordId);
     out.swords = board.swords;

@@ -2,8 +2,9 @@
 // the war chest, the session log and the cloud link.
 import { heroMaxHp } from "../combat/formulas";
 import { DEFAULT_NOTATION, isNotation } from "./notation";
-import { fitsRule, ruleAt, RULES } from "./record-rules";
-import { asState, isFiniteNumber, isRecord, merged, savedValue, type Loose, type RepairRow } from "./repair";
+import { CORE_NUMBER_RULES, fitsRule, RULES } from "./record-rules";
+import { swordsRow } from "./migrate-board";
+import { asState, isFiniteNumber, isRecord, mergedRow, savedValue, type Loose, type RepairRow } from "./repair";
 import type { CloudMethod } from "./state";
 import { dayIndex } from "./time";
 
@@ -12,32 +13,23 @@ export const INVULN_AHEAD_LIMIT_MS = 61_000;
 export const TELEMETRY_KEEP = 50;
 const CLOUD_METHODS: readonly CloudMethod[] = ["device", "email", "google", "apple"];
 
-function mergedRow(field: string): RepairRow {
-  return {
-    field,
-    repair(out, { fresh }) {
-      out[field] = merged(fresh[field as keyof typeof fresh] as object, out[field], field);
-    },
-  };
-}
-
-export const profileRow = mergedRow("profile");
-export const statsRow = mergedRow("stats");
-export const gemUpgradesRow = mergedRow("gemUpgrades");
-export const skillsRow = mergedRow("skills");
+export const profileRow = mergedRow("profile", 10);
+export const statsRow = mergedRow("stats", 20);
+export const skillsRow = mergedRow("skills", 60);
 
 export const sfxVolumeRow: RepairRow = {
   field: "sfxVolume",
+  step: 30,
   repair(out) {
     const v = out.sfxVolume;
     out.sfxVolume = typeof v === "number" && !Number.isNaN(v) ? Math.min(1, Math.max(0, v)) : 1;
   },
 };
 
-export { swordsRow } from "./migrate-board";
 
 export const hpRow: RepairRow = {
   field: "hp",
+  step: 120,
   repair(out, ctx) {
     const max = heroMaxHp(asState(out));
     const hp = savedValue(ctx, "hp");
@@ -47,6 +39,7 @@ export const hpRow: RepairRow = {
 
 export const oreRow: RepairRow = {
   field: "ore",
+  step: 180,
   repair(out) {
     out.ore = isFiniteNumber(out.ore) && out.ore >= 0 ? out.ore : 0;
   },
@@ -54,6 +47,7 @@ export const oreRow: RepairRow = {
 
 export const warChestRow: RepairRow = {
   field: "warChest",
+  step: 230,
   repair(out, { now }) {
     const saved: Loose = isRecord(out.warChest) ? out.warChest : {};
     // An opening after now (a clock set back) would hold the chest at its smallest cap until time caught up.
@@ -64,9 +58,10 @@ export const warChestRow: RepairRow = {
 
 export const bestBladeForgedRow: RepairRow = {
   field: "bestBladeForged",
+  step: 270,
   repair(out, ctx) {
     const saved = savedValue(ctx, "bestBladeForged");
-    if (fitsRule(saved, ruleAt("bestBladeForged"))) {
+    if (fitsRule(saved, CORE_NUMBER_RULES.bestBladeForged)) {
       out.bestBladeForged = saved;
       return;
     }
@@ -80,6 +75,7 @@ export const bestBladeForgedRow: RepairRow = {
 
 export const mutedRow: RepairRow = {
   field: "muted",
+  step: 280,
   repair(out) {
     out.muted = out.muted === true;
   },
@@ -87,6 +83,7 @@ export const mutedRow: RepairRow = {
 
 export const lastRespecDayRow: RepairRow = {
   field: "lastRespecDay",
+  step: 290,
   repair(out, { now }) {
     // A reset dated after today would refuse the next reset until that day came.
     out.lastRespecDay = fitsRule(out.lastRespecDay, RULES.DAY) ? Math.min(out.lastRespecDay, dayIndex(now)) : -1;
@@ -95,6 +92,7 @@ export const lastRespecDayRow: RepairRow = {
 
 export const invulnUntilRow: RepairRow = {
   field: "invulnUntil",
+  step: 300,
   repair(out, { now }) {
     const v = out.invulnUntil;
     out.invulnUntil = isFiniteNumber(v) && v <= now + INVULN_AHEAD_LIMIT_MS ? v : 0;
@@ -103,6 +101,7 @@ export const invulnUntilRow: RepairRow = {
 
 export const notifyOnRow: RepairRow = {
   field: "notifyOn",
+  step: 310,
   repair(out) {
     out.notifyOn = out.notifyOn !== false;
   },
@@ -110,6 +109,7 @@ export const notifyOnRow: RepairRow = {
 
 export const notationRow: RepairRow = {
   field: "notation",
+  step: 320,
   repair(out) {
     out.notation = isNotation(out.notation) ? out.notation : DEFAULT_NOTATION;
   },
@@ -117,6 +117,7 @@ export const notationRow: RepairRow = {
 
 export const telemetryRow: RepairRow = {
   field: "telemetry",
+  step: 330,
   repair(out) {
     const sessions = isRecord(out.telemetry) ? out.telemetry.sessions : undefined;
     const kept = Array.isArray(sessions)
@@ -128,6 +129,7 @@ export const telemetryRow: RepairRow = {
 
 export const cloudRow: RepairRow = {
   field: "cloud",
+  step: 340,
   repair(out) {
     const saved: Loose = isRecord(out.cloud) ? out.cloud : {};
     out.cloud = {
@@ -140,3 +142,9 @@ export const cloudRow: RepairRow = {
     };
   },
 };
+
+/** The record's own rows; the systems bring theirs. */
+export const CORE_REPAIR_ROWS: readonly RepairRow[] = [
+  profileRow, statsRow, sfxVolumeRow, skillsRow, swordsRow, hpRow, oreRow, warChestRow, bestBladeForgedRow,
+  mutedRow, lastRespecDayRow, invulnUntilRow, notifyOnRow, notationRow, telemetryRow, cloudRow,
+];

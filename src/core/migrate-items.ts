@@ -60,12 +60,6 @@ export function repairGems(list: unknown, savedNextId: unknown): { gems: Loose[]
   return { gems, nextId: numbered(gems, savedNextId) };
 }
 
-/** A socket holds a gemstone id or nothing. */
-export function repairedSockets(sockets: unknown, fresh: readonly (number | null)[]): (number | null)[] {
-  if (!Array.isArray(sockets) || sockets.length === 0) return [...fresh];
-  return sockets.map((id) => (fitsRule(id, ID_RULE) ? id : null));
-}
-
 /** A worn item is named by its id, or the slot is empty. */
 export function repairedEquipped(saved: unknown): Loose {
   const out: Loose = { helm: null, armor: null, amulet: null, ring: null };

@@ -9,10 +9,11 @@ import { CHARM_KEYS } from "../progression/charms/charms";
 import { MINE_SHAFTS, shaftEndsAt } from "../progression/mine/mine";
 import { RELICS, relicSlots } from "../progression/relics/relics";
 import { MemoryStorage } from "../platform/memory";
-import { OLD_BUILDING_WINGS } from "./migrate-progression";
+import { OLD_BUILDING_WINGS } from "../progression/village/village-record";
 import { migrateState } from "./migrate";
 import { loadState, SAVE_KEY, saveState } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 const NOW = Date.UTC(2026, 4, 2, 9);
 const DAY = 86_400_000;

@@ -4,7 +4,8 @@ import { UNLOCK_LADDER } from "../progression/unlocks/unlocks";
 import { TUTORIAL_STEP_COUNT } from "../progression/tutorial/tutorial";
 import { migrateState } from "./migrate";
 import { seededRandom } from "./random";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { drainCharmFeed, pinRandom, unpinRandom } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 2, 10, 12);

@@ -4,7 +4,7 @@ import { formatNumber } from "./format";
 import { migrateState } from "./migrate";
 import { chooseNotation, DEFAULT_NOTATION, numberNotation, type Notation } from "./notation";
 import { recordFaults } from "./record-check";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 import { pinNotation } from "../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 4, 1);

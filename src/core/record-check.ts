@@ -1,19 +1,18 @@
 // The repair's own checks, asked of a live record before it is written: a
 // record that fails them (a NaN that crept in, a blade sharing a cell) is
 // not written, so the last good save stays the stored one.
+import { SYSTEMS } from "../systems";
+import { newGame } from "./new-game";
 import { isNotation } from "./notation";
-import { fitsRule, ruleAt, RULES } from "./record-rules";
+import { ruleAt } from "./number-rules";
+import { fitsRule, RULES } from "./record-rules";
 import { isRecord, type Loose } from "./repair";
-import { BOARD_COLS, BOARD_ROWS, defaultState } from "./state";
-
-/** Maps whose entries are checked against the map's own rule. */
-const NUMBER_MAPS = ["homebase.buildings", "quests.trackDone", "quests.dailyBaseline", "lucky.items", "equipment.equipped"];
-const TREE_FIELDS = ["level", "progress", "activeUntil"];
+import { BOARD_COLS, BOARD_ROWS } from "./state";
 
 let template: Loose | null = null;
 /** A fresh record's shape; made once, with a fixed id so that no random draw is spent on it. */
 function freshShape(): Loose {
-  template ??= defaultState(0, "p_shape") as unknown as Loose;
+  template ??= newGame(0, "p_shape") as unknown as Loose;
   return template;
 }
 
@@ -29,25 +28,6 @@ function checkValue(shape: unknown, value: unknown, path: string, faults: string
     faults.push(path);
   } else {
     for (const [key, inner] of Object.entries(shape as Loose)) checkValue(inner, value[key], `${path}.${key}`, faults);
-  }
-}
-
-function checkMaps(record: Loose, faults: string[]): void {
-  for (const path of NUMBER_MAPS) {
-    const [top, sub] = path.split(".") as [string, string];
-    const map = (record[top] as Loose)[sub];
-    if (!isRecord(map)) continue;
-    const rule = ruleAt(`${path}.*`);
-    for (const [key, v] of Object.entries(map)) {
-      if (v === null && path === "equipment.equipped") continue;
-      if (!fitsRule(v, rule)) faults.push(`${path}.${key}`);
-    }
-  }
-  const trees = (record.guild as Loose).trees;
-  if (!isRecord(trees)) return;
-  for (const [key, tree] of Object.entries(trees)) {
-    if (!isRecord(tree)) faults.push(`guild.trees.${key}`);
-    else for (const f of TREE_FIELDS) if (!fitsRule(tree[f], ruleAt(`guild.trees.${key}.${f}`))) faults.push(`guild.trees.${key}.${f}`);
   }
 }
 
@@ -73,18 +53,7 @@ function checkBoard(record: Loose, faults: string[]): void {
   if ([...ids].some((id) => id >= next)) faults.push("nextSwordId");
 }
 
-function checkLists(record: Loose, faults: string[]): void {
-  const listed: [string, unknown][] = [
-    ["equipment.items", (record.equipment as Loose).items],
-    ["pet.gemstones", (record.pet as Loose).gemstones],
-  ];
-  for (const [path, list] of listed) {
-    if (!Array.isArray(list)) continue;
-    for (const [i, entry] of (list as unknown[]).entries()) {
-      if (!isRecord(entry) || !fitsRule(entry.id, RULES.ID)) faults.push(`${path}.${i}`);
-    }
-  }
-  if (Array.isArray(record.unlocksSeen) && record.unlocksSeen.some((k) => typeof k !== "string")) faults.push("unlocksSeen");
+function checkSettings(record: Loose, faults: string[]): void {
   if (!fitsRule(record.sfxVolume, { min: 0, max: 1 })) faults.push("sfxVolume");
   if (!isNotation(record.notation)) faults.push("notation");
 }
@@ -95,8 +64,8 @@ export function recordFaults(record: unknown): string[] {
   const faults: string[] = [];
   for (const [key, shape] of Object.entries(freshShape())) checkValue(shape, record[key], key, faults);
   if (faults.length > 0) return faults;
-  checkMaps(record, faults);
+  for (const system of SYSTEMS) system.record?.check?.(record, ruleAt, faults);
   checkBoard(record, faults);
-  checkLists(record, faults);
+  checkSettings(record, faults);
   return faults;
 }

@@ -2,7 +2,8 @@
 // type differs from the fresh record's is never trusted; for numbers this
 // table adds what the type alone cannot say: whole or not, and the range.
 // Fields not listed only need to be finite. Paths name sub-record fields
-// with dots; "*" stands for every entry of a map.
+// with dots; "*" stands for every entry of a map. The table of the whole
+// record is put together in number-rules.ts.
 
 export interface NumberRule {
   /** A whole number, and one a double holds exactly (a safe integer). */
@@ -34,9 +35,9 @@ export const ENEMIES_CLEARED_MAX = 10;
  */
 export const HIGHEST_BLADE_LEVEL = Math.floor(Math.log(Number.MAX_VALUE) / Math.log(1.1)) + 1;
 const BLADE_LEVEL: NumberRule = { whole: true, min: 1, max: HIGHEST_BLADE_LEVEL };
-export const HIGHEST_RANK_INDEX = 11;
 
-export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
+/** The rules of the record's own fields; each system adds those of its slice. */
+export const CORE_NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   gold: AMOUNT,
   gems: COUNT,
   crystals: AMOUNT,
@@ -47,12 +48,6 @@ export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   level: LEVEL,
   enemiesCleared: { whole: true, min: 0, max: ENEMIES_CLEARED_MAX },
   bestLevel: LEVEL,
-  "gemUpgrades.*": COUNT,
-  "pet.level": LEVEL,
-  "pet.spirits": AMOUNT,
-  "pet.fragments": AMOUNT,
-  "pet.nextGemId": LEVEL,
-  "pet.spiritLevel": COUNT,
   heroLevel: LEVEL,
   heroXp: AMOUNT,
   skillPoints: COUNT,
@@ -61,44 +56,8 @@ export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   invulnUntil: MOMENT,
   "stats.*": COUNT,
   "stats.timePlayedSeconds": AMOUNT,
-  "equipment.nextId": LEVEL,
-  "equipment.equipped.*": ID,
-  "homebase.buildings.*": COUNT,
-  "wilderness.depth": LEVEL,
-  "wilderness.bestDepth": LEVEL,
-  "wilderness.campDepth": LEVEL,
-  "wilderness.runGold": AMOUNT,
-  "wilderness.runMaterials": AMOUNT,
-  "wilderness.runFragments": AMOUNT,
-  "wilderness.partySize": COUNT,
-  "wilderness.chaserLevel": COUNT,
-  "quests.trackDone.*": COUNT,
-  "quests.dayKey": WHOLE,
-  "quests.dailyRewardDay": DAY,
-  "quests.streak": COUNT,
-  "lucky.pennies": COUNT,
-  "lucky.milestones": COUNT,
-  "lucky.items.*": COUNT,
-  "milestones.*": COUNT,
-  "guild.trees.*.level": COUNT,
-  "guild.trees.*.progress": AMOUNT,
-  "guild.trees.*.activeUntil": MOMENT,
-  "arena.round": LEVEL,
-  "arena.deadline": MOMENT,
-  "arena.startLevels": AMOUNT,
-  "arena.oppRate": AMOUNT,
-  "arena.pendingReward": AMOUNT,
-  "missions.day": WHOLE,
-  "missions.nextId": LEVEL,
-  "missions.completed": COUNT,
-  "missions.failed": COUNT,
-  "mine.completed": AMOUNT,
-  "mine.oreMined": AMOUNT,
   "warChest.gold": AMOUNT,
   "warChest.openedAt": MOMENT,
-  ftueStep: COUNT,
-  weeklySeen: { whole: true, min: -1 },
-  rankClaimed: { whole: true, min: 0, max: HIGHEST_RANK_INDEX },
   bestBladeForged: { whole: true, min: 0, max: HIGHEST_BLADE_LEVEL },
   "cloud.lastSync": MOMENT,
   "cloud.revision": COUNT,
@@ -109,20 +68,6 @@ export const NUMBER_RULES: Readonly<Record<string, NumberRule>> = {
   unclaimedSince: MOMENT,
 };
 
-/** The rule of a field at a path, a map's "*" rule standing in for each of its entries. */
-export function ruleAt(path: string): NumberRule | undefined {
-  const exact = NUMBER_RULES[path];
-  if (exact) return exact;
-  const cut = path.lastIndexOf(".");
-  if (cut < 0) return undefined;
-  const wild = NUMBER_RULES[path.slice(0, cut) + ".*"];
-  if (wild) return wild;
-  // A field of a map's entry: "guild.trees.gold.level" reads "guild.trees.*.level".
-  const parent = path.slice(0, cut);
-  const up = parent.lastIndexOf(".");
-  return up < 0 ? undefined : NUMBER_RULES[`${parent.slice(0, up)}.*${path.slice(cut)}`];
-}
-
 /** A finite number that fits the rule. */
 export function fitsRule(value: unknown, rule: NumberRule = {}): value is number {
   if (typeof value !== "number" || !Number.isFinite(value)) return false;
@@ -132,3 +77,20 @@ export function fitsRule(value: unknown, rule: NumberRule = {}): value is number
 }
 
 export const RULES = { COUNT, LEVEL, AMOUNT, MOMENT, DAY, WHOLE, ID, BLADE_LEVEL } as const;
+
+/** The rule of a field at a path, as one table answers it. */
+export type RuleBook = (path: string) => NumberRule | undefined;
+
+/** Looks a path up in a table of rules, a map's "*" rule standing in for each of its entries. */
+export function ruleIn(table: Readonly<Record<string, NumberRule>>, path: string): NumberRule | undefined {
+  const exact = table[path];
+  if (exact) return exact;
+  const cut = path.lastIndexOf(".");
+  if (cut < 0) return undefined;
+  const wild = table[path.slice(0, cut) + ".*"];
+  if (wild) return wild;
+  // A field of a map's entry: "guild.trees.gold.level" reads "guild.trees.*.level".
+  const parent = path.slice(0, cut);
+  const up = parent.lastIndexOf(".");
+  return up < 0 ? undefined : table[`${parent.slice(0, up)}.*${path.slice(cut)}`];
+}

@@ -2,7 +2,8 @@
 // each with what the repair must make of it, and a stretch of play showing
 // the game goes on: enemies die, rewards add up, ids stay unique.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bladeDamage, buyBlade, nextBladePrice } from "../combat/board";
+import { bladeDamage } from "../combat/blade-damage";
+import { buyBlade, nextBladePrice } from "../combat/board";
 import { BattleField } from "../combat/field/battle-field";
 import { heroDps, heroMaxHp } from "../combat/formulas";
 import { FrameLoop } from "./loop";
@@ -10,7 +11,8 @@ import { migrateState } from "./migrate";
 import { seededRandom } from "./random";
 import { recordFaults } from "./record-check";
 import { HIGHEST_BLADE_LEVEL } from "./record-rules";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { welcomeBackText } from "./startup";
 import { dayIndex } from "./time";
 import { drainBattleFeed, drainBoardFeed, pinClock, pinRandom, resetChanceEvents, unpinRandom } from "../../tests/unit/pins";

@@ -4,7 +4,8 @@ import { backupsFor } from "./backups";
 import { BACKUP_GONE_TOAST, restoreBackupFlow } from "./restore";
 import { SAVE_FAILED_TOAST, SAVE_KEY, saveText } from "./save";
 import { startGame } from "./startup";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { importSaveFlow, resetEverythingFlow, type TransferUi } from "./transfer";
 
 const NOW = Date.UTC(2026, 5, 1, 9);

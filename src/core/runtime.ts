@@ -27,6 +27,8 @@ export interface GameRuntime {
   random: RandomSource;
   readonly chance: ChanceState;
   readonly feeds: MessageFeeds;
+  /** The feeds of systems that bring one of their own, by name, each made on first use. */
+  readonly systemFeeds: Map<string, string[]>;
   notation: Notation;
   /** The online guild's other members while the player has one. */
   allies: readonly AllyMember[] | null;
@@ -45,6 +47,7 @@ export function freshChanceState(): ChanceState {
     frenzyCooldown: 0,
     goblinCooldown: 0,
     merchantVisit: null,
+    merchantTold: true,
     merchantCooldown: 0,
   };
 }
@@ -55,6 +58,7 @@ export function createRuntime(options: RuntimeOptions): GameRuntime {
     random: options.random,
     chance: freshChanceState(),
     feeds: { charms: [], wild: [], battle: [], board: [], missions: [], ascend: [] },
+    systemFeeds: new Map(),
     notation: options.notation,
     allies: null,
   };
@@ -63,6 +67,16 @@ export function createRuntime(options: RuntimeOptions): GameRuntime {
 /** Queues a short text on one of the game's feeds; the shell (or the ascension screen) shows it as a toast. */
 export function queueMessage(state: object, feed: keyof MessageFeeds, text: string): void {
   runtimeOf(state).feeds[feed].push(text);
+}
+
+/** The queue of a system's own feed: a system that joins the game posts its messages here. */
+export function systemFeed(runtime: GameRuntime, name: string): string[] {
+  let queue = runtime.systemFeeds.get(name);
+  if (!queue) {
+    queue = [];
+    runtime.systemFeeds.set(name, queue);
+  }
+  return queue;
 }
 
 /** Every queued message of one feed, oldest first; the feed is left empty. */

@@ -4,7 +4,8 @@ import { MemoryChannelBus, MemoryStorage, memoryPlatform } from "../platform/mem
 import type { KeyValueStorage } from "../platform/types";
 import { seededRandom } from "./random";
 import { broadcastReload, exportSaveText, importSave, isValidSave, loadState, replaceStoredSave, SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, suspendSaving, UNREADABLE_SAVE_KEY, wipeSave } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { createSaver } from "./saver";
 import { startGame } from "./startup";
 import { drainWildFeed, pinRandom, unpinRandom } from "../../tests/unit/pins";

@@ -8,7 +8,8 @@ import { bindRuntime, createRuntime, detachedRuntime, type GameRuntime } from ".
 import { migrateState } from "./migrate";
 import { resolveOpenRun } from "../progression/wilderness/flight";
 import { recordFaults } from "./record-check";
-import { freshGameRecord, type GameState } from "./state";
+import { freshGameRecord } from "./new-game";
+import type { GameState } from "./state";
 
 export const SAVE_KEY = "korvane:save";
 /** Where the last stored text that could not be read is kept, so a player can still mend it by hand. */

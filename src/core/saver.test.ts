@@ -3,7 +3,8 @@ import { MemoryStorage } from "../platform/memory";
 import { recordFaults } from "./record-check";
 import { SAVE_FAILED_TOAST, SAVE_KEY } from "./save";
 import { createSaver, RECORD_FAULT_TOAST } from "./saver";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 
 const NOW = Date.UTC(2026, 6, 1);
 

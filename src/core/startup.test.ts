@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform, MemoryChannelBus, MemoryStorage } from "../platform/memory";
 import { SAVE_KEY } from "./save";
 import { FRAME_ERROR_TOAST, startGame, welcomeBackText, type DebugEntryPoints } from "./startup";
-import { defaultState } from "./state";
+import { defaultState } from "./new-game";
 import { frenzyMultiplier } from "../combat/frenzy";
 import { resetChanceEvents } from "../../tests/unit/pins";
 
@@ -14,8 +14,8 @@ describe("welcome back", () => {
   const now = 10_000_000_000;
   it.each([
     [29 * 60, 29 * 60, null],
-    [30 * 60, 30 * 60, "👋 Welcome back, Blademaster! Away 30m 0s — your idle pool kept banking (Quests tab)."],
-    [12 * 3600, 28_799, "👋 Welcome back, Blademaster! Away 12h 0m 0s — your idle pool is FULL. Claim it on the Quests tab!"],
+    [30 * 60, 30 * 60, "👋 Welcome back, Blademaster! Away 30m 0s — your idle pool kept banking (📒 Ledger)."],
+    [12 * 3600, 28_799, "👋 Welcome back, Blademaster! Away 12h 0m 0s — your idle pool is FULL. Claim it in the 📒 Ledger!"],
   ])("away %i s with %i s unclaimed", (away, unclaimed, text) => {
     const s = defaultState(0);
     s.lastSeen = now - away * 1000;

@@ -2,8 +2,10 @@
 // its platform and the screen controller's factory, tests hand in fakes.
 import type { FrameClock, Platform } from "../platform/types";
 import { formatDuration } from "./format";
-import { FrameLoop, LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR, type LoopApp } from "./loop";
+import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "./frame-time";
+import { FrameLoop, type LoopApp } from "./loop";
 import { BattleField } from "../combat/field/battle-field";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../combat/field/constants";
 import { heroDps } from "../combat/formulas";
 import { sightFrenzy, startFrenzy } from "../combat/frenzy";
 import { spawnGoblinNow, type GoblinSpec } from "../combat/goblin";
@@ -18,6 +20,10 @@ import { SessionLog } from "./session-log";
 import type { GameState } from "./state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { pushSave, startCloudLink } from "../online/cloud/cloud";
+import { autoDonate } from "../online/guild/guild-link";
+import { digitGrouping } from "../platform/digits";
+import { SYSTEMS } from "../systems";
+import { SystemLives } from "./system";
 
 export const AUTOSAVE_MS = 10_000;
 export const WELCOME_BACK_DELAY_MS = 600;
@@ -38,6 +44,10 @@ export interface AppContext {
   backups?: BackupStore;
   /** The link to the online service, made once per start. */
   cloud?: CloudClient;
+  /** What the systems' frame rules keep for this game. */
+  lives: SystemLives;
+  /** The shell tells the loop that the shown view changed. */
+  viewChanged?: () => void;
 }
 
 /** The reminder notifications of the phone app, as start-up drives them; neither call waits or raises. */
@@ -123,7 +133,7 @@ export function stepGameTime(loop: FrameLoop, state: GameState, frames: FrameClo
 export function welcomeBackText(state: GameState, now: number): string | null {
   const away = Math.max(0, now - state.lastSeen) / 1000;
   if (away < WELCOME_BACK_AFTER_SECONDS) return null;
-  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it on the Quests tab!" : "kept banking (Quests tab).";
+  const tail = isIdlePoolFull(state, now) ? "is FULL. Claim it in the 📒 Ledger!" : "kept banking (📒 Ledger)."
   return `👋 Welcome back, ${state.profile.name}! Away ${formatDuration(away)} — your idle pool ${tail}`;
 }
 
@@ -141,7 +151,7 @@ export function startGame(options: StartOptions): Game {
   showRuntime(runtime);
   const sessionLog = new SessionLog(startedAt, state.stats.heroDeaths);
   options.reminders?.cancel();
-  const field = new BattleField(state, 360, 360, { zone: "main" });
+  const field = new BattleField(state, FIELD_WIDTH, FIELD_HEIGHT, { zone: "main" });
 
   options.prepareSound?.(state);
 
@@ -157,7 +167,11 @@ export function startGame(options: StartOptions): Game {
 
   // A secret that arrives or goes in the background is written at once: a device that lost it could not speak for its player.
   const cloud = createCloudClient(platform, { notify: toast, secretChanged: save });
-  const app = options.createApp?.({ state, runtime, field, platform, onChange: save, toast, saver, backups, cloud });
+  const lives = new SystemLives(SYSTEMS);
+  // The app opens its first view before the loop exists; the loop's first frame sees to that one.
+  let loop: FrameLoop | null = null;
+  const viewChanged = (): void => loop?.viewChanged();
+  const app = options.createApp?.({ state, runtime, field, platform, onChange: save, toast, saver, backups, cloud, lives, viewChanged });
   const onHeroFell = (): void => {
     options.onHeroFell?.();
     app?.flashDeath?.();
@@ -166,7 +180,11 @@ export function startGame(options: StartOptions): Game {
     report("A frame failed; the game plays on", error);
     toast(FRAME_ERROR_TOAST);
   };
-  const loop = new FrameLoop({ state, frames: platform.frames, app, field, heroDps, toast, onHeroFell, onError: onFrameError });
+  loop = new FrameLoop({
+    state, frames: platform.frames, app, field, heroDps, toast, onHeroFell, onError: onFrameError, onChange: save, lives,
+    digits: digitGrouping(platform),
+    donate: (s, amount) => autoDonate(cloud, s, amount),
+  });
   loop.start();
 
   const autosave = timers.setInterval(save, AUTOSAVE_MS);

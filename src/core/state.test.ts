@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { detachedRuntime } from "./runtime";
 import { seededRandom } from "./random";
-import { defaultState, generatePlayerId } from "./state";
+import { defaultState } from "./new-game";
+import { generatePlayerId } from "./state";
 import { dayIndex } from "./time";
 import { pinRandom, unpinRandom } from "../../tests/unit/pins";
 

@@ -1,46 +1,20 @@
-// The one saved record. Field order here is the order a fresh record holds,
-// and names and nesting are the save's wire format: never rename a field.
+// The one saved record. Its own fields (the board, the hero, the currencies,
+// the settings) are declared here; every system adds its slice, declared in
+// its own folder, and `GameState` is read off the list of systems. Names and
+// nesting are the save's wire format: never rename a field. A fresh record is
+// built by `newGame` (new-game.ts), above every rule.
+import type { SYSTEMS } from "../systems";
 import { DEFAULT_NOTATION, type Notation } from "./notation";
 import type { RandomSource } from "./random";
-import { bindRuntime, detachedRuntime, type GameRuntime } from "./runtime";
-import { dayIndex } from "./time";
-import { dailySnapshot } from "../progression/ledger/metrics";
-import { initCharms } from "../progression/charms/charms";
-import { heroMaxHp } from "../combat/formulas";
+import { detachedRuntime } from "./runtime";
+import type { SlicesOf } from "./system";
 
 export const SAVE_VERSION = 49;
 export const STARTING_GOLD = 25;
 export const BOARD_COLS = 8;
 export const BOARD_ROWS = 4;
-export const PET_SOCKETS = 3;
 
 export interface Sword { id: number; level: number; slot: number }
-
-export type GearSlot = "helm" | "armor" | "amulet" | "ring";
-/** One stat of a gear piece; `value` is a fraction (0.05 is +5%). */
-export interface GearStat { key: string; value: number }
-export interface GearItem {
-  id: number;
-  slot: GearSlot;
-  rarity: string;
-  ilvl: number;
-  /** In the order rolled, one entry per key. */
-  stats: GearStat[];
-  enh: number;
-}
-
-export interface Gemstone { id: number; type: string; level: number }
-
-export interface PetRecord {
-  name: string;
-  level: number;
-  spirits: number;
-  fragments: number;
-  gemstones: Gemstone[];
-  sockets: (number | null)[];
-  nextGemId: number;
-  spiritLevel: number;
-}
 
 export interface SkillRanks {
   might: number; crit: number; cleave: number; range: number;
@@ -69,65 +43,6 @@ export interface Stats {
   merchantDeals: number;
 }
 
-export interface WildernessRecord {
-  depth: number; bestDepth: number; campDepth: number; inRun: boolean;
-  runGold: number; runMaterials: number;
-  /** Gemstone type keys, in the order found; a gemstone takes its id only when it is banked. */
-  runGems: string[];
-  runItems: GearItem[]; runFragments: number;
-  encounterKind: "none" | "enemy"; encounterName: string;
-  summonBanner: boolean; partySize: number;
-  fleeing: boolean; chaseActive: boolean; chaserName: string; chaserLevel: number; chaseLead: number;
-}
-
-export interface QuestsRecord {
-  trackDone: Record<string, number>;
-  dayKey: number;
-  dailyBaseline: Record<string, number>;
-  dailyClaimed: string[];
-  dailyIds: string[];
-  dailyRewardDay: number;
-  streak: number;
-}
-
-export interface BannerTree { level: number; progress: number; activeUntil: number }
-export interface GuildBoss {
-  day: number; maxHp: number; hp: number; attacksLeft: number; lastSimAt: number;
-  name: string; title: string; yourDamage: number; defeated: boolean; rewardClaimed: boolean;
-}
-export interface GuildRecord {
-  name: string; emblem: string; preferred: string;
-  trees: Record<string, BannerTree>;
-  boss: GuildBoss | null;
-  remoteId: number | null;
-}
-
-export interface ArenaRecord {
-  joined: boolean; round: number; deadline: number; startLevels: number;
-  allyRates: number[]; oppRate: number; oppName: string;
-  lastResult: "" | "win" | "loss"; pendingReward: number;
-}
-
-/** An offer on the mission board; `tier` 0 bronze, 1 silver, 2 gold. */
-export interface Contract {
-  id: number; tier: number; metric: string; target: number; seconds: number; costGold: number;
-  rewardCrystals: number; rewardGems: number;
-}
-/** An accepted contract: the hourglass and the counter it is measured from. */
-export interface ActiveContract extends Contract { acceptedAt: number; deadline: number; baseline: number }
-export interface MissionsRecord {
-  day: number; offers: Contract[]; active: ActiveContract | null; nextId: number; completed: number; failed: number;
-}
-
-export interface MineShaft { shaft: string; startedAt: number; endsAt: number }
-export interface MineRecord { active: MineShaft | null; completed: number; oreMined: number }
-
-export interface AscensionRecord {
-  level: number; bestLevel: number; enemiesCleared: number; sigils: number; pendingSigils: number;
-  tree: Record<string, number>; sigilLevel: number; kills: number; deaths: number; sigilsEarned: number;
-  lastActiveAt: number;
-}
-
 export interface SessionEntry { at: number; dur: number; lv: number; best: number; view: string; deaths: number }
 
 export type CloudMethod = "device" | "email" | "google" | "apple";
@@ -137,7 +52,8 @@ export interface CloudRecord {
   revision: number;
 }
 
-export interface GameState {
+/** The record's own fields; the systems' slices are declared in their folders. */
+export interface CoreRecord {
   version: number;
   playerId: string;
   profile: { name: string; avatar: string };
@@ -155,8 +71,6 @@ export interface GameState {
   level: number;
   enemiesCleared: number;
   bestLevel: number;
-  gemUpgrades: { dps: number; fortune: number; forge: number; bulwark: number };
-  pet: PetRecord;
   heroLevel: number;
   heroXp: number;
   skillPoints: number;
@@ -164,24 +78,7 @@ export interface GameState {
   lastRespecDay: number;
   invulnUntil: number;
   stats: Stats;
-  equipment: { items: GearItem[]; equipped: Record<GearSlot, number | null>; nextId: number };
-  homebase: { buildings: Record<string, number> };
-  wilderness: WildernessRecord;
-  quests: QuestsRecord;
-  lucky: { pennies: number; milestones: number; items: Record<string, number> };
-  milestones: { conqueror: number; smith: number; slayer: number };
-  guild: GuildRecord;
-  arena: ArenaRecord;
-  missions: MissionsRecord;
-  mine: MineRecord;
-  ascension: AscensionRecord;
-  relics: { forged: string[]; equipped: string[] };
-  unlocksSeen: string[];
   warChest: { gold: number; openedAt: number };
-  ftueStep: number;
-  ftueBaseline: number;
-  weeklySeen: number;
-  rankClaimed: number;
   sfxVolume: number;
   bestBladeForged: number;
   muted: boolean;
@@ -199,6 +96,24 @@ export interface GameState {
   notation: Notation;
 }
 
+export type GameState = CoreRecord & SlicesOf<typeof SYSTEMS>;
+
+/**
+ * The order the save has written its fields in since long before systems
+ * were plugged in; a field that is not named here follows these, in the
+ * order of the list of systems. Never reorder it: the order is part of the
+ * saved text.
+ */
+export const RECORD_FIELD_ORDER: readonly string[] = [
+  "version", "playerId", "profile", "gold", "gems", "crystals", "materials", "ore", "spawnCount", "nextSwordId",
+  "cols", "rows", "swords", "hp", "level", "enemiesCleared", "bestLevel", "gemUpgrades", "pet", "heroLevel", "heroXp",
+  "skillPoints", "skills", "lastRespecDay", "invulnUntil", "stats", "equipment", "homebase", "wilderness", "quests",
+  "lucky", "milestones", "guild", "arena", "missions", "mine", "ascension", "relics", "unlocksSeen", "warChest",
+  "ftueStep", "ftueBaseline", "weeklySeen", "rankClaimed", "sfxVolume", "bestBladeForged", "muted", "notifyOn",
+  "telemetry", "cloud", "autoBuySeconds", "autoBuyOn", "autoMergeSeconds", "autoMergeOn", "speedBoostSeconds",
+  "lastSeen", "unclaimedSince", "notation",
+];
+
 /** "p_" + up to 8 base-36 digits of a random draw + now in base 36. */
 export function generatePlayerId(now: number, random: RandomSource): string {
   const digits = random().toString(36).split(".")[1] ?? "";
@@ -214,26 +129,9 @@ export function emptyStats(): Stats {
   };
 }
 
-export function emptyWilderness(): WildernessRecord {
+/** The record's own fields for a game begun at `now`; health is set once the whole record stands. */
+export function freshCore(now: number, playerId?: string): CoreRecord {
   return {
-    depth: 1, bestDepth: 1, campDepth: 1, inRun: false,
-    runGold: 0, runMaterials: 0, runGems: [], runItems: [], runFragments: 0,
-    encounterKind: "none", encounterName: "", summonBanner: false, partySize: 0,
-    fleeing: false, chaseActive: false, chaserName: "", chaserLevel: 0, chaseLead: 0,
-  };
-}
-
-/** A fresh record that belongs to `runtime`'s game, its id drawn from the game's rolls. */
-export function freshGameRecord(now: number, runtime: GameRuntime): GameState {
-  const state = defaultState(now, generatePlayerId(now, runtime.random));
-  bindRuntime(state, runtime);
-  return state;
-}
-
-/** A fresh record for the time; a given player id spares the random draw (for records that only serve as a template). */
-export function defaultState(now: number, playerId?: string): GameState {
-  const today = dayIndex(now);
-  const state: GameState = {
     version: SAVE_VERSION,
     playerId: playerId ?? generatePlayerId(now, detachedRuntime().random),
     profile: { name: "Blademaster", avatar: "🦸" },
@@ -247,15 +145,10 @@ export function defaultState(now: number, playerId?: string): GameState {
     cols: BOARD_COLS,
     rows: BOARD_ROWS,
     swords: [],
-    hp: 0, // full health, set from the health formula once the record stands
+    hp: 0,
     level: 1,
     enemiesCleared: 0,
     bestLevel: 1,
-    gemUpgrades: { dps: 0, fortune: 0, forge: 0, bulwark: 0 },
-    pet: {
-      name: "Ember", level: 1, spirits: 0, fragments: 0, gemstones: [],
-      sockets: Array.from({ length: PET_SOCKETS }, () => null), nextGemId: 1, spiritLevel: 0,
-    },
     heroLevel: 1,
     heroXp: 0,
     skillPoints: 0,
@@ -263,33 +156,7 @@ export function defaultState(now: number, playerId?: string): GameState {
     lastRespecDay: -1,
     invulnUntil: 0,
     stats: emptyStats(),
-    equipment: { items: [], equipped: { helm: null, armor: null, amulet: null, ring: null }, nextId: 1 },
-    homebase: { buildings: {} },
-    wilderness: emptyWilderness(),
-    quests: {
-      trackDone: {}, dayKey: today, dailyBaseline: {}, dailyClaimed: [], dailyIds: [],
-      dailyRewardDay: -1, streak: 0,
-    },
-    lucky: { pennies: 0, milestones: 0, items: {} },
-    milestones: { conqueror: 0, smith: 0, slayer: 0 },
-    guild: { name: "The Blade Pact", emblem: "🛡️", preferred: "", trees: {}, boss: null, remoteId: null },
-    arena: {
-      joined: false, round: 1, deadline: 0, startLevels: 0, allyRates: [], oppRate: 0, oppName: "",
-      lastResult: "", pendingReward: 0,
-    },
-    missions: { day: today - 1, offers: [], active: null, nextId: 1, completed: 0, failed: 0 },
-    mine: { active: null, completed: 0, oreMined: 0 },
-    ascension: {
-      level: 1, bestLevel: 1, enemiesCleared: 0, sigils: 0, pendingSigils: 0, tree: {}, sigilLevel: 0,
-      kills: 0, deaths: 0, sigilsEarned: 0, lastActiveAt: now,
-    },
-    relics: { forged: [], equipped: [] },
-    unlocksSeen: [],
     warChest: { gold: 0, openedAt: now },
-    ftueStep: 0,
-    ftueBaseline: 0,
-    weeklySeen: -1,
-    rankClaimed: 0,
     sfxVolume: 1,
     bestBladeForged: 0,
     muted: false,
@@ -305,8 +172,4 @@ export function defaultState(now: number, playerId?: string): GameState {
     unclaimedSince: now,
     notation: DEFAULT_NOTATION,
   };
-  state.quests.dailyBaseline = dailySnapshot(state);
-  initCharms(state);
-  state.hp = heroMaxHp(state);
-  return state;
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryChannelBus, MemoryStorage, memoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { backupsFor } from "./backups";
 import { seededRandom } from "./random";
 import { damagedSave, exportSaveText, isValidSave, loadState, SAVE_FAILED_TOAST, SAVE_KEY, saveState, UNREADABLE_SAVE_KEY } from "./save";
-import { defaultState, type GameState } from "./state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import {
   copyDamagedSaveFlow, DAMAGED_COPIED_TOAST, DAMAGED_FALLBACK_TITLE, DISCARD_DAMAGED_CONFIRM, EXPORT_COPIED_TOAST,
   EXPORT_FALLBACK_TITLE, exportSaveFlow, IMPORT_CONFIRM, IMPORT_INVALID_TOAST, IMPORT_TITLE, importSaveFlow, RESET_CONFIRM,
@@ -152,6 +154,17 @@ describe("reset everything", () => {
     expect(platform.page.restarts).toBe(1);
     saveState(platform.storage, played(), NOW);
     expect(platform.storage.getItem(SAVE_KEY)).toBeNull();
+  });
+
+  it("says the save can be brought back, and keeps it among the backups as it says", async () => {
+    const text = exportSaveText(played());
+    platform.storage.setItem(SAVE_KEY, text);
+    expect(RESET_CONFIRM.body).not.toMatch(/cannot be undone/i);
+    expect(RESET_CONFIRM.body).toContain("A backup of this save is kept first: Settings → 🗂️ Backups brings it back.");
+    expect(await resetEverythingFlow(platform, scriptedUi({ confirm: true }))).toBe("reset");
+    const backups = backupsFor(platform.storage);
+    expect(backups.list().map((b) => b.kind)).toContain("reset");
+    expect(backups.list().map((b) => backups.text(b.id))).toContain(text);
   });
 
   it("does nothing when declined", async () => {

@@ -48,7 +48,7 @@ export const DAMAGED_COPIED_TOAST = "📋 Damaged save copied to clipboard!";
 export const DAMAGED_FALLBACK_TITLE = "⚠️ Your damaged save — copy this text";
 export const RESET_CONFIRM = {
   title: "⚠️ Reset Everything",
-  body: "Erase ALL progress — hero, blades, gems, guild, trophies — and start a brand-new game? This cannot be undone.",
+  body: "Erase ALL progress — hero, blades, gems, guild, trophies — and start a brand-new game? A backup of this save is kept first: Settings → 🗂️ Backups brings it back.",
   confirmLabel: "Erase it all",
 };
 

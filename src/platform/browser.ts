@@ -4,6 +4,7 @@ import type {
   MessageChannelPort, Platform, Timers,
 } from "./types";
 import { DEFAULT_HTTP_TIMEOUT_MS } from "./types";
+import { groupDigitsFixed } from "./digits";
 import { httpAnswer, httpFailure, timeoutOf } from "./http";
 import { googleSignIn, pageScriptHost } from "./browser-google";
 import { browserImages } from "./browser-images";
@@ -39,8 +40,20 @@ const clipboard: Clipboard = {
 function localeDigits(): DigitGrouping | undefined {
   try {
     if (typeof Intl === "undefined" || typeof Intl.NumberFormat !== "function") return undefined;
-    const format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-    return { group: (n) => format.format(n) };
+    // Made on first use: making one costs some milliseconds, and most starts write no grouped number.
+    let format: Intl.NumberFormat | null | undefined;
+    return {
+      group: (n) => {
+        if (format === undefined) {
+          try {
+            format = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+          } catch {
+            format = null;
+          }
+        }
+        return format ? format.format(n) : groupDigitsFixed(n);
+      },
+    };
   } catch {
     return undefined;
   }

@@ -1,7 +1,9 @@
 // The one screen controller. It owns the chrome, switches views, runs the live
-// refresh the frame loop calls each frame, and hands every screen the shared
-// services: the record, saving, toasts, lock teasing and dialogs.
+// refresh the frame loop calls each frame, and is every screen's host
+// (screen.ts): the record, `act`, toasts, sound, lock teasing and dialogs.
 import type { LoopApp } from "../core/loop";
+import type { SlowTickResult } from "../core/slow-tick";
+import type { SystemLives } from "../core/system";
 import type { BattleField } from "../combat/field/battle-field";
 import type { BackupStore } from "../core/backups";
 import type { Saver } from "../core/saver";
@@ -11,48 +13,36 @@ import type { GameState } from "../core/state";
 import { createCloudClient, type CloudClient } from "../online/cloud/client";
 import { installConflictChooser } from "../online/account/save-conflict-screen";
 import { pushSave } from "../online/cloud/cloud";
-import { autoDonate } from "../online/guild/guild-link";
 import { isUnlocked, unlockEntry, unlockLevel, unlockTeaser, type UnlockKey } from "../progression/unlocks/unlocks";
 import { showWeeklyEventDialog } from "../progression/weekly/weekly-screen";
-import { digitGrouping } from "../platform/digits";
 import type { Platform } from "../platform/types";
 import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
-import type { View } from "./screen";
+import type { Host, Screen, SessionState, Stage, View } from "./screen";
+import { createAct } from "./act";
 import { installKeyboard } from "./keyboard";
 import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
-import { runSlowTick } from "./slow-tick";
-import { playSfx } from "./sound";
-import { escapeText, formatNumber } from "./text";
+import { playSfx, type SfxName } from "./sound";
+import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
-import { isViewId, viewRow, type ViewId } from "./views";
+import { isViewId, loadScreen, screenAtHand, viewRow, type ViewId } from "./views";
 import { setHidden } from "./kit";
 import { WELCOME_BODY, WELCOME_BUTTON, WELCOME_FLAG, WELCOME_TITLE } from "./welcome";
 
-export const SLOW_TICK_MS = 150;
+export const LOAD_FAILED = "📡 This screen could not be loaded. Check the connection and open it again.";
 
 export interface AppHandlers {
   onChange: () => void;
   toast: (text: string) => void;
 }
 
-/**
- * What lives on the screen controller until the page reloads, never saved and
- * shared by every build of the views that read it.
- */
-export interface SessionState {
-  /** The hero screen's ranks bought per tap: 1, 10 or 100. */
-  buyMultiplier: 1 | 10 | 100;
-  /** Idle earnings doubled for the rest of this run of the app. */
-  sessionDoubled: boolean;
-  /** The player's place on the global board, once the service answered. */
-  worldRank: number | null;
-}
+/** A toast this soon after a press in a dialog is that press's answer, and shows at once. */
+const DIALOG_ANSWER_MS = 5000;
 
-export class GameApp implements LoopApp {
+export class GameApp implements LoopApp, Host {
   readonly root: HTMLElement;
   readonly state: GameState;
   /** The game's clock, rolls, chance events, feeds and notation. */
@@ -67,23 +57,36 @@ export class GameApp implements LoopApp {
   readonly chrome: Chrome;
   /** The link to the online service: the cloud save, the board and the online guild. */
   readonly cloud: CloudClient;
+  /** What the systems' frame rules keep for this game: the fields of the wilderness run and the ascension. */
+  readonly lives: SystemLives;
   view: ViewId = "home";
   /** The view object of the current build; the only thing of a view the app holds. */
   private current: View | null = null;
   readonly session: SessionState = { buyMultiplier: 1, sessionDoubled: false, worldRank: null };
   /** The home battle's motes, effects and caches: they outlive view switches, so one per app. */
   readonly homeScene: SceneState;
+  /** The last scene of the wilderness and ascension canvases, whose images the next build of the view takes over. */
+  readonly zoneScenes = new Map<"wild" | "ascend", SceneState>();
   manualReturn: ViewId = "home";
   settingsReturn: ViewId = "home";
-  lastSlowTick = 0;
+  /** When the chrome and the view last had a slow refresh; 0 asks for one on the next `tickLive`. */
+  private lastSlowTick = 0;
   dpr = 1;
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
   private stripRoute: ViewId = "guild";
+  /** Counts view switches, so a screen that arrives late is shown only if no switch came after it. */
+  private opening = 0;
   private readonly toaster: Toaster;
+
+  /** Tells the frame loop the shown view changed, so the systems' own fields settle or get ready at once. */
+  private readonly viewChanged: (() => void) | undefined;
+  /** Every view's screen, fetched before the app was made. */
 
   constructor(root: HTMLElement, ctx: AppContext) {
     this.root = root;
+    this.lives = ctx.lives;
+    this.viewChanged = ctx.viewChanged;
     this.state = ctx.state;
     this.runtime = ctx.runtime;
     this.field = ctx.field;
@@ -103,8 +106,10 @@ export class GameApp implements LoopApp {
       return clear && !clear.hidden ? clear.getBoundingClientRect() : null;
     };
     installToaster(this.toaster);
-    this.dialogs = new Dialogs(this.chrome.shell);
+    this.dialogs = new Dialogs(this.chrome.shell, () => this.view);
     installConflictChooser(this);
+    this.dialogs.onChange = (box) => this.toaster.dialogChanged(box);
+    this.toaster.answersPress = () => this.dialogs.pressedWithin(DIALOG_ANSWER_MS);
     this.chrome.eventChip.addEventListener("click", () => { void showWeeklyEventDialog(this); });
     this.chrome.strip.addEventListener("click", () => this.setView(this.stripRoute));
     this.chrome.currencies.gems.parentElement?.addEventListener("click", () => {
@@ -125,6 +130,10 @@ export class GameApp implements LoopApp {
     return this.view;
   }
 
+  get dialogOpen(): boolean {
+    return this.dialogs.openCount > 0;
+  }
+
   /** Wall-clock time for the timed systems. */
   now(): number {
     return this.runtime.now();
@@ -132,6 +141,19 @@ export class GameApp implements LoopApp {
 
   save(): void {
     this.handlers.onChange();
+  }
+
+  readonly act = createAct(() => {
+    this.save();
+    this.refreshNow();
+  });
+
+  get stage(): Stage {
+    return this;
+  }
+
+  sound(name: SfxName): void {
+    playSfx(name);
   }
 
   toast(text: string): void {
@@ -151,13 +173,16 @@ export class GameApp implements LoopApp {
     const row = viewRow(id);
     if (row.unlock && this.teaseLocked(row.unlock)) return;
     const area = this.chrome.viewArea;
-    const scroll = id === this.view ? area.scrollTop : 0;
+    // The first view of a new page has no scroll to keep or undo: reading it would lay the page out before it is built.
+    const scrolled = this.current ? area.scrollTop : 0;
+    const scroll = id === this.view ? scrolled : 0;
     // The leaving view settles what is under way in it (a hero death in its own field) before it goes.
     const leaving = this.current;
     this.current = null;
     leaving?.dispose?.();
 
     this.view = id;
+    this.viewChanged?.();
 
     const activeButton = inMoreSheet(id) ? this.chrome.moreButton : this.chrome.navButtons.get(id);
     for (const b of [...this.chrome.navButtons.values(), this.chrome.moreButton]) {
@@ -168,10 +193,37 @@ export class GameApp implements LoopApp {
     }
     area.replaceChildren();
     area.dataset.view = id;
-    this.current = row.screen.build(this, area);
-    if (row.uploads) pushSave(this.cloud, this.state);
+    // Another view starts at the top, even while its screen is still on its way.
+    if (scroll === 0 && scrolled !== 0) area.scrollTop = 0;
+    const opening = ++this.opening;
+    const screen = screenAtHand(id);
+    if (screen) {
+      this.showView(id, screen, scroll);
+      return;
+    }
+    // The screen's chunk comes in on its first open; a later switch wins over this one.
+    loadScreen(id).then(
+      (loaded) => { if (this.opening === opening) this.showView(id, loaded, scroll); },
+      () => {
+        if (this.opening !== opening) return;
+        area.innerHTML = `<div class="card lock-card"><div class="lock-line">${escapeText(LOAD_FAILED)}</div></div>`;
+      },
+    );
+  }
 
-    area.scrollTop = scroll;
+  /** Builds the view; `scroll` is where its area should stand (kept through a rebuild of the same view). */
+  private showView(id: ViewId, screen: Screen, scroll: number): void {
+    const area = this.chrome.viewArea;
+    this.current = screen.build(this, area);
+    if (viewRow(id).uploads) pushSave(this.cloud, this.state);
+
+    // Writing the offset lays the new view out at once, so it is written only when it has to move.
+    if (scroll !== 0) area.scrollTop = scroll;
+    this.refreshNow();
+  }
+
+  /** A slow refresh of the chrome and the view at once, without the loop's slow tick. */
+  private refreshNow(): void {
     this.lastSlowTick = 0;
     this.tickLive();
   }
@@ -249,7 +301,7 @@ export class GameApp implements LoopApp {
     const entry = unlockEntry(key);
     return (
       `<div class="card lock-card"><div class="lock-icon" aria-hidden="true">🔒</div>` +
-      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${entry.level}</div>` +
+      `<div class="lock-line">${entry.icon} ${escapeText(entry.name)} — unlocks at Level ${formatCount(entry.level)}</div>` +
       `<div class="lock-desc">${escapeText(entry.desc)}</div></div>`
     );
   }
@@ -271,12 +323,16 @@ export class GameApp implements LoopApp {
     return true;
   }
 
-  tickLive(): void {
-    const now = this.platform.frames.now();
-    const slow = this.lastSlowTick === 0 || now - this.lastSlowTick >= SLOW_TICK_MS;
+  /**
+   * The live refresh of every frame. On the loop's slow tick it brings what
+   * the systems' rules said; `refreshNow` asks for a slow refresh of the
+   * chrome and the view at once, without one.
+   */
+  tickLive(tick: SlowTickResult | null = null): void {
+    const slow = tick !== null || this.lastSlowTick === 0;
     if (slow) {
-      this.lastSlowTick = now;
-      this.slowTick();
+      this.lastSlowTick = this.platform.frames.now();
+      this.slowRefresh(tick);
     }
     const mode = viewRow(this.view).refresh;
     if (mode === "frame" || (mode === "slow" && slow)) this.current?.refresh?.(slow);
@@ -287,17 +343,23 @@ export class GameApp implements LoopApp {
     }
   }
 
-  private slowTick(): void {
+  private slowRefresh(tick: SlowTickResult | null): void {
     const s = this.state;
     const c = this.chrome;
-    writeText(c.currencies.gold, formatNumber(s.gold));
-    writeText(c.currencies.gems, formatNumber(s.gems));
-    writeText(c.currencies.crystals, formatNumber(s.crystals));
-    writeText(c.currencies.materials, formatNumber(s.materials));
+    // A phone's top bar has room for four short figures; the exact one shows on a hover.
+    for (const key of ["gold", "gems", "crystals", "materials"] as const) {
+      writeText(c.currencies[key], formatCompact(s[key]));
+      const exact = formatNumber(s[key]);
+      if (c.currencies[key].title !== exact) c.currencies[key].title = exact;
+    }
     setBadge(c.heroBadge, Math.max(0, Math.floor(s.skillPoints)));
+    if (tick) this.applySlowTick(tick);
+  }
 
+  /** What the slow tick's rules said: the strip, the notices, a save, the locks, the badges, a rebuild. */
+  private applySlowTick(tick: SlowTickResult): void {
+    const c = this.chrome;
     const viewBefore = this.view;
-    const tick = runSlowTick(s, this.now(), this.view, digitGrouping(this.platform), (state, amount) => autoDonate(this.cloud, state, amount));
 
     const strip = tick.strip;
     this.stripRoute = strip.route && isViewId(strip.route) ? strip.route : "guild";
@@ -312,7 +374,7 @@ export class GameApp implements LoopApp {
         else this.toast(n.text);
       }
       else if (n.kind === "sound") playSfx(n.name);
-      else void this.dialogs.info(n.title, n.body, "Got it");
+      else void this.dialogs.info(n.title, n.body, n.button);
     }
     this.toaster.reflow();
     if (tick.save) this.save();
@@ -320,8 +382,8 @@ export class GameApp implements LoopApp {
     c.navButtons.get("hero")?.classList.toggle("guide-glow", tick.heroGlow);
     setBadge(c.ledgerBadge, tick.ledgerBadge);
     setBadge(c.moreBadge, tick.ledgerBadge);
-    // Rebuilt last, so the rebuild's own tick finds the chrome up to date.
-    if (tick.arenaResolved && viewBefore === "guild" && this.view === "guild") this.setView("guild");
+    // Rebuilt last, so the rebuild's own refresh finds the chrome up to date.
+    if (tick.rebuild.includes(viewBefore) && this.view === viewBefore) this.setView(viewBefore);
   }
 
   // ---- first run ----------------------------------------------------------------
@@ -338,8 +400,4 @@ export class GameApp implements LoopApp {
 /** Writes only on change: the chrome is refreshed often and most ticks change nothing. */
 function writeText(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text;
-}
-
-export function createGameApp(root: HTMLElement, ctx: AppContext): GameApp {
-  return new GameApp(root, ctx);
 }

@@ -27,6 +27,13 @@ interface OpenDialog {
   escape?: () => void;
 }
 
+/**
+ * A dialog that opens in the middle of play must not be answered by a press
+ * the player began before it was there to see (a tap on Buy Blade on its
+ * way), nor, for this long, by a press outside its box: it is read first.
+ */
+export const OUTSIDE_PRESS_GRACE_MS = 400;
+
 /** The answer a dialog gives to Escape, the same as its way out (Cancel, Close, "Not now"). */
 interface EscapeAnswer<T> {
   value: T;
@@ -34,8 +41,27 @@ interface EscapeAnswer<T> {
 
 export class Dialogs {
   private readonly open: OpenDialog[] = [];
+  /** When the player last pressed something in a dialog, on the page's clock. */
+  private lastPressAt = -Infinity;
+  /** Told when a dialog opens or closes, with the box of the topmost one (none when all are closed). */
+  onChange: ((top: HTMLElement | null) => void) | null = null;
 
-  constructor(private readonly host: HTMLElement) {}
+  /**
+   * `viewOf` names the view on screen: a dialog carries it as `data-view`, so
+   * a dialog a screen opens is styled by that screen's own sheet.
+   */
+  constructor(private readonly host: HTMLElement, private readonly viewOf: () => string = () => "") {}
+
+  /** The player pressed something in a dialog within the last `ms` milliseconds: what happens now answers that press. */
+  pressedWithin(ms: number): boolean {
+    const now = this.host.ownerDocument.defaultView?.performance.now() ?? 0;
+    return now - this.lastPressAt <= ms;
+  }
+
+  /** The box of the topmost open dialog. */
+  get topBox(): HTMLElement | null {
+    return this.open[this.open.length - 1]?.overlay.querySelector<HTMLElement>(".dialog") ?? null;
+  }
 
   get openCount(): number {
     return this.open.length;
@@ -90,8 +116,23 @@ export class Dialogs {
       const field = multiline ? this.el("textarea", "dialog-field multi") : this.el("input", "dialog-field");
       if (field instanceof HTMLInputElement) {
         field.type = "text";
-        field.maxLength = maxLength;
         field.enterKeyHint = "done";
+        // The limit counts characters of the name itself: spaces before it are trimmed away by every rule, so they cost nothing.
+        const fit = (): void => {
+          const lead = field.value.length - field.value.trimStart().length;
+          const chars = Array.from(field.value.slice(lead));
+          if (chars.length > maxLength) field.value = field.value.slice(0, lead) + chars.slice(0, maxLength).join("");
+          field.maxLength = maxLength + lead;
+        };
+        field.maxLength = maxLength;
+        // Before a typed, pasted or dropped text goes in, the limit makes room for the spaces it would lead with.
+        field.addEventListener("beforeinput", (e) => {
+          const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
+          const start = field.selectionStart ?? field.value.length;
+          const next = field.value.slice(0, start) + text + field.value.slice(field.selectionEnd ?? start);
+          field.maxLength = maxLength + next.length - next.trimStart().length;
+        });
+        field.addEventListener("input", fit);
       }
       field.value = initial;
       field.setAttribute("aria-label", stripTags(title));
@@ -163,6 +204,8 @@ export class Dialogs {
     return new Promise<T>((resolve) => {
       const doc = this.host.ownerDocument;
       const overlay = this.el("div", "overlay");
+      const view = this.viewOf();
+      if (view) overlay.dataset.view = view;
       const box = this.el("div", "dialog");
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
@@ -187,8 +230,12 @@ export class Dialogs {
       // Focus lands in the dialog: its field, else its first action (Cancel on a confirm, the safe answer).
       const focusTarget = fill(box, done, overlay) ?? box.querySelector<HTMLElement>(".dialog-actions button");
       overlay.addEventListener("keydown", (e) => trapTab(e, box));
+      guardPresses(overlay);
+      // Noted before the press is acted on, so whatever it leads to already counts as its answer.
+      overlay.addEventListener("click", () => { this.lastPressAt = doc.defaultView?.performance.now() ?? 0; }, true);
       this.host.append(overlay);
       this.open.push(entry);
+      this.onChange?.(box);
       if (focusTarget) {
         focusTarget.focus({ preventScroll: true });
         afterFocus?.(focusTarget);
@@ -206,6 +253,7 @@ export class Dialogs {
     this.open.splice(index, 1);
     dropSelectionIn(entry.overlay);
     entry.overlay.remove();
+    this.onChange?.(this.topBox);
     if (above) {
       // A dialog under another one closed first: the upper one inherits its way back.
       above.returnFocus = entry.returnFocus;
@@ -247,6 +295,38 @@ export class Dialogs {
     row.append(b);
     return b;
   }
+}
+
+/**
+ * Lets through only the clicks of presses that began on the dialog after it
+ * was first drawn, and outside its box only once the grace has passed; a
+ * click from the keyboard (no press) always counts. Presses are judged by
+ * their own time stamps, which the device takes when the finger lands, so a
+ * tap that landed before the dialog showed is known even when the page
+ * hears of it late. The overlay is marked armed once outside presses count.
+ */
+function guardPresses(overlay: HTMLElement): void {
+  const win = overlay.ownerDocument.defaultView;
+  // Until the first frame after it is added, nobody has seen the dialog.
+  let shownAt = Infinity;
+  win?.requestAnimationFrame(() => {
+    shownAt = win.performance.now();
+    win.setTimeout(() => { overlay.dataset.armed = ""; }, OUTSIDE_PRESS_GRACE_MS);
+  });
+  // The last press that went down on the overlay, and whether its click may count.
+  let pressCounts = false;
+  let pressed = false;
+  overlay.addEventListener("pointerdown", (e) => {
+    pressed = true;
+    const outside = e.target === overlay;
+    pressCounts = e.timeStamp >= shownAt && !(outside && e.timeStamp - shownAt < OUTSIDE_PRESS_GRACE_MS);
+  }, true);
+  overlay.addEventListener("click", (e) => {
+    // A click without a press is the keyboard's (or a program's).
+    if (e.detail === 0 || (pressed && pressCounts)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  }, true);
 }
 
 /**

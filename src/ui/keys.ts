@@ -2,7 +2,7 @@
 // shell's handler and the manual's list both read. Letters ignore case;
 // digits also answer by their key's place, so a layout that needs Shift for
 // them still has them.
-import type { ViewId } from "./views";
+import { VIEW_TABLE, type ViewId } from "./views";
 
 export type BattleCommand = "buy" | "merge" | "autoBuy" | "autoMerge" | "speed" | "chest";
 
@@ -24,12 +24,10 @@ export const BATTLE_KEYS: readonly BattleKey[] = [
   { key: "c", command: "chest", does: "Open the war chest" },
 ];
 
-/** One key for every view; typed by the view table, so a new view must be given one. */
-export const VIEW_KEYS: Readonly<Record<ViewId, string>> = {
-  home: "1", hero: "2", ench: "3", wild: "4", guild: "5",
-  quests: "6", pet: "7", base: "8", mine: "9", ascend: "0",
-  account: "u", manual: "h", settings: ",",
-};
+/** One key for every view, as each view's row names it. */
+export const VIEW_KEYS: Readonly<Record<ViewId, string>> = Object.fromEntries(
+  (Object.keys(VIEW_TABLE) as ViewId[]).map((id) => [id, VIEW_TABLE[id].key]),
+) as Record<ViewId, string>;
 
 export const MORE_KEY = "o";
 

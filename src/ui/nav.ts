@@ -27,10 +27,6 @@ export const MORE_BUTTON = { label: "More", icon: "☰" } as const;
 
 export const MORE_SHEET: readonly NavEntry[] = entries("more");
 
-export function navEntry(id: ViewId): NavEntry | undefined {
-  return BOTTOM_BAR.find((e) => e.id === id) ?? MORE_SHEET.find((e) => e.id === id);
-}
-
 export function inMoreSheet(id: ViewId): boolean {
   return VIEW_TABLE[id].place === "more";
 }

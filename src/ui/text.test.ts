@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fullNumber } from "../core/format";
-import { avatarMarkup, bladeHue, escapeText, formatClock, formatDuration, formatNumber } from "./text";
+import { pinNotation } from "../../tests/unit/pins";
+import {
+  avatarMarkup, bladeHue, countOf, escapeText, formatClock, formatCompact, formatCount, formatDecimal, formatDuration, formatNumber, withArticle,
+} from "./text";
 
 describe("formatNumber", () => {
   it.each([
@@ -23,15 +25,20 @@ describe("formatNumber", () => {
     [1e18, "1.00Qi"],
     [1e21, "1.00Sx"],
     [1e24, "1.00Sp"],
-    // past the last suffix the number keeps growing, written out plainly
-    [1e27, "1000.00Sp"],
-    [1e30, "1000000.00Sp"],
+    [999.994e24, "999.99Sp"],
+    // past the last suffix the amount goes on with a power of ten, never in thirty digits
+    [1e27, "1.00e27"],
+    [4.6267e49, "4.63e49"],
+    [1.7e308, "1.70e308"],
   ])("writes %s as %s", (n, text) => {
     expect(formatNumber(n)).toBe(text);
   });
 
-  it("never falls into exponent notation for astronomically large amounts", () => {
-    expect(formatNumber(1e60)).toMatch(/^\d+\.\d\dSp$/);
+  it("never writes more than six significant digits, however large the amount", () => {
+    fc.assert(fc.property(fc.double({ min: 0, max: 1.7e308, noNaN: true }), (n) => {
+      const text = formatNumber(n);
+      expect(text.replace(/e\d+$/, "").replace(/\D/g, "").replace(/^0+(?=\d)/, "").length, text).toBeLessThanOrEqual(6);
+    }));
   });
 
   it.each([
@@ -43,6 +50,58 @@ describe("formatNumber", () => {
     [-Infinity, "-∞"],
   ])("handles the odd input %s as %s without throwing", (n, text) => {
     expect(formatNumber(n)).toBe(text);
+  });
+});
+
+describe("the short form and the counts", () => {
+  it.each([
+    [0, "0"], [999.9, "999"], [1000, "1.00K"], [12_345, "12.3K"], [123_456, "123K"], [999_499, "999K"],
+    // a value that rounds up carries into the next suffix rather than reading 1000K
+    [999_999, "1.00M"], [1_234_567, "1.23M"], [312.32e24, "312Sp"], [9.999e26, "1.00e27"], [4.6267e49, "4.63e49"], [-12_345, "-12.3K"],
+  ])("writes %s for a small box as %s", (n, text) => {
+    expect(formatCompact(n)).toBe(text);
+  });
+
+  it("keeps to the player's notation in the short form", () => {
+    expect(formatCompact(12_345, "engineering")).toBe("12.3e3");
+    expect(formatCompact(4.6267e49, "engineering")).toBe("46.3e48");
+  });
+
+  it.each([
+    [0, "0"], [7, "7"], [999, "999"], [1000, "1,000"], [1500, "1,500"], [1501, "1,501"], [5170, "5,170"],
+    [260_000, "260,000"], [1_234_567, "1,234,567"], [12.9, "12"], [-4200, "-4,200"],
+  ])("writes the count %s in full with its digits grouped as %s", (n, text) => {
+    expect(formatCount(n)).toBe(text);
+  });
+
+  it("writes the count in full in every notation, so a level and the next never read the same", () => {
+    for (const notation of ["suffix", "scientific", "engineering"] as const) {
+      pinNotation(notation);
+      expect(formatCount(1500)).not.toBe(formatCount(1501));
+      expect(formatCount(5170)).toBe("5,170");
+    }
+  });
+
+  it.each([
+    [1.8, 1, "1.8"], [1869.07, 2, "1.87K"], [1.8488477999666406e49, 1, "1.85e49"], [0.25, 2, "0.25"], [Number.NaN, 1, "0"],
+  ])("writes the rate %s with %i decimals as %s", (n, decimals, text) => {
+    expect(formatDecimal(n, decimals)).toBe(text);
+  });
+});
+
+describe("counted words", () => {
+  it.each([
+    [1, "room", undefined, "1 room"], [0, "room", undefined, "0 rooms"], [28, "room", undefined, "28 rooms"],
+    [1, "member", undefined, "1 member"], [1500, "shaft", undefined, "1,500 shafts"], [2, "foe", undefined, "2 foes"],
+  ])("writes %i %s as %j", (n, word, plural, text) => {
+    expect(countOf(n, word, plural)).toBe(text);
+  });
+
+  it.each([
+    ["uncommon", "an uncommon"], ["emerald", "an emerald"], ["epic", "an epic"], ["amethyst", "an amethyst"],
+    ["rare", "a rare"], ["legendary", "a legendary"], ["sapphire", "a sapphire"], ["common", "a common"],
+  ])("puts the right article before %s", (word, text) => {
+    expect(withArticle(word)).toBe(text);
   });
 });
 
@@ -126,7 +185,8 @@ describe("text functions on any value a damaged record could hold", () => {
   const odd = [NaN, Infinity, -Infinity, -0, 1e308, -1e308, "lots", "500", {}, [], null, undefined, true, 10n, Object.create(null)];
   const calls: [string, (v: never) => unknown][] = [
     ["formatNumber", formatNumber], ["formatDuration", formatDuration], ["formatClock", formatClock],
-    ["escapeText", escapeText], ["avatarMarkup", avatarMarkup], ["fullNumber", fullNumber],
+    ["escapeText", escapeText], ["avatarMarkup", avatarMarkup],
+    ["formatCompact", formatCompact], ["formatCount", formatCount], ["formatDecimal", (v: never) => formatDecimal(v, 1)],
   ];
 
   it.each(calls)("%s never throws and always gives text", (_name, fn) => {

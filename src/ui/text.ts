@@ -2,7 +2,9 @@
 // The pure ones live in the core so rule messages can use them too.
 import { escapeText } from "../core/format";
 
-export { bladeHue, escapeText, formatClock, formatDuration, formatNumber } from "../core/format";
+export {
+  bladeHue, countOf, escapeText, formatClock, formatCompact, formatCount, formatDecimal, formatDuration, formatNumber, withArticle,
+} from "../core/format";
 
 export const DEFAULT_AVATAR = "🦸";
 

@@ -1,7 +1,9 @@
 // Short messages that stack under the top bar. They never catch taps and at
 // most two show, so a burst of messages can never cover the game. A message
 // the player must not miss (the tutorial's) waits its turn instead of being
-// pushed out, and is never pushed out by an ordinary one.
+// pushed out, and is never pushed out by an ordinary one. Toasts show above
+// a dialog's dim, so what a press in a dialog did is seen at once; one that
+// would cover the dialog's box waits until the dialog closes.
 import type { Timers } from "../platform/types";
 
 export const TOAST_LIMIT = 2;
@@ -9,6 +11,8 @@ export const TOAST_FADE_IN_MS = 10;
 export const TOAST_FADE_OUT_AT_MS = 3000;
 export const TOAST_FADE_MS = 400;
 const TOAST_CLEARANCE_PX = 6;
+/** The height the stack may take: two toasts of two lines. */
+const TOAST_ROOM_PX = 130;
 
 export interface ClearRect { top: number; bottom: number; left: number; right: number }
 
@@ -20,8 +24,22 @@ export class Toaster {
   }
 
   private readonly waiting: string[] = [];
+  /** Toasts that would have covered an open dialog, in order, shown when it closes. */
+  private readonly held: { text: string; mustSee: boolean }[] = [];
+  /** The box of the open dialog the toasts must not cover, if any. */
+  private dialogBox: HTMLElement | null = null;
+  /**
+   * Whether a toast raised now answers the player's own press in a dialog
+   * (a listing made, a save copied): that one shows at once, over the dim,
+   * where a message the game raised on its own waits for the dialog.
+   */
+  answersPress: () => boolean = () => false;
 
   show(text: string, mustSee = false): HTMLElement | null {
+    if (this.coversDialog() && !this.answersPress()) {
+      this.held.push({ text: String(text), mustSee });
+      return null;
+    }
     if (mustSee && this.mustSeeShowing() >= TOAST_LIMIT) {
       this.waiting.push(String(text));
       return null;
@@ -82,6 +100,29 @@ export class Toaster {
       stack.style.transform = prior;
     }
     if (stack.style.transform !== shift) stack.style.transform = shift;
+  }
+
+  /**
+   * A dialog opened or closed: `box` is the topmost one's box, or null once
+   * none is open. While a box reaches up into the toasts' room, new toasts
+   * wait and those showing step out of sight; when the last dialog closes,
+   * the hidden ones come back and every waiting toast shows, in order.
+   */
+  dialogChanged(box: HTMLElement | null): void {
+    this.dialogBox = box;
+    const covered = this.coversDialog();
+    for (const toast of Array.from(this.stack.children) as HTMLElement[]) toast.classList.toggle("held", covered);
+    if (box) return;
+    for (const t of this.held.splice(0, this.held.length)) this.show(t.text, t.mustSee);
+  }
+
+  /** The open dialog's box reaches into the room under the top bar where toasts show. */
+  private coversDialog(): boolean {
+    const box = this.dialogBox;
+    if (!box?.isConnected) return false;
+    const room = this.stack.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return b.top < room.top + TOAST_ROOM_PX && b.bottom > room.top && b.left < room.right && room.left < b.right;
   }
 
   private mustSeeShowing(): number {

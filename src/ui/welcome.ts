@@ -9,5 +9,5 @@ export const WELCOME_BODY = [
   "<p><b>Buy blades</b> with gold and <b>drag one onto another</b> of the same level to merge them into a stronger one. The best blades, in the gold row on top, fight on their own.</p>",
   "<p>New powers <b>unlock as you climb</b>: your hero, prestige, the wilderness, a guild and much more.</p>",
   "<p>No wall of tutorial here — just a <b>one-line tip</b> whenever something new shows up.</p>",
-  '<p class="hint">Tap a blade to buy · drag to merge · let\'s forge a legend.</p>',
+  '<p class="hint">Tap Buy Blade · drag to merge · let\'s forge a legend.</p>',
 ].join("");

@@ -52,7 +52,7 @@ async function openSeeded(context: BrowserContext, seed: Seed): Promise<{ page: 
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.waitForSelector(".overlay", { state: "detached" });
@@ -118,7 +118,7 @@ describe.concurrent("the ascension screen", () => {
     await page.waitForSelector(".overlay", { state: "detached" });
 
     expect(await page.textContent(".ascend-head .card-title")).toBe("🌌 The Ascended Realm");
-    expect(await page.textContent(".ascend-realm")).toBe("Ascended Level 1 · best 1 · ✦ 0");
+    expect(await page.textContent(".ascend-realm")).toBe("Ascended Level 1 · best 1 · ✦ 0 · 🪨 400");
     expect(await page.textContent(".ascend-spirit")).toBe("Spirit blades: 1.27K DPS (from 10 forged relics × the tree)");
     expect(await page.textContent(".ascend-blessing")).toBe("🕊️ Blessing on earthly gold & XP: — climb to begin");
     expect(await page.textContent(".ascend-sigils .card-title")).toBe("✦ Sigils awaiting claim");
@@ -140,7 +140,7 @@ describe.concurrent("the ascension screen", () => {
     expect(await canvasVariety(page)).toBeGreaterThan(0.3);
     await page.waitForFunction(() => {
       const a = window.__state.ascension;
-      return document.querySelector(".ascend-realm")?.textContent === `Ascended Level ${a.level} · best ${a.bestLevel} · ✦ 0`;
+      return document.querySelector(".ascend-realm")?.textContent === `Ascended Level ${a.level} · best ${a.bestLevel} · ✦ 0 · 🪨 400`;
     });
     expect(await page.textContent(".ascend-blessing-value")).toBe("×1.00");
     await quietToasts(page);
@@ -183,7 +183,7 @@ describe.concurrent("the ascension screen", () => {
     expect(await page.textContent('[data-node="edge"] .tree-node-buy')).toBe("Rank 2");
     expect(await page.textContent(".ascend-spirit")).toBe("Spirit blades: 2.53K DPS (from 10 forged relics × the tree)");
     // The battle runs on in real time, so the level may have moved past 100 by now.
-    expect(await page.textContent(".ascend-realm")).toMatch(/^Ascended Level 1\d\d · best 1\d\d · ✦ 40$/);
+    expect(await page.textContent(".ascend-realm")).toMatch(/^Ascended Level 1\d\d · best 1\d\d · ✦ 40 · 🪨 [\d.KMB]+$/);
     expect([bought.level, bought.enemiesCleared]).toEqual(earthly);
     await quietToasts(page);
     await scrollTo(page, ".ascend-sigils");

@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackupStore } from "../../src/core/backups";
 import { SAVE_KEY, saveText } from "../../src/core/save";
-import { defaultState, type GameState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
+import type { GameState } from "../../src/core/state";
 import { weekIndex } from "../../src/core/time";
 import { MemoryStorage } from "../../src/platform/memory";
 import { payLuckyPennies } from "../../src/progression/charms/charms";
@@ -136,7 +137,7 @@ describe("restoring a backup from the settings", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => window.__state.bestLevel)).toBe(Number(best));
     await openBackups(page);
     expect(await page.textContent(".backup-row:first-child .backup-kind")).toBe("🗂️ Before restore");

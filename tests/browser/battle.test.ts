@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { PIXEL_BUDGET } from "../../src/ui/render/scene";
+import { FIELD_WIDTH } from "../../src/combat/field/constants";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, playsOn, screenshotPath, stepGame } from "./harness";
 
 let browser: Browser;
@@ -27,6 +29,28 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe.concurrent("the battle screen in Chromium", () => {
+  it("follows the canvas's size as the window changes, and keeps a very large canvas within its pixel budget", async ({ expect }) => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const { page } = await openGame(context);
+    const sizes = () => page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-el="canvas"]') as HTMLCanvasElement;
+      return { w: c.clientWidth, h: c.clientHeight, bw: c.width, bh: c.height, field: window.__field.width };
+    });
+    await expect.poll(async () => (await sizes()).bw).toBeGreaterThan(0);
+    const phone = await sizes();
+    // At phone size the backing store is the pixel ratio's; the field keeps its own width, drawn scaled onto the canvas.
+    expect([phone.bw, phone.bh, phone.field]).toEqual([phone.w * 2, phone.h * 2, FIELD_WIDTH]);
+    await page.setViewportSize({ width: 2560, height: 1440 });
+    await expect.poll(async () => (await sizes()).bw).not.toBe(phone.bw);
+    const large = await sizes();
+    expect(large.field).toBe(FIELD_WIDTH);
+    // Rounding each side to a whole pixel may pass the budget by a row or a column.
+    expect(large.bw * large.bh).toBeLessThanOrEqual(PIXEL_BUDGET + large.bw + large.bh + 1);
+    expect(large.bw / large.w).toBeGreaterThan(1);
+    expect(large.bw / large.w).toBeCloseTo(large.bh / large.h, 1);
+    await context.close();
+  });
+
   it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async ({ expect }) => {
     const { page, errors, close } = await freshGame();
     const buy = page.locator('[data-el="buyBtn"]');
@@ -113,7 +137,12 @@ describe.concurrent("the battle screen in Chromium", () => {
         const g = canvas?.getContext("2d");
         if (!canvas || !g) return -1;
         const ratio = canvas.width / canvas.clientWidth;
-        const spots = w.__field.enemies.map((e) => [Math.round(e.x * ratio), Math.round(e.y * ratio)] as const);
+        // The field's fixed rectangle, scaled onto the canvas and standing on its bottom edge.
+        const f = w.__field;
+        const scale = Math.min(canvas.clientWidth / f.width, canvas.clientHeight / f.height);
+        const left = (canvas.clientWidth - f.width * scale) / 2;
+        const top = canvas.clientHeight - f.height * scale;
+        const spots = f.enemies.map((e) => [Math.round((left + e.x * scale) * ratio), Math.round((top + e.y * scale) * ratio)] as const);
         const sample = () => spots.map(([x, y]) => Array.from(g.getImageData(x - 2, y - 2, 4, 4).data));
         const before = sample();
         w.__field.enemies = [];

@@ -105,6 +105,8 @@ describe("the dialogs", () => {
     await open("info", "Guide", "<p>Long read</p>");
     await page.click(".dialog-body");
     expect(await overlays()).toBe(1);
+    // Outside presses count once the dialog has had its moment to be read.
+    await page.waitForSelector(".overlay[data-armed]");
     await page.mouse.click(5, 5);
     expect((await result()).settled).toBe(1);
     expect(await overlays()).toBe(0);
@@ -183,12 +185,19 @@ describe("the text input dialog", () => {
     await open("textInput", "✏️ Rename", "Blademaster");
     const field = await page.$eval(".dialog-field", (el) => {
       const input = el as HTMLInputElement;
-      return { focused: document.activeElement === el, start: input.selectionStart, end: input.selectionEnd, max: input.maxLength, tag: el.tagName };
+      return { focused: document.activeElement === el, start: input.selectionStart, end: input.selectionEnd, tag: el.tagName };
     });
-    expect(field).toEqual({ focused: true, start: 0, end: 11, max: 16, tag: "INPUT" });
+    expect(field).toEqual({ focused: true, start: 0, end: 11, tag: "INPUT" });
     await page.keyboard.type("Sir Reginald of the Long Name");
     await page.keyboard.press("Enter");
     expect(await result()).toEqual({ settled: 1, value: "Sir Reginald of " });
+  });
+
+  it("counts only the name's own characters against the limit, not the spaces before it", async () => {
+    await open("textInput", "✏️ Rename", "", 14);
+    await page.keyboard.type("   Sir Fluffy the Bold");
+    await page.keyboard.press("Enter");
+    expect(await result()).toEqual({ settled: 1, value: "   Sir Fluffy the" });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // the small faults of a first hour of play, each played through by presses.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launch, openGame, playsOn, screenshotPath } from "./harness";
+import { holdableFrames, launch, openGame, playsOn, screenshotPath, setFramesHeld } from "./harness";
+import { spills } from "./fit-checks";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -226,6 +227,13 @@ describe.concurrent("the first hour's rough edges", () => {
       s.speedBoostSeconds = 1200;
     });
     await page.waitForFunction(() => window.__state.ftueStep === 10);
+    // The steps' own dialogs come up with them; toasts that would cover a dialog wait for it, so the player reads them in turn.
+    await page.waitForSelector(".overlay");
+    while ((await page.$$(".overlay")).length > 0) {
+      const open = (await page.$$(".overlay")).length;
+      await page.click(".overlay:last-of-type .dialog .dialog-actions .btn.primary");
+      await page.waitForFunction((n) => document.querySelectorAll(".overlay").length < n, open);
+    }
     const tutorial = [
       "🎁 This one's on us — 20 free minutes of Auto-Merge, Auto-Buy & 2× Speed!",
       "🎉 You know the blade trade — the rest unlocks as you climb!",
@@ -248,9 +256,90 @@ describe.concurrent("the first hour's rough edges", () => {
       s.profile.name = "Blademaster Wide";
     });
     await page.click("#nav-hero");
+    // The hero screen's chunk comes in on its first open.
+    await page.waitForSelector(".hero-name");
     const cut = await page.$eval(".hero-name", (el) => el.scrollWidth > el.clientWidth + 1);
     expect(cut).toBe(false);
     expect(await page.textContent(".hero-name")).toBe("Blademaster Wide");
+    await context.close();
+  });
+});
+
+/** What covers what on the battle screen, as numbers: the board, the guide, the cells' texts, the hero. */
+async function coverings(page: Page) {
+  return page.evaluate(() => {
+    const rect = (el: Element | null) => {
+      const r = el?.getBoundingClientRect();
+      return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+    };
+    const cross = (a: ReturnType<typeof rect>, b: ReturnType<typeof rect>) =>
+      !!a && !!b && a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    const within = (a: ReturnType<typeof rect>, o: ReturnType<typeof rect>) =>
+      !!a && !!o && a.left >= o.left - 0.5 && a.right <= o.right + 0.5 && a.top >= o.top - 0.5 && a.bottom <= o.bottom + 0.5;
+    const faults: string[] = [];
+    const board = rect(document.querySelector(".board"));
+    if (!within(board, rect(document.querySelector(".board-host")))) faults.push("the board leaves its container");
+    const guide = document.querySelector(".guide-bubble");
+    if (guide && !(guide as HTMLElement).hidden) {
+      if (cross(board, rect(guide))) faults.push("the board covers the guide");
+      const g = rect(guide);
+      const top = g && document.elementFromPoint((g.left + g.right) / 2, (g.top + g.bottom) / 2);
+      if (!top?.closest(".guide-bubble")) faults.push(`the guide is under ${top?.className}`);
+    }
+    for (const cell of document.querySelectorAll(".cell.has-blade")) {
+      const parts = [...cell.querySelectorAll(".blade-lv, .blade-dmg, .mark-equipped, .mark-promote")]
+        .filter((p) => (p as HTMLElement).checkVisibility()).map((p) => ({ name: p.className, box: rect(p) }));
+      for (let i = 0; i < parts.length; i++) for (let j = i + 1; j < parts.length; j++) {
+        if (cross(parts[i]!.box, parts[j]!.box)) faults.push(`in cell ${(cell as HTMLElement).dataset.slot}, ${parts[i]!.name} and ${parts[j]!.name} overlap`);
+      }
+    }
+    // The hero's box on the canvas, as the renderer places the field's fixed rectangle on it.
+    const canvas = document.querySelector(".battle-canvas") as HTMLCanvasElement;
+    const c = canvas.getBoundingClientRect();
+    const f = window.__field;
+    const scale = Math.min(c.width / f.width, c.height / f.height);
+    const hx = c.left + (c.width - f.width * scale) / 2 + f.hero.x * scale;
+    const hy = c.top + c.height - f.height * scale + f.hero.y * scale;
+    const hero = { left: hx - 24 * scale, right: hx + 24 * scale, top: hy - 39 * scale, bottom: hy + 18 * scale };
+    for (const sel of [".info-line", ".tap-offer", ".chest-btn", ".frenzy-banner"]) {
+      const el = document.querySelector(sel) as HTMLElement | null;
+      if (!el || !el.checkVisibility() || el.classList.contains("over-hero")) continue;
+      if (cross(rect(el), hero)) faults.push(`${sel} covers the hero`);
+    }
+    return faults;
+  });
+}
+
+describe.concurrent("the battle screen during the tutorial on small and sideways screens", () => {
+  it.each([[390, 844], [360, 640], [844, 390]])("at %i×%i keeps the board in its box and off the guide, the labels and cells whole, and the hero uncovered", async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await holdableFrames(context);
+    const { page, errors } = await freshGame(context);
+    await page.evaluate(() => {
+      const s = window.__state;
+      s.ftueStep = 3;
+      s.gold = 1000;
+      s.swords = [{ id: 1, level: 260_000, slot: 0 }, { id: 2, level: 12, slot: 1 }, { id: 3, level: 12, slot: 9 }];
+      s.nextSwordId = 4;
+    });
+    await page.waitForSelector(".guide-bubble:not([hidden])");
+    // Back from the manual, the battle view is built afresh on the new board.
+    await page.click("#nav-more");
+    await page.click("#more-manual");
+    await page.click("#nav-home");
+    await page.waitForFunction(() => document.querySelector('.cell[data-slot="0"] .blade-lv')?.textContent === "Lv 260,000");
+    // Watch the hero walk through the scene: at each held frame nothing opaque stands over him.
+    const faults: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await setFramesHeld(page, true);
+      faults.push(...await coverings(page));
+      await setFramesHeld(page, false);
+      await playsOn(page, 0.4);
+    }
+    faults.push(...(await spills(page, ".nav-btn, .cell, .act, .bar")).map((sp) => `"${sp.text}" leaves ${sp.box} by ${sp.by}px`));
+    expect([...new Set(faults)]).toEqual([]);
+    await page.screenshot({ path: screenshotPath(`fit-tutorial-${width}x${height}`) });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

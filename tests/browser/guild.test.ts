@@ -120,9 +120,9 @@ describe.concurrent("playing the guild at best level 2500", () => {
     await page.waitForSelector(".contract-card.running");
     const active = await state(page, (s) => s.missions.active);
     expect(active).toMatchObject({ metric: "kills", tier: 2, seconds: 14400 });
-    expect(await toastTexts(page)).toContain(
-      `🪧 Contract accepted: Cull the Horde — Defeat ${(active?.target ?? 0).toLocaleString()}. The hourglass is turned!`,
-    );
+    // The contract's feed is told on the shell's next slow refresh, which a loaded machine may hold back a while.
+    const accepted = `🪧 Contract accepted: Cull the Horde — Defeat ${(active?.target ?? 0).toLocaleString()}. The hourglass is turned!`;
+    await page.waitForFunction((text) => [...document.querySelectorAll("#toasts .toast")].some((e) => e.textContent === text), accepted);
     expect(await page.textContent(".contract-timer")).toMatch(/^⌛ (4h 0m 0s|3h 59m 5\ds)$/);
     // The home battle goes on behind the guild view, and the strip counts its kills.
     await page.waitForFunction(() => /^🪧 ⚔️ Cull the Horde · [1-9]\d*\/\S+ · ⌛ \dh \d+m \d+s$/.test(document.querySelector("#status-strip")?.textContent ?? ""));
@@ -210,7 +210,7 @@ describe.concurrent("playing the guild at best level 2500", () => {
     const context = await browser.newContext({ viewport: PHONE });
     const { page, errors } = await openGuild(context, 1600);
     expect(await texts(page, ".guild .lock-line")).toEqual([
-      "☠️ Guild Raid Boss — unlocks at Level 1900", "🪧 Mission Board — unlocks at Level 2200", "🏆 Arena — unlocks at Level 2500",
+      "☠️ Guild Raid Boss — unlocks at Level 1,900", "🪧 Mission Board — unlocks at Level 2,200", "🏆 Arena — unlocks at Level 2,500",
     ]);
     await page.evaluate(() => { window.__state.bestLevel = 1900; });
     await page.waitForSelector(".raid-boss");

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { championAt } from "../../src/combat/encounters";
-import type { GearItem } from "../../src/core/state";
+import type { GearItem } from "../../src/progression/gear/gear-record";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
@@ -235,7 +235,11 @@ describe.concurrent("the equipment panel", () => {
     expect([rolled?.rarity, rolled?.enh, rolled?.stats.length]).toEqual(["epic", 2, 3]);
     expect(await page.evaluate(() => window.__state.materials)).toBe(0);
 
+    // The worn helm is scrapped only once the question is answered.
     await page.click('.gear-row[data-item="2"] .gear-scrap');
+    expect(await page.textContent(".dialog-body")).toBe("Scrap your worn Legendary Helm for ⛏️ 94 materials? It comes off your hero for good.");
+    await page.click('.dialog button:text-is("Scrap")');
+    await page.waitForSelector(".overlay", { state: "detached" });
     expect(await toastTexts(page)).toContain("Scrapped for +94 ⛏️ materials");
     expect(await page.evaluate(() => {
       const s = window.__state;
@@ -295,7 +299,7 @@ describe.concurrent("the rest of the hero screen", () => {
     await page.click("#nav-home");
     await page.click("#nav-hero");
     const champion = championAt(12100);
-    expect(await page.textContent('[data-trophy="champions"] .trophy-note')).toBe(`next: ${champion?.name}, ${champion?.title} — Level 12100`);
+    expect(await page.textContent('[data-trophy="champions"] .trophy-note')).toBe(`next: ${champion?.name}, ${champion?.title} — Level 12,100`);
     expect(await page.textContent('[data-trophy="champions"] .trophy-count')).toBe("7");
     expect(await page.textContent('[data-trophy="wardens"] .trophy-note')).toBe("next: VESPER, the Ancient Sentinel — depth 20");
     expect(await page.textContent('[data-trophy="goblins"] .trophy-note')).toBe("2 got away…");

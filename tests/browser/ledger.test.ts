@@ -81,7 +81,7 @@ async function openLedger(context: BrowserContext, seeds: (() => void)[] = []): 
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.click(".dialog .btn.primary");
   await page.evaluate(seedPlayer);
   for (const seed of seeds) await page.evaluate(seed);
@@ -246,7 +246,7 @@ describe.each([
     expect(await texts(page, ".ledger-heading")).toEqual(["Daily Quests", "🚩 Milestones", "Achievements"]);
     expect(await texts(page, ".ledger-card-title")).toEqual(["🏆 Arena Purse", "⏳ Idle Earnings", "🎁 Daily Reward"]);
     expect(await texts(page, ".track-card .progress-goal")).toEqual([
-      "— Reach Level 2,000", "— Defeat 500", "— Clear (total) levels: 50", "— Merge 50", "— Watch 5", "— Reach Hero Level 50",
+      "— Reach Level 2,000", "— Defeat 500", "— Clear (total) levels: 50", "— Merge 50", "— Claim free boosts: 5", "— Reach Hero Level 50",
       "— Fulfill missions: 1", "— Fell champions: 40",
     ]);
     const maxed = '[data-track="championslayer"]';

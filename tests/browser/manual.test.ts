@@ -39,12 +39,12 @@ describe.concurrent.each([
     // Tags follow the ladder whether or not the feature is open yet.
     expect(await page.$$eval(".manual-tag", (tags) => tags.map((t) => [(t as HTMLElement).dataset.unlock, t.textContent]))).toEqual([
       ["warchest", " Lv 30"], ["automation", " Lv 20"], ["hero", " Lv 4"], ["quests", " Lv 15"], ["ench", " Lv 35"], ["pet", " Lv 120"],
-      ["wild", " Lv 350"], ["base", " Lv 700"], ["mine", " Lv 3500"], ["relics", " Lv 5000"], ["ascension", " Lv 10000"],
-      ["guild_boss", " Lv 1900"], ["missions", " Lv 2200"], ["arena", " Lv 2500"], ["guild", " Lv 1500"],
+      ["wild", " Lv 350"], ["base", " Lv 700"], ["mine", " Lv 3,500"], ["relics", " Lv 5,000"], ["ascension", " Lv 10,000"],
+      ["guild_boss", " Lv 1,900"], ["missions", " Lv 2,200"], ["arena", " Lv 2,500"], ["guild", " Lv 1,500"],
     ]);
     const guild = await page.$$eval(".manual-row", (rows) => rows.find((r) => r.querySelector(".manual-term")?.textContent === "Guild")
       ?.querySelector(".manual-desc")?.textContent);
-    expect(guild).toBe("Boost trees, a daily raid boss Lv 1900, staked contracts Lv 2200 and the arena race of guild teams Lv 2500. The guild itself opens at Lv 1500.");
+    expect(guild).toBe("Boost trees, a daily raid boss Lv 1,900, staked contracts Lv 2,200 and the arena race of guild teams Lv 2,500. The guild itself opens at Lv 1,500.");
 
     const fit = await page.evaluate(() => {
       const area = document.querySelector("#view-area") as HTMLElement;

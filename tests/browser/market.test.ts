@@ -65,7 +65,7 @@ async function trader(name: string, seed: { crystals: number; items: number }, v
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate(([n, crystals, items]) => {
@@ -146,12 +146,12 @@ describe("the Trading Post between two players", () => {
     await ada.page.fill(".dialog-field", "480.9");
     const listing = await tonesDuring(ada.page, async () => {
       await ada.page.click(".overlay:last-child .btn.primary");
-      await toastSeen(ada.page, "🏪 Listed for 🔮480 — 3 days on the stall.");
+      await toastSeen(ada.page, "🏪 Listed for 🔮480 — 3 days on the stall. A sale pays you 🔮432: the broker keeps 10%, rounded down.");
     });
     expect(listing).toContain(tonesOf("claim"));
     await until(ada.page, (s) => s.equipment.items.length === 2);
     await ada.page.waitForFunction(() => document.querySelector(".market-heading")?.textContent === "💼 Your stall (1/5)");
-    expect((await sections(ada.page))[0]?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .* · 🔮480 · (3d 0h 0m|2d 23h 59m) left \[✕\]$/)]);
+    expect((await sections(ada.page))[0]?.rows).toEqual([expect.stringMatching(/rare Helm · iLv 10 — .* · 🔮480 \(you get 🔮432\) · (3d 0h 0m|2d 23h 59m) left \[✕\]$/)]);
     await quiet(ada.page);
     await ada.page.screenshot({ path: screenshotPath("market-phone-seller") });
 
@@ -176,7 +176,7 @@ describe("the Trading Post between two players", () => {
     // Ada's stall, read again, holds the sale; she collects 480 less the broker's tenth.
     await ada.page.click(".card-back");
     await openMarket(ada.page);
-    expect((await sections(ada.page))[0]?.rows).toEqual([`💰 SOLD — collect 🔮${saleNet(480)} (after the broker's cut) [Collect]`]);
+    expect((await sections(ada.page))[0]?.rows).toEqual([`💰 SOLD — collect 🔮${saleNet(480)} (the broker kept 10%, rounded down) [Collect]`]);
     const collecting = await tonesDuring(ada.page, async () => {
       await ada.page.click(".market-section:first-of-type .market-row button");
       await toastSeen(ada.page, `💰 Sale collected: +🔮${saleNet(480)}`);
@@ -198,7 +198,7 @@ describe("the Trading Post between two players", () => {
     await cy.page.click(".market-section:nth-of-type(3) .market-row:first-of-type button");
     await cy.page.fill(".dialog-field", "25");
     await cy.page.click(".overlay:last-child .btn.primary");
-    await toastSeen(cy.page, "🏪 Listed for 🔮25 — 3 days on the stall.");
+    await toastSeen(cy.page, "🏪 Listed for 🔮25 — 3 days on the stall. A sale pays you 🔮22: the broker keeps 10%, rounded down.");
     await cy.page.waitForSelector(".market-cancel");
     await cy.page.click(".market-cancel");
     await toastSeen(cy.page, "↩️ Listing pulled — the item is back in your satchel.");

@@ -43,7 +43,7 @@ async function openMine(context: BrowserContext, seed: Seed): Promise<{ page: Pa
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   const seen = UNLOCK_LADDER.filter((e) => e.level <= seed.bestLevel).map((e) => e.key);
@@ -99,7 +99,7 @@ describe.concurrent("the deep mine", () => {
     ]);
     expect(await page.textContent(".forge .card-title")).toBe("🗡️ The Relic Forge");
     expect(await texts(page, ".forge-lock > div")).toEqual([
-      "🔒", "🗡️ Relic Forge — unlocks at Level 5000",
+      "🔒", "🗡️ Relic Forge — unlocks at Level 5,000",
       "Forge legendary named blades with rule-changing powers Your ore keeps for the day the forge lights.",
     ]);
     await expectFits(page);
@@ -154,7 +154,7 @@ describe.concurrent("the deep mine", () => {
     expect(await toastTexts(page)).toContain("🪨 The miners return — +12 ore!");
     expect(await record(page).then((s) => [s.ore, s.mine.oreMined, s.mine.completed, s.mine.active])).toEqual([12, 12, 1, null]);
     expect(await page.textContent(".mine-purse")).toBe("🪨 12 ore · ⛏️ 0 materials · 🔮 0 crystals");
-    expect(await page.textContent(".mine-hint")).toMatch(/ore per hour · 1 shafts worked\.$/);
+    expect(await page.textContent(".mine-hint")).toMatch(/ore per hour · 1 shaft worked\.$/);
     expect(await page.$$(".shaft-send")).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -200,7 +200,7 @@ describe.concurrent("the deep mine", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(T0 + 30 * HOUR);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect((await record(page)).mine.active).toEqual({ shaft: "gallery", startedAt: T0, endsAt: T0 + 6 * HOUR });
     await page.click("#nav-more");
     await page.click("#more-mine");

@@ -18,9 +18,12 @@ describe("the number notation", () => {
     await page.keyboard.press("Escape");
     await page.evaluate(() => { window.__state.gold = 12_345; });
     const gold = () => page.textContent("#cur-gold");
-    await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.35K");
+    // The chips keep to the short form, three significant digits.
+    await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3K");
 
     await page.keyboard.press(",");
+    // The settings' chunk comes in on their first open.
+    await page.waitForSelector(".notation-choice");
     const pressed = () => page.$$eval(".notation-choice", (els) => els.map((e) => `${e.getAttribute("data-notation")}:${e.getAttribute("aria-pressed")}`));
     expect(await pressed()).toEqual(["suffix:true", "scientific:false", "engineering:false"]);
     await page.click('.notation-choice[data-notation="scientific"]');
@@ -42,13 +45,14 @@ describe("the number notation", () => {
     await page.keyboard.press("Escape");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => window.__state.notation)).toBe("engineering");
     await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3e3");
     await page.keyboard.press(",");
     await page.click('.notation-choice[data-notation="suffix"]');
-    await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.35K");
-    expect(await gold()).toBe("12.35K");
+    // The chips keep to the short form, three significant digits.
+    await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3K");
+    expect(await gold()).toBe("12.3K");
     expect(errors).toEqual([]);
     await context.close();
   });

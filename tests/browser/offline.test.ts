@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, startGameService, stepUntil, type GameService } from "./harness";
+import { pinContextClock } from "./shifted-clock";
 
 let browser: Browser;
 let service: GameService;
@@ -39,7 +40,7 @@ async function open(context: BrowserContext): Promise<Watched> {
     document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   return { page, errors };
 }
 
@@ -78,6 +79,7 @@ describe("the installable game", () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     });
+    await pinContextClock(context);
     const { page, errors } = await open(context);
     await closeWelcome(page);
     await offlineCopyReady(page);
@@ -95,13 +97,16 @@ describe("the installable game", () => {
     expect(urls.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
     expect(urls.some((u) => /\/assets\/index-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
     expect(urls.filter((u) => u.includes("/api/"))).toEqual([]);
+    // The other screens are chunks of their own, kept as well though the first screen never loaded them.
+    expect(urls.some((u) => /\/assets\/manual-screen-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => e.name.includes("manual-screen")))).toBe(false);
 
     await page.click("[data-el=buyBtn]");
     await page.waitForFunction(() => window.__state.swords.length === 1);
 
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The saved game, and it plays: a blade bought and a foe felled, with the network cut.
     expect(await page.evaluate(() => window.__state.swords.length)).toBe(1);
@@ -113,6 +118,10 @@ describe("the installable game", () => {
     // The service is out of reach, and no kept answer stands in for it.
     expect(await page.evaluate(async () => fetch("api/v1/leaderboard").then(() => "answered", () => "failed"))).toBe("failed");
     await page.screenshot({ path: screenshotPath("offline-phone") });
+    // A screen never opened online opens from the kept chunks.
+    await page.click("#nav-more");
+    await page.click("#more-manual");
+    await page.waitForSelector(".manual .manual-row");
 
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(errors).toEqual([]);
@@ -164,7 +173,7 @@ describe("the installable game", () => {
         }
         await page.evaluate((g) => { window.__state.gold = g; }, 1000 * n + 7);
         await Promise.all([page.waitForEvent("load"), page.click("#update-prompt .update-reload")]);
-        await page.waitForFunction(() => "__state" in window);
+        await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
         expect(await build(), visit).toBe(String(n));
         expect(await page.evaluate(() => [window.__state.gold, window.__state.swords.length]), visit).toEqual([1000 * n + 7, blades + 1]);
         expect(await page.locator("#update-prompt").count()).toBe(0);

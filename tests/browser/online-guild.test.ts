@@ -39,7 +39,7 @@ async function player(name: string, viewport = PHONE): Promise<Player> {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate((n) => {
@@ -88,13 +88,13 @@ describe("an online guild of two players", () => {
     await ada.page.click(".dialog .btn.primary");
     await toastSeen(ada.page, "⚒️ Iron Oath founded — you carry the banner!");
     await ada.page.waitForSelector(".guild.online");
-    expect(await ada.page.textContent(".guild-members")).toBe("1 members · ⚡ LIVE");
+    expect(await ada.page.textContent(".guild-members")).toBe("1 member · ⚡ LIVE");
 
     // Bo's lobby was read before the guild was founded: he comes back to the guild view, finds it and joins.
     await bo.page.click("#nav-home");
     await bo.page.click("#nav-guild");
     await bo.page.waitForSelector(".lobby-row .lobby-join");
-    expect(await texts(bo.page, ".lobby-row .lobby-text")).toEqual(["Iron Oath1/20 · top Lv 2.60K"]);
+    expect(await texts(bo.page, ".lobby-row .lobby-text")).toEqual(["Iron Oath1/20 · top Lv 2,600"]);
     const lobbyFit = await layout(bo.page);
     expect([lobbyFit.overflow <= 0, lobbyFit.smallestButton >= 40, lobbyFit.smallestText >= 12]).toEqual([true, true, true]);
     await quiet(bo.page);
@@ -111,7 +111,7 @@ describe("an online guild of two players", () => {
     await ada.page.waitForFunction(() => document.querySelector(".guild-members")?.textContent === "2 members · ⚡ LIVE");
     expect(await ada.page.textContent(".guild-emblem")).toBe("🦁");
     expect(await texts(ada.page, ".roster-name")).toEqual(["👑 Ada you", "Bo"]);
-    expect(await texts(ada.page, ".roster-level")).toEqual(["Lv 60 · best 2.60K", "Lv 60 · best 2.60K"]);
+    expect(await texts(ada.page, ".roster-level")).toEqual(["Lv 60 · best 2,600", "Lv 60 · best 2,600"]);
 
     // Both donate to the one Golden Banner: 25 and 25 take it to level 1.
     await bo.page.click('.banner-panel[data-tree="gold"] .banner-donate');
@@ -166,7 +166,7 @@ describe("an online guild of two players", () => {
     const second = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await second.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate((id) => {
@@ -185,7 +185,7 @@ describe("an online guild of two players", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await state(page, (s) => [s.playerId, s.bestLevel, s.profile.name, s.guild.name, s.cloud.secret])).toEqual([
       adaId.playerId, 2600, "Ada", "Iron Oath", adaId.secret,
     ]);
@@ -207,7 +207,7 @@ describe("the guild hall out of reach", () => {
     await recordToasts(context);
     const page = await context.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate(() => {

@@ -6,7 +6,7 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const GUILD_TEASER = "🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates";
+const GUILD_TEASER = "🔒 Guild unlocks at Level 1,500 — Join The Blade Pact — boost trees and guildmates";
 
 const activeView = (page: Page) => page.$eval("#view-area", (el) => (el as HTMLElement).dataset.view);
 const toastTexts = (page: Page) => page.$$eval("#toasts .toast", (els) => els.map((e) => e.textContent));
@@ -181,7 +181,7 @@ describe.concurrent("the welcome and the festival", () => {
 
     await page.click(".dialog-close");
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await playsOn(page, 0.4);
     expect(await page.$$(".overlay")).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -233,7 +233,7 @@ describe.concurrent("the welcome and the festival", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("event-chip");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await playsOn(page, 0.4);
     expect((await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).some((t) => t.startsWith("🎪"))).toBe(false);
     await context.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { formatCompact, formatNumber } from "../../src/core/format";
 import type { GameState } from "../../src/core/state";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath, stepUntil } from "./harness";
 
@@ -102,18 +103,18 @@ describe.concurrent.each([
     await page.waitForSelector(".overlay", { state: "detached" });
 
     expect(await page.textContent(".wild-head .card-title")).toBe("🌲 The Wilderness");
-    expect(await page.textContent(".wild-hint")).toMatch(/Multiplayer is simulated until the backend\.$/);
+    expect(await page.textContent(".wild-hint")).toMatch(/The guildmates who answer come from your guild — the training camp until you join an online one — and their help is played out on your screen\.$/);
     expect(await page.textContent(".wild-stats")).toBe("🏕️ Camp 1 · Best 1 · ⛏️ 40 materials · 🌲 warden at depth 10");
     expect(await page.textContent(".wild-camp-card .card-title")).toBe("🏕️ Base Camp — depth 1");
-    expect(await page.textContent(".wild-camp-sub")).toBe("🔒 a guild expedition — unlocks at Lv 1500");
+    expect(await page.textContent(".wild-camp-sub")).toBe("🔒 a guild expedition — unlocks at Lv 1,500");
     expect(await page.textContent(".wild-advance")).toBe("⛏️ 315 — pitch at 11");
     expect(await page.isDisabled(".wild-advance")).toBe(false);
-    expect(await texts(page, ".wild-banner span")).toEqual(["🛡️ Summon Banner", "🔒 Lv 1500"]);
+    expect(await texts(page, ".wild-banner span")).toEqual(["🛡️ Summon Banner", "🔒 Lv 1,500"]);
     expect(await page.textContent(".wild-descend")).toBe("⬇ Descend — Depth 1");
 
     await page.click(".wild-advance");
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent?.startsWith("🔒 Guild")));
-    expect(await toastTexts(page)).toContain("🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates");
+    expect(await toastTexts(page)).toContain("🔒 Guild unlocks at Level 1,500 — Join The Blade Pact — boost trees and guildmates");
     expect(await page.evaluate(() => window.__state.wilderness.campDepth)).toBe(1);
 
     await expectFit(page, ".wild");
@@ -148,11 +149,11 @@ describe.concurrent.each([
     await page.click(".wild-flee");
     // Read in the same moment as the strip: on a slow machine the chase may already be over a moment later.
     const chase = await page.waitForFunction(() => {
-      if (document.querySelector(".wild-strip")?.textContent !== "🏃 Chased by Vexley — 10 rooms to camp! (1× speed)") return null;
+      if (document.querySelector(".wild-strip")?.textContent !== "🏃 Chased by Vexley — 9 rooms to camp! (1× speed)") return null;
       const spans = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
       return { flee: spans(".wild-flee span"), banner: spans(".wild-banner span") };
     });
-    expect(await chase.jsonValue()).toEqual({ flee: ["🏃 Flee", "shake the chaser…"], banner: ["🛡️ Banner", "🔒 Lv 1500"] });
+    expect(await chase.jsonValue()).toEqual({ flee: ["🏃 Flee", "shake the chaser…"], banner: ["🛡️ Banner", "🔒 Lv 1,500"] });
     await page.screenshot({ path: screenshotPath(`wild-${name}-chase`) });
     expect(errors).toEqual([]);
     await context.close();
@@ -223,15 +224,21 @@ describe("a run from camp", () => {
       return { gold: s.gold, materials: s.materials, gems: s.pet.gemstones.length, items: s.equipment.items.length, haul: { ...s.wilderness } };
     });
     expect(before.haul.fleeing).toBe(true);
-    expect(await texts(page, ".wild-flee span")).toEqual(["🏃 Flee", "almost there…"]);
     await page.waitForFunction(() => document.querySelector(".wild-strip")?.textContent?.startsWith("💨 Sprinting for camp — ") === true);
+    // The button and the strip count the same rooms, read in the same moment.
+    const counts = await page.evaluate(() => [
+      document.querySelector(".wild-flee span:last-child")?.textContent ?? "", document.querySelector(".wild-strip")?.textContent ?? "",
+    ]);
+    const rooms = /— (\d+) rooms? \(4× speed\)$/.exec(counts[1] ?? "")?.[1];
+    expect(counts[0]).toBe(rooms === "1" ? "almost there…" : `${rooms} rooms to go…`);
     expect(await page.getAttribute(".wild-strip", "class")).toContain("good");
     // The flight takes a few real seconds: the picture is taken at once, its toast and all.
     await page.screenshot({ path: screenshotPath("wild-phone-flight") });
 
     await stepUntil(page, () => !window.__state.wilderness.inRun, 60);
     await page.waitForSelector(".wild-camp");
-    const banked = `✅ Banked 💰${before.haul.runGold}, ${before.haul.runMaterials} ⛏️, ${before.haul.runFragments} 🔹, ${before.haul.runGems.length} 💠, ${before.haul.runItems.length} 🎁.`;
+    const h = before.haul;
+    const banked = `✅ Banked 💰${formatNumber(h.runGold)}, ${formatNumber(h.runMaterials)} ⛏️, ${formatNumber(h.runFragments)} 🔹, ${h.runGems.length} 💠, ${h.runItems.length} 🎁.`;
     await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), banked);
     const after = await page.evaluate(() => {
       const s = window.__state;
@@ -242,8 +249,8 @@ describe("a run from camp", () => {
     expect([after.gems, after.items, after.depth]).toEqual([before.gems + before.haul.runGems.length, before.items + before.haul.runItems.length, 1]);
     const stored = await saved(page);
     expect([stored.wilderness.inRun, stored.materials]).toEqual([false, after.materials]);
-    await page.waitForFunction((m) => document.querySelector(".wild-stats")?.textContent?.includes(`⛏️ ${m} materials`) === true, after.materials);
-    await page.waitForFunction((m) => document.querySelector("#cur-materials")?.textContent === String(m), after.materials);
+    await page.waitForFunction((m) => document.querySelector(".wild-stats")?.textContent?.includes(`⛏️ ${m} materials`) === true, formatNumber(after.materials));
+    await page.waitForFunction((m) => document.querySelector("#cur-materials")?.textContent === m, formatCompact(after.materials));
 
     // The banked gear is on the hero screen, the gemstones and fragments with the pet.
     await page.click("#nav-hero");

@@ -1,7 +1,8 @@
 // The online client against the real service: the service on a free loopback
 // port over a fresh data folder, and devices that reach it through the
 // browser's fetch adapter over Node's fetch, with every request recorded.
-import { defaultState, type GameState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
+import type { GameState } from "../../src/core/state";
 import { API_BASE_KEY, createCloudClient, type CloudClient, type CloudDevice } from "../../src/online/cloud/client";
 import { fetchHttp } from "../../src/platform/browser";
 import { FakeWallClock, MemoryStorage } from "../../src/platform/memory";

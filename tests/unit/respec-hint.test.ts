@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../src/core/state";
+import { defaultState } from "../../src/core/new-game";
 import { respecHint } from "../../src/progression/hero/hero-skills-screen";
 
 const DAY = 86_400_000;

@@ -4,6 +4,8 @@
 // event under way. A test that wants another date or roll pins it (see
 // `pins.ts`) in its own beforeEach or in the test itself.
 import { beforeEach } from "vitest";
+// Loads the list of systems, which hands the unlock ladder its rungs, as the page's start-up does.
+import "../../src/systems";
 import { resetPins } from "./pins";
 
 // Records made as a test file loads need a runtime too.

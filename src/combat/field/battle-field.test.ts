@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../formulas";
 import { championAt } from "../encounters";
 import { BattleField } from "./battle-field";

@@ -37,7 +37,7 @@ export class BattleField {
   /** The game this field belongs to: its rolls, clock and feeds. */
   readonly runtime: GameRuntime;
 
-  constructor(state: GameState, width = 360, height = 360, options: BattleFieldOptions = {}) {
+  constructor(state: GameState, width = C.FIELD_WIDTH, height = C.FIELD_HEIGHT, options: BattleFieldOptions = {}) {
     this.zone = options.zone ?? "main";
     this.rules = zoneRules(this.zone);
     this.runtime = runtimeOf(state);

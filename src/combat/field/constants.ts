@@ -1,3 +1,13 @@
+/**
+ * Every field has this one size in field units, whatever the canvas: the
+ * hero's walk across it takes the same time on a phone and on a desktop, so
+ * the same record climbs at the same pace on every screen. The renderer
+ * draws it scaled to the canvas. It is the battle scene of a 390-wide phone
+ * (374 by 249 layout pixels during the tutorial) at the field's width of 360,
+ * so the foes stand as far apart as the phone's own numbers put them.
+ */
+export const FIELD_WIDTH = 360;
+export const FIELD_HEIGHT = 240;
 export const FIELD_MARGIN = 26;
 export const HERO_START_X = -40;
 export const HERO_SPEED = 110;

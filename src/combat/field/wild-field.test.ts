@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { fleeRun } from "../../progression/wilderness/flight";
 import { wildEnemyHp, wildKillGold } from "../../progression/wilderness/wilderness";
 import { heroMaxHp, goldMultiplier } from "../formulas";
+import { frenzyOffer, tellWaitingOffer } from "../frenzy";
 import { spawnGoblinNow } from "../goblin";
 import { BattleField } from "./battle-field";
 import type { Enemy, UpdateResult } from "./types";
@@ -79,6 +81,28 @@ describe("a wild room", () => {
     expect(s.wilderness.runGems).toHaveLength(1);
     expect(drainWildFeed()[0]).toBe("⚔️ THORNROOT, Keeper of the Shadowfen, has fallen — plunder the hoard!");
     expect([f.phase, f.enemies.length]).toEqual(["entering", 10]);
+  });
+
+  it("rolls frenzies and goblins as it leaves a room, but asks for no tap there: the battle screen tells of the sighting", () => {
+    const s = wildRecord(12, (st) => { st.invulnUntil = NOW + 60_000; });
+    const f = new BattleField(s, 360, 360, { zone: "wild" });
+    pinRandom(() => 0);
+    runUntil(f, s, 1e12, (r) => r.levelChanged);
+    expect(frenzyOffer(s)).not.toBeNull();
+    expect(drainBattleFeed().filter((t) => t.includes("tap"))).toEqual([]);
+    expect(tellWaitingOffer(s)).toMatch(/sighted — tap it before it fades!$/);
+  });
+
+  it("tells of a summoner warden's court before its fall, in the one feed the shell shows them from", () => {
+    const s = wildRecord(10, (st) => { st.invulnUntil = NOW + 60_000; });
+    const f = new BattleField(s, 360, 360, { zone: "wild" });
+    drainWildFeed();
+    drainBattleFeed();
+    // Strong enough to fell the warden within a third of a second, so its court rises on the way down.
+    runUntil(f, s, 3 * 5 * wildEnemyHp(s, 10), (r) => r.levelChanged);
+    const told = drainWildFeed().filter((t) => t.includes("THORNROOT"));
+    expect(told).toEqual(["⚠️ THORNROOT raises the fallen — more foes join the fray!", expect.stringMatching(/^⚔️ THORNROOT, .*, has fallen — plunder the hoard!$/)]);
+    expect(drainBattleFeed().filter((t) => t.includes("THORNROOT"))).toEqual([]);
   });
 
   it("lets the hero die at any depth: the run is lost and the room stays as it was", () => {

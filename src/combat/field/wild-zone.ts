@@ -56,10 +56,11 @@ export const wildZone: ZoneRules = {
 
   clearLevel(field, s, dps) {
     depthStep(s);
-    rollFrenzySighting(s, WILD_CHANCE_FACTOR);
-    rollMerchant(s, WILD_CHANCE_FACTOR);
+    // Nothing can be tapped in a run: the battle screen tells of these when the player is back.
+    rollFrenzySighting(s, WILD_CHANCE_FACTOR, false);
+    rollMerchant(s, WILD_CHANCE_FACTOR, false);
     field.reseed(s);
-    const goblin = rollGoblin(s, dps, WILD_CHANCE_FACTOR);
+    const goblin = rollGoblin(s, dps, WILD_CHANCE_FACTOR, false);
     if (goblin) field.spawnGoblin(goblin);
   },
 

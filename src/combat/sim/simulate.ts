@@ -3,22 +3,34 @@ import { FrameLoop } from "../../core/loop";
 import { seededRandom } from "../../core/random";
 import { createRuntime, drainFeed } from "../../core/runtime";
 import { DEFAULT_NOTATION } from "../../core/notation";
-import { freshGameRecord, type GameState } from "../../core/state";
+import { freshGameRecord } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { formatNumber } from "../../core/format";
 import { memoryPlatform } from "../../platform/memory";
 import {
-  BATTLE_ROW_SIZE, battleRowBlades, bladeInSlot, benchIntoRowPair, benchPair, buyBlade, highestBladeLevel,
+  bladeInSlot, benchIntoRowPair, benchPair, buyBlade, highestBladeLevel,
   moveOrMerge, promotionCandidate,
 } from "../board";
+import { BATTLE_ROW_SIZE, battleRowBlades } from "../blade-damage";
 import { BattleField } from "../field/battle-field";
-import { heroDps } from "../formulas";
+import { buySkillRanks, heroDps } from "../formulas";
+import { idlePool } from "../idle";
 import { isUnlocked } from "../../progression/unlocks/unlocks";
 import { grantAutomationGift } from "../../progression/tutorial/tutorial";
 
 export interface SimRow {
   minute: number; level: number; bestLevel: number; gold: string; heroLevel: number;
   deaths: number; blades: number; bestBlade: number; dps: string;
+  /** Lifetime counts at the row's minute, for rates between rows. */
+  levelsCleared: number; goldEarned: number;
+  /** Gold left unspent, and the gold the idle pool holds, as numbers. */
+  goldHeld: number; idleGold: number;
+  /** Skill points not spent. */
+  skillPoints: number;
 }
+
+/** How the simple player spends skill points: not at all, or one rank at a time over these skills in turn. */
+export type SkillPlan = readonly (keyof GameState["skills"])[];
 
 /** One round of the simple player's hands: buy all it can, merge, promote. */
 export function playerTurn(s: GameState): void {
@@ -37,7 +49,7 @@ export function playerTurn(s: GameState): void {
   }
 }
 
-export function runSimulation(o: { minutes: number; seed: number; reportEveryMinutes: number; startAt?: number }): SimRow[] {
+export function runSimulation(o: { minutes: number; seed: number; reportEveryMinutes: number; startAt?: number; skills?: SkillPlan }): SimRow[] {
   const startAt = o.startAt ?? Date.UTC(2026, 0, 1);
   let gameMs = 0;
   // The run's own game: its clock is game time from the start, its rolls the seed's.
@@ -45,7 +57,18 @@ export function runSimulation(o: { minutes: number; seed: number; reportEveryMin
   const state = freshGameRecord(startAt, runtime);
   const platform = memoryPlatform({ wallTime: startAt });
   const field = new BattleField(state);
-  const loop = new FrameLoop({ state, frames: platform.frames, field, heroDps });
+  let goldEarned = 0;
+  const counted = {
+    update: (dt: number, dps: number, s: GameState) => {
+      const result = field.update(dt, dps, s);
+      goldEarned += result.goldEarned;
+      return result;
+    },
+    forceResolveDeath: (s: GameState) => field.forceResolveDeath(s),
+  };
+  const loop = new FrameLoop({ state, frames: platform.frames, field: counted, heroDps });
+  const plan = o.skills ?? [];
+  let nextSkill = 0;
   const frameMs = 1000 / 60;
   const frames = Math.round(o.minutes * 60 * 60);
   const reportEvery = Math.max(1, Math.round(o.reportEveryMinutes * 3600));
@@ -58,6 +81,10 @@ export function runSimulation(o: { minutes: number; seed: number; reportEveryMin
     loop.step(t);
     if (i % 30 === 0) {
       playerTurn(state);
+      for (let guard = 0; plan.length > 0 && guard < 1000; guard++) {
+        if (!buySkillRanks(state, plan[nextSkill % plan.length] as keyof GameState["skills"], 1)) break;
+        nextSkill++;
+      }
       if (!gifted && isUnlocked(state, "automation")) {
         grantAutomationGift(state);
         gifted = true;
@@ -75,6 +102,11 @@ export function runSimulation(o: { minutes: number; seed: number; reportEveryMin
         blades: state.swords.length,
         bestBlade: highestBladeLevel(state),
         dps: formatNumber(heroDps(state)),
+        levelsCleared: state.stats.levelsCleared,
+        goldEarned,
+        goldHeld: state.gold,
+        idleGold: idlePool(state, startAt + gameMs).gold,
+        skillPoints: state.skillPoints,
       });
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { MemoryImages } from "../../platform/memory-pictures";
 import { AVATAR_SIZE, coverPlacement, resizeAvatar } from "./avatar";
 import { hasLocalProgress, isSignedIn, normalizeProfileName, saveSummary } from "./profile";

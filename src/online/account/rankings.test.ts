@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { simulatedRankings } from "./rankings";
 
 const table = (best: number) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { backupsFor } from "../../core/backups";
 import { loadState, SAVE_KEY, saveState } from "../../core/save";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { memoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { GOOGLE_CLIENT_ID_KEY, GOOGLE_NOT_SET_UP } from "./google-token";
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { backupsFor } from "../../core/backups";
 import { SAVE_KEY, saveText } from "../../core/save";
 import { startGame } from "../../core/startup";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { memoryPlatform, MemoryHttp } from "../../platform/memory";
 import { liveDevice, startTestService, until, type LiveDevice, type TestService } from "../../../tests/unit/live-service";
 import { SERVICE_DOWN_TOAST } from "./client";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveText } from "../../core/save";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { MemoryHttp } from "../../platform/memory";
 import { liveDevice, startTestService, until, type TestService } from "../../../tests/unit/live-service";
 import { API_BASE_KEY, createCloudClient, SERVICE_DOWN_TOAST } from "./client";

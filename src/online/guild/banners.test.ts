@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   activateBanner, addBannerProgress, bannerLevelCost, bannerMultiplier, bannerSecondsLeft, BOOST_MS, donateToBanner,
   honorBanner, soonestActiveBanner, soundBannerTree, togglePreferred,

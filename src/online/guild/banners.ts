@@ -1,7 +1,8 @@
 // The guild's banner trees: crystals level them, a boost switches one on for
 // eight hours, and an active banner multiplies gold, XP or hero damage.
 import { runtimeOf } from "../../core/runtime";
-import type { BannerTree, GameState } from "../../core/state";
+import type { BannerTree } from "./guild-record";
+import type { GameState } from "../../core/state";
 
 export type BannerPerk = "gold" | "xp" | "damage";
 export interface BannerTreeDef { key: string; name: string; icon: string; perk: BannerPerk; perkLabel: string }

@@ -4,7 +4,7 @@
 // a boost is always the player's own.
 import { rewardAdGate } from "../../combat/idle";
 import { setFill, setText, type Kit } from "../../ui/kit";
-import { formatDuration, formatNumber } from "../../ui/text";
+import { formatCount, formatDecimal, formatDuration, formatNumber } from "../../ui/text";
 import {
   activateBanner, BANNER_DONATION, BANNER_TREES, bannerFactor, bannerLevelCost, bannerSecondsLeft, bannerTree, canDonate,
   donateToBanner, isBannerActive, togglePreferred, type BannerTreeDef,
@@ -21,7 +21,7 @@ export const CAMP_TREES_HINT =
   "Activate a free 8-hour boost that grows with the tree's level.";
 
 function perkLine(def: BannerTreeDef, level: number): string {
-  return level > 0 ? `${bannerFactor(level).toFixed(1)}× ${def.perkLabel} while active` : "—";
+  return level > 0 ? `${formatDecimal(bannerFactor(level), 1)}× ${def.perkLabel} while active` : "—";
 }
 
 /** The boost through the reward gate; refused with a reason at level 0 or while one runs. */
@@ -37,11 +37,9 @@ function activate(kit: Kit, def: BannerTreeDef): void {
     app.toast("Boost already active.");
     return;
   }
-  if (!rewardAdGate(app.state, `${def.name}: 8h ${bannerFactor(level).toFixed(1)}× ${def.perkLabel}`)) return;
-  if (!activateBanner(app.state, def.key, now)) return;
-  app.save();
-  app.toast(`${def.name} boost active for 8h!`);
-  kit.refresh();
+  const on = app.act(() =>
+    rewardAdGate(app.state, `${def.name}: 8h ${formatDecimal(bannerFactor(level), 1)}× ${def.perkLabel}`) && activateBanner(app.state, def.key, now));
+  if (on) app.toast(`${def.name} boost active for 8h!`);
 }
 
 function bannerPanel(kit: Kit, def: BannerTreeDef, actions: BannerActions): HTMLElement {
@@ -71,7 +69,7 @@ function bannerPanel(kit: Kit, def: BannerTreeDef, actions: BannerActions): HTML
     const s = app.state;
     const now = app.now();
     const tree = bannerTree(s, def.key);
-    setText(title, `${def.name} — Lv ${formatNumber(tree.level)}`);
+    setText(title, `${def.name} — Lv ${formatCount(tree.level)}`);
     const preferred = s.guild.preferred === def.key;
     star.classList.toggle("on", preferred);
     star.setAttribute("aria-pressed", String(preferred));
@@ -103,14 +101,10 @@ export function campBannerActions(kit: Kit): BannerActions {
   const { app } = kit;
   return {
     donate(key) {
-      if (!donateToBanner(app.state, key)) return;
-      kit.app.save();
-      kit.refresh();
+      app.act(() => donateToBanner(app.state, key));
     },
     star(key) {
-      togglePreferred(app.state, key);
-      kit.app.save();
-      kit.refresh();
+      app.act(() => togglePreferred(app.state, key));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { allyName, cycleEmblem, guildmateLevel, normalizeGuildName, setAllyRoster } from "./guild";
 
 const NOW = 1_700_000_000_000;
@@ -31,13 +31,15 @@ describe("allyName", () => {
     expect(allyName(s, index)).toBe(name);
   });
 
-  it("with a roster, wraps around it; an empty roster clears it", () => {
+  it("with a roster, names each member once and the places past them as allies; an empty roster clears it", () => {
+    setAllyRoster(s, [{ name: "Bo", avatar: "🐺", heroLevel: 9 }]);
+    expect([0, 1, 2, 3, 4].map((i) => allyName(s, i))).toEqual(["Bo", "Ally 2", "Ally 3", "Ally 4", "Ally 5"]);
     setAllyRoster(s, [
       { name: "Ash", avatar: "🦸", heroLevel: 10 },
       { name: "Bryn", avatar: "🐺", heroLevel: 9 },
       { name: "Cato", avatar: "🦅", heroLevel: 8 },
     ]);
-    expect([allyName(s, 0), allyName(s, 7), allyName(s, 2)]).toEqual(["Ash", "Bryn", "Cato"]);
+    expect([allyName(s, 0), allyName(s, 7), allyName(s, 2)]).toEqual(["Ash", "Ally 8", "Cato"]);
     setAllyRoster(s, []);
     expect(allyName(s, 1)).toBe("Kaela");
   });

@@ -38,12 +38,13 @@ export function setAllyRoster(state: GameState, list: readonly AllyMember[] | nu
   runtimeOf(state).allies = list && list.length > 0 ? [...list] : null;
 }
 
+/**
+ * With an online guild, its members by index while they last and "Ally n"
+ * past them: a guild of two must not field five copies of one guildmate.
+ */
 export function allyName(state: GameState, index: number): string {
   const allyRoster = runtimeOf(state).allies;
-  if (allyRoster) {
-    const n = allyRoster.length;
-    return allyRoster[((index % n) + n) % n]?.name ?? `Ally ${index + 1}`;
-  }
+  if (allyRoster) return allyRoster[index]?.name ?? `Ally ${index + 1}`;
   return GUILDMATES[index]?.name ?? `Ally ${index + 1}`;
 }
 

@@ -2,9 +2,12 @@
 // worn down by the guildmates around the clock and struck five times a day
 // by the player. A fallen boss pays a trophy of materials and rare+ gear.
 import { heroDps, raidReferenceDps } from "../../combat/formulas";
-import type { GameState, GearItem, GuildBoss } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../../progression/gear/gear-record";
+import type { GuildBoss } from "./guild-record";
 import { DAY_MS, dayIndex, roundHalfUp } from "../../core/time";
 import { rollGearItem } from "../../progression/gear/gear-items";
+import { isUnlocked } from "../../progression/unlocks/unlocks";
 
 export const RAID_STRIKES_PER_DAY = 5;
 export const STRIKE_SECONDS = 60;
@@ -114,4 +117,11 @@ export function claimRaidBoss(state: GameState): RaidTrophy | null {
   if (!canClaimRaidBoss(boss) || !boss) return null;
   boss.rewardClaimed = true;
   return bossTrophy(state);
+}
+
+/** The day's boss is down with its trophy waiting, or still standing with strikes left. */
+export function raidBossWaiting(state: GameState, now: number): boolean {
+  if (!isUnlocked(state, "guild_boss")) return false;
+  const boss = raidBoss(state, now);
+  return boss.defeated ? !boss.rewardClaimed : boss.attacksLeft > 0;
 }

@@ -4,14 +4,13 @@
 // then loads the market again. Answers that arrive after the card closed, or
 // after a newer load began, draw nothing.
 import { formatDuration, formatNumber } from "../../core/format";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { DialogParts } from "../../ui/dialogs";
-import { playSfx } from "../../ui/sound";
 import { avatarMarkup, escapeText } from "../../ui/text";
 import { gearItemText } from "../../progression/gear/gear-text";
 import { parseAskingPrice, PRICE_INPUT_MAX, satchelForSale, STALL_SIZE } from "./market-items";
 import {
-  buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
+  BROKER_CUT_PERCENT, listedText, listingPriceText, buyListing, cancelListing, collectListing, listItem, marketListings, myStall, type Listing, type MarketLink, type Stall,
 } from "./market";
 import "./market.css";
 
@@ -30,22 +29,16 @@ export const ITEM_CAME_HOME = "📦 Your unsold item came home.";
 
 export const stallTitle = (active: number): string => `💼 Your stall (${active}/${STALL_SIZE})`;
 export const boughtText = (price: number): string => `🛒 Bought for 🔮${formatNumber(price)} — it's in your satchel!`;
-export const listedText = (price: number): string => `🏪 Listed for 🔮${formatNumber(price)} — 3 days on the stall.`;
 export const collectedText = (net: number): string => `💰 Sale collected: +🔮${formatNumber(net)}`;
 
 export interface MarketCard {
-  app: GameApp;
+  app: Host;
   parts: DialogParts;
   /** Where the market's status or its three sections go. */
   body: HTMLElement;
   link: MarketLink;
   /** False once the card is closed: late answers draw nothing then. */
   showing(): boolean;
-}
-
-function refreshChrome(app: GameApp): void {
-  app.lastSlowTick = 0;
-  app.tickLive();
 }
 
 function row(card: MarketCard, markup: string, label: string, kind: string, press: (button: HTMLButtonElement) => Promise<void>): HTMLElement {
@@ -84,13 +77,13 @@ function section(card: MarketCard, title: string, rows: HTMLElement[], empty: st
 function stallRows(card: MarketCard, stall: Stall | null): HTMLElement[] {
   const rows: HTMLElement[] = [];
   for (const sold of stall?.sold ?? []) {
-    rows.push(row(card, `💰 SOLD — collect <b>🔮${formatNumber(sold.net)}</b> (after the broker's cut)`, "Collect", "primary", () => collect(card, sold.id)));
+    rows.push(row(card, `💰 SOLD — collect <b>🔮${formatNumber(sold.net)}</b> (the broker kept ${BROKER_CUT_PERCENT}%, rounded down)`, "Collect", "primary", () => collect(card, sold.id)));
   }
   for (const expired of stall?.expired ?? []) {
     rows.push(row(card, `⌛ EXPIRED — ${gearItemText({ id: 0, ...expired.item })}`, "Reclaim", "", () => collect(card, expired.id)));
   }
   for (const active of stall?.active ?? []) {
-    const markup = `${gearItemText({ id: 0, ...active.item })} · 🔮${formatNumber(active.price)} · ${formatDuration(active.expiresIn)} left`;
+    const markup = `${gearItemText({ id: 0, ...active.item })} · ${listingPriceText(active.price)} · ${formatDuration(active.expiresIn)} left`;
     rows.push(row(card, markup, "✕", "ghost market-cancel", () => cancel(card, active.id)));
   }
   return rows;
@@ -147,11 +140,11 @@ async function buy(card: MarketCard, listing: Listing): Promise<void> {
     app.toast(result.error);
     return loadMarket(card);
   }
-  playSfx("chest");
-  app.save();
+  // The service's answer is on the record already: the purse in the chrome follows it at once.
+  app.act();
+  app.sound("chest");
   app.toast(boughtText(result.price));
   await loadMarket(card);
-  refreshChrome(app);
 }
 
 async function sell(card: MarketCard, itemId: number): Promise<void> {
@@ -168,8 +161,8 @@ async function sell(card: MarketCard, itemId: number): Promise<void> {
     app.toast(error);
     return;
   }
-  playSfx("claim");
-  app.save();
+  app.act();
+  app.sound("claim");
   app.toast(listedText(price));
   await loadMarket(card);
 }
@@ -181,11 +174,10 @@ async function collect(card: MarketCard, listingId: number): Promise<void> {
     app.toast(NOTHING_TO_COLLECT);
     return loadMarket(card);
   }
-  playSfx("chest");
-  app.save();
+  app.act();
+  app.sound("chest");
   app.toast(result.kind === "proceeds" ? collectedText(result.net) : ITEM_CAME_HOME);
   await loadMarket(card);
-  refreshChrome(app);
 }
 
 async function cancel(card: MarketCard, listingId: number): Promise<void> {
@@ -195,7 +187,7 @@ async function cancel(card: MarketCard, listingId: number): Promise<void> {
     app.toast(CANCEL_TOO_LATE);
     return loadMarket(card);
   }
-  app.save();
+  app.act();
   app.toast(LISTING_PULLED);
   await loadMarket(card);
 }

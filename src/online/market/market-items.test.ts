@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
 import { itemFromMarket, parseAskingPrice, readMarketItem, satchelForSale, toMarketItem } from "./market-items";
 

@@ -2,7 +2,8 @@
 // without its id), how a piece that comes back from the market is read and
 // takes a new id, which pieces may be offered, and the asking price typed
 // on the device.
-import type { GameState, GearItem, GearSlot, GearStat } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem, GearSlot, GearStat } from "../../progression/gear/gear-record";
 import { gearSlotDef } from "../../progression/gear/gear";
 import { isWorn } from "../../progression/gear/gear-items";
 

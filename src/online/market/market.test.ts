@@ -3,13 +3,15 @@
 // own online client.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveDevice, startTestService, type TestService } from "../../../tests/unit/live-service";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { equipGear, rollGearItem } from "../../progression/gear/gear-items";
 import { registerDevice } from "../cloud/cloud";
 import {
-  BROKER_REFUSED, ITEM_GONE, MARKET_REFUSED, MARKET_UNREACHABLE, OWN_LISTING, PURCHASE_LIMIT, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing, cancelListing, collectListing,
-  listItem, marketListings, myStall, notEnoughCrystals, type MarketLink,
+  BROKER_REFUSED, ITEM_GONE, MARKET_REFUSED, MARKET_UNREACHABLE, OWN_LISTING, PURCHASE_LIMIT, STALL_FULL, TOO_LATE, UNEQUIP_FIRST, buyListing,
+  cancelListing, collectListing, listedText, listingPriceText, listItem, marketListings, myStall, notEnoughCrystals, saleNet, type MarketLink,
 } from "./market";
+import { formatNumber } from "../../core/format";
 import { marketLink } from "./market-link";
 
 const NOW = Date.UTC(2026, 0, 5, 12);
@@ -184,5 +186,13 @@ describe("without a cloud link", () => {
     d.state.cloud.enabled = false;
     expect(await marketListings(link, d.state)).toBeNull();
     expect(d.sent).toEqual([]);
+  });
+});
+
+describe("what a sale pays", () => {
+  it.each([[12, 10], [480, 432], [25, 22], [1, 0], [1_000_000, 900_000]])("a sale at %i pays the seller %i, and the listing says so", (price, net) => {
+    expect(saleNet(price)).toBe(net);
+    expect(listedText(price)).toContain(`A sale pays you 🔮${formatNumber(net)}: the broker keeps 10%, rounded down.`);
+    expect(listingPriceText(price)).toBe(`🔮${formatNumber(price)} (you get 🔮${formatNumber(net)})`);
   });
 });

@@ -3,7 +3,8 @@
 // service keeps every trading rule; the game moves items and crystals in its
 // record only after the service agreed, and never raises.
 import { formatNumber } from "../../core/format";
-import type { GameState, GearItem } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../../progression/gear/gear-record";
 import { isWorn } from "../../progression/gear/gear-items";
 import { itemFromMarket, readMarketItem, toMarketItem, type MarketItem } from "./market-items";
 
@@ -22,6 +23,19 @@ export interface Stall {
   sold: { id: number; net: number }[];
   expired: { id: number; item: MarketItem }[];
 }
+
+/** The broker's share of every sale, the same figure the service takes. */
+export const BROKER_CUT_PERCENT = 10;
+
+/** What the seller collects of a sale: the price less the broker's tenth, rounded down. */
+export function saleNet(price: number): number {
+  return Math.floor((price * (100 - BROKER_CUT_PERCENT)) / 100);
+}
+
+export const listedText = (price: number): string =>
+  `🏪 Listed for 🔮${formatNumber(price)} — 3 days on the stall. A sale pays you 🔮${formatNumber(saleNet(price))}: the broker keeps ${BROKER_CUT_PERCENT}%, rounded down.`;
+/** A listing on the stall: its price, and what a sale of it pays the seller. */
+export const listingPriceText = (price: number): string => `🔮${formatNumber(price)} (you get 🔮${formatNumber(saleNet(price))})`;
 
 export const ITEM_GONE = "That item is gone.";
 export const UNEQUIP_FIRST = "Unequip it first — the stall can't sell the armor off your back.";

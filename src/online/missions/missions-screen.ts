@@ -3,7 +3,7 @@
 // guild view, and so does a contract ending or a new day's offers arriving
 // while the panel is shown, so the board never offers what it no longer has.
 import "./missions.css";
-import type { Contract } from "../../core/state";
+import type { Contract } from "./missions-record";
 import { digitGrouping } from "../../platform/digits";
 import { setFill, setText, type Kit } from "../../ui/kit";
 import { formatDuration, formatNumber } from "../../ui/text";
@@ -55,11 +55,10 @@ function offerCard(kit: Kit, offer: Contract): HTMLElement {
     kit.node("div", "contract-reward", `Reward: ${offer.rewardCrystals} 🔮${gemsAfter(offer, " + ")} · honors the guild`),
   );
   const stake = kit.button("btn primary contract-stake", `Stake 💰${formatNumber(offer.costGold)}`, () => {
-    if (!acceptContract(app.state, app.now(), offer.id, digitGrouping(app.platform))) {
+    if (!app.act(() => acceptContract(app.state, app.now(), offer.id, digitGrouping(app.platform)))) {
       app.toast(STAKE_REFUSED);
       return;
     }
-    app.save();
     app.setView("guild");
   });
   kit.enable(stake, () => canAcceptContract(app.state, offer.id));

@@ -5,11 +5,13 @@
 import { heroDps, killsWithin, levelsWithin } from "../../combat/formulas";
 import { idleGoldRate } from "../../combat/idle";
 import { queueMessage } from "../../core/runtime";
-import type { ActiveContract, Contract, GameState } from "../../core/state";
+import type { ActiveContract, Contract } from "./missions-record";
+import type { GameState } from "../../core/state";
 import { dayIndex, roundHalfUp } from "../../core/time";
 import { FIXED_DIGIT_GROUPING } from "../../platform/digits";
 import type { DigitGrouping } from "../../platform/types";
 import { honorBanner, honouredTree, MISSION_HONOUR } from "../guild/banners";
+import { isUnlocked } from "../../progression/unlocks/unlocks";
 
 export type MissionMetric = "kills" | "merges" | "levels" | "buys";
 
@@ -51,7 +53,6 @@ export const MISSION_SEALS: readonly MissionSeal[] = [
   { tier: 2, name: "Gold Seal", icon: "🥇", hours: 4, stakeMinutes: 25, crystals: 200, gemsPerStep: 3, pace: 0.6, minStake: 500, mergesTarget: 100, buysTarget: 150 },
 ];
 
-export const OFFERS_PER_DAY = 3;
 export const MIN_KILLS_TARGET = 30;
 export const MIN_LEVELS_TARGET = 3;
 /** Gems on the higher seals grow one step per this many best levels. */
@@ -188,4 +189,7 @@ export function resolveContract(
   return null;
 }
 
-
+/** No contract runs and the board has offers. */
+export function contractsWaiting(state: GameState): boolean {
+  return isUnlocked(state, "missions") && !state.missions.active && state.missions.offers.length > 0;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { enemyHit, enemyHp, killXp } from "../../combat/formulas";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { resetRun } from "../prestige/prestige";
 import { resetDialogBody } from "../prestige/prestige-text";
 import { RELICS } from "../relics/relics";

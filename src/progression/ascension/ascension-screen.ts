@@ -1,40 +1,28 @@
 // The "ascend" view: the realm's figures, its own battle canvas, the sigil
-// card and the tree. The view owns the ascended field: it drives it every
-// frame while shown (the home battle rests meanwhile), shows the field's
-// messages itself, and settles a fall under way when it leaves.
+// card and the tree. The frame loop fights the ascended field while the view
+// shows (ascend-field.ts); the view draws it every frame.
 import "./ascension.css";
-import { drainFeed } from "../../core/runtime";
 import { rewardAdGate } from "../../combat/idle";
-import { BattleField } from "../../combat/field/battle-field";
-import { SPEED_BOOST_FACTOR, LONGEST_FRAME_STEP } from "../../core/loop";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
-import {
-  ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, retreadLevels, treeRank,
-  type AscensionNode,
-} from "./ascension";
-import { ascendedDamage } from "./ascended-formulas";
+import type { AscendLive } from "./ascend-field";
+import { ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, treeRank, type AscensionNode } from "./ascension";
+import { ascensionSystem } from "./ascension-system";
 import {
   ASCEND_TITLE, BLESSING_LABEL, blessingText, canClaimSigils, CLAIM_DOUBLE_LABEL, CLAIM_DOUBLE_REASON, CLAIM_LABEL, claimToast,
-  faltered, INTRO_BODY, INTRO_FLAG, INTRO_TITLE, nodeButtonLabel, nodeCostText, nodeTitle, pendingText, rankTag, rankToast,
+  INTRO_BODY, INTRO_FLAG, INTRO_TITLE, nodeButtonLabel, nodeCostText, nodeTitle, pendingText, rankTag, rankToast,
   realmParts, SIGIL_CARD_TITLE, SIGIL_HINT, spiritHint, spiritLine, TREE_HINT, TREE_TITLE,
 } from "./ascension-text";
 
-function rebuild(app: GameApp): void {
-  app.save();
-  if (app.activeView === "ascend") app.setView("ascend");
-}
-
-function firstVisit(app: GameApp): void {
+function firstVisit(app: Host): void {
   const seen = app.state.unlocksSeen;
   if (seen.includes(INTRO_FLAG)) return;
-  seen.push(INTRO_FLAG);
-  app.save();
+  app.act(() => seen.push(INTRO_FLAG));
   void app.dialogs.info(INTRO_TITLE, INTRO_BODY);
 }
 
@@ -59,22 +47,16 @@ function sigilCard(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.section("ascend-sigils", SIGIL_CARD_TITLE);
   const paid = (n: number, doubled: boolean) => {
-    playSfx("claim");
+    if (n <= 0) return;
+    app.sound("claim");
     app.toast(claimToast(n, doubled));
-    app.save();
   };
   const claim = kit.button("btn ascend-claim", CLAIM_LABEL, () => {
-    const n = claimSigils(s, 1);
-    if (n > 0) paid(n, false);
-    kit.refresh();
+    paid(app.act(() => claimSigils(s, 1)), false);
   });
   const double = kit.button("btn ascend-claim-double", CLAIM_DOUBLE_LABEL, () => {
     if (s.ascension.pendingSigils <= 0) return;
-    if (rewardAdGate(s, CLAIM_DOUBLE_REASON)) {
-      const n = claimSigils(s, 2);
-      if (n > 0) paid(n, true);
-    }
-    kit.refresh();
+    paid(app.act(() => (rewardAdGate(s, CLAIM_DOUBLE_REASON) ? claimSigils(s, 2) : 0)), true);
   });
   kit.enable(claim, () => canClaimSigils(s));
   kit.live(claim, (b) => b.classList.toggle("ready", !b.disabled));
@@ -96,10 +78,10 @@ function nodeCard(kit: Kit, node: AscensionNode): HTMLElement {
   const text = kit.node("div", "tree-node-text");
   text.append(title, cost, kit.node("div", "hint tree-node-desc", escapeText(node.desc)));
   const buy = kit.button("btn tree-node-buy", "", () => {
-    if (!buyTreeRank(s, node.key)) return;
-    playSfx("rank");
+    if (!app.act(() => buyTreeRank(s, node.key))) return;
+    app.sound("rank");
     app.toast(rankToast(node, treeRank(s, node.key)));
-    rebuild(app);
+    if (app.view === "ascend") app.setView("ascend");
   });
   kit.live(buy, (b) => {
     const maxed = isNodeMaxed(s, node);
@@ -122,52 +104,50 @@ function treeCard(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildAscension(app: GameApp, area: HTMLElement): View {
-  const s = app.state;
+export function buildAscension(app: Host, area: HTMLElement): View {
   firstVisit(app);
-  retreadLevels(s, app.now());
 
   const kit = createKit(app, area);
   const root = kit.node("div", "ascend screen-cols");
   const arena = kit.node("div", "ascend-arena");
-  const canvas = kit.node("canvas", "battle-canvas ascend-canvas");
-  arena.append(canvas);
+  const element = kit.node("canvas", "battle-canvas ascend-canvas");
+  arena.append(element);
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
-  const field = new BattleField(s, 360, 360, { zone: "ascend" });
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
-  const ctx = canvas.getContext("2d");
+  const { stage } = app;
+  const live = stage.lives.of(ascensionSystem) as AscendLive;
+  const scene = sceneAfter(stage.zoneScenes.get("ascend"), app.platform.motion?.reduced() ?? false);
+  stage.zoneScenes.set("ascend", scene);
+  const ctx = element.getContext("2d");
   const palettes = zonePalettes("ascend");
-  syncCanvasSize(canvas, field, scene, app.dpr);
-  // The frame loop's own count of the real seconds it has run: stepped frames move this
-  // battle exactly as they move the home one, and a refresh outside a frame moves it not at all.
-  let playedAt = s.stats.timePlayedSeconds;
+  let falls = live.falls;
 
-  const tick = () => {
-    const played = s.stats.timePlayedSeconds;
-    const real = Math.min(LONGEST_FRAME_STEP, Math.max(0, played - playedAt));
-    playedAt = played;
-    const dt = s.speedBoostSeconds > 0 ? real * SPEED_BOOST_FACTOR : real;
-    const result = field.update(dt, ascendedDamage(s), s);
-    if (result.heroFell) {
-      playSfx("death");
+  const draw = (): void => {
+    const field = live.field;
+    if (!field) return;
+    if (live.falls !== falls) {
+      falls = live.falls;
       scene.deathFlash = 1;
     }
-    if (result.heroDied) app.toast(faltered(s));
-    s.ascension.lastActiveAt = app.now();
-    for (const text of drainFeed(app.runtime, "ascend")) app.toast(text);
     if (ctx && canvas.isConnected) {
-      drawScene(scene, field, canvas, ctx, palettes, { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+      drawScene(scene, field, canvas, ctx, palettes, { state: app.state, now: app.platform.frames.now(), dpr: stage.dpr });
     }
   };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, scene, stage.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
+  // The loop makes the field on the first frame the view shows; the field keeps one size whatever the canvas's.
+  syncCanvasSize(canvas, scene, stage.dpr);
 
   return kit.view({
-    refresh: tick,
-    resize: () => { syncCanvasSize(canvas, field, scene, app.dpr); },
-    dispose: () => {
-      field.forceResolveDeath(s);
-      s.ascension.lastActiveAt = app.now();
+    refresh: draw,
+    resize: () => {
+      canvas.remeasure();
+      syncCanvasSize(canvas, scene, stage.dpr);
     },
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { ascensionNode, type AscensionNode } from "./ascension";
 import { blessingText, nodeButtonLabel, nodeCostText, pendingText, rankTag, realmLine, spiritHint, spiritLine } from "./ascension-text";
 
@@ -32,15 +33,16 @@ describe("the realm's lines", () => {
   it("shows the ladder, the spirit blades from the forged relics and the blessing once the climb has begun", () => {
     const fresh = record();
     expect([realmLine(fresh), spiritLine(fresh), spiritHint(fresh), blessingText(fresh), pendingText(fresh)]).toEqual([
-      "Ascended Level 1 · best 1 · ✦ 0", "Spirit blades: 25 DPS", "(from 0 forged relics × the tree)", "— climb to begin", "✦ 0",
+      "Ascended Level 1 · best 1 · ✦ 0 · 🪨 0", "Spirit blades: 25 DPS", "(from 0 forged relics × the tree)", "— climb to begin", "✦ 0",
     ]);
     const climbed = record((r) => {
       Object.assign(r.ascension, { level: 1180, bestLevel: 1234, sigils: 250, pendingSigils: 7.5 });
       r.ascension.tree.edge = 3;
       r.relics = { forged: ["goldbrand", "kingsbane", "stormcall"], equipped: [] };
+      r.ore = 12_345;
     });
     expect([realmLine(climbed), spiritLine(climbed), spiritHint(climbed), blessingText(climbed), pendingText(climbed)]).toEqual([
-      "Ascended Level 1.18K · best 1.23K · ✦ 250", "Spirit blades: 3.24K DPS", "(from 3 forged relics × the tree)", "×1.62", "✦ 7",
+      "Ascended Level 1,180 · best 1,234 · ✦ 250 · 🪨 12.35K", "Spirit blades: 3.24K DPS", "(from 3 forged relics × the tree)", "×1.62", "✦ 7",
     ]);
   });
 });

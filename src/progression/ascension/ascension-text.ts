@@ -1,6 +1,6 @@
 // The ascension screen's words: the realm's lines, the sigil card, each tree
 // card's tag, cost and button, the toasts and the first-visit dialog.
-import { formatNumber } from "../../core/format";
+import { formatCount, formatDecimal, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { relic } from "../relics/relics";
@@ -31,10 +31,13 @@ export const INTRO_BODY = [
     "Spend them, with 🪨 ore, on the Ascension Tree.",
 ].map((p) => `<p>${p}</p>`).join("");
 
-/** The realm line's three figures; a narrow screen breaks the line between them, never inside one. */
+/**
+ * The realm line's figures, the ore the tree also costs among them (it has no
+ * chip of its own); a narrow screen breaks the line between them, never inside one.
+ */
 export function realmParts(state: GameState): string[] {
   const a = state.ascension;
-  return [`Ascended Level ${formatNumber(a.level)}`, `best ${formatNumber(a.bestLevel)}`, `✦ ${formatNumber(a.sigils)}`];
+  return [`Ascended Level ${formatCount(a.level)}`, `best ${formatCount(a.bestLevel)}`, `✦ ${formatNumber(a.sigils)}`, `🪨 ${formatNumber(state.ore)}`];
 }
 
 export function realmLine(state: GameState): string {
@@ -52,7 +55,7 @@ export function spiritHint(state: GameState): string {
 
 export function blessingText(state: GameState): string {
   const blessing = ascendantBlessing(state);
-  return blessing === 1 ? "— climb to begin" : `×${blessing.toFixed(2)}`;
+  return blessing === 1 ? "— climb to begin" : `×${formatDecimal(blessing, 2)}`;
 }
 
 export function pendingText(state: GameState): string {
@@ -75,7 +78,7 @@ export function nodeTitle(node: AscensionNode): string {
 export function rankTag(state: GameState, node: AscensionNode): string {
   const rank = treeRank(state, node.key);
   if (node.maxRanks === 1) return rank > 0 ? "OWNED" : "";
-  return `Rank ${rank}${node.maxRanks === null ? "" : `/${node.maxRanks}`}`;
+  return `Rank ${formatCount(rank)}${node.maxRanks === null ? "" : `/${formatCount(node.maxRanks)}`}`;
 }
 
 export function nodeCostText(state: GameState, node: AscensionNode): string {
@@ -89,13 +92,13 @@ export function nodeCostText(state: GameState, node: AscensionNode): string {
 
 export function nodeButtonLabel(state: GameState, node: AscensionNode): string {
   if (isNodeMaxed(state, node)) return node.maxRanks === 1 ? "Owned ✓" : "Maxed ✓";
-  return node.maxRanks === 1 ? "Awaken" : `Rank ${treeRank(state, node.key) + 1}`;
+  return node.maxRanks === 1 ? "Awaken" : `Rank ${formatCount(treeRank(state, node.key) + 1)}`;
 }
 
 export function rankToast(node: AscensionNode, rank: number): string {
-  return `${node.icon} ${node.name} — rank ${rank}!`;
+  return `${node.icon} ${node.name} — rank ${formatCount(rank)}!`;
 }
 
 export function faltered(state: GameState): string {
-  return `💫 Your ascended form faltered — back to Ascended Level ${formatNumber(state.ascension.level)}.`;
+  return `💫 Your ascended form faltered — back to Ascended Level ${formatCount(state.ascension.level)}.`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { enemyHp, wallShift, wallSteepening } from "../../combat/formulas";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { shaftOpen } from "../mine/mine";
 import { relicSlots } from "../relics/relics";
 import { ascendantBlessing, ascendedDeath, ascendedLevelUp, ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, retreadLevels, sigilMilestones, treeNodeCost } from "./ascension";

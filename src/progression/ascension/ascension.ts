@@ -7,6 +7,7 @@
 import { queueMessage } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
+import { formatCount } from "../../core/format";
 
 export const BLESSING_PER_LEVEL = 0.0005;
 export const BLESSING_PER_BOND_RANK = 0.0001;
@@ -57,14 +58,8 @@ export const ASCENSION_NODES = [
   },
 ] as const satisfies readonly AscensionNode[];
 
-export type AscensionNodeKey = (typeof ASCENSION_NODES)[number]["key"];
-
 export function ascensionNode(key: string): AscensionNode | undefined {
   return ASCENSION_NODES.find((n) => n.key === key);
-}
-
-export function isAscensionNode(key: string): boolean {
-  return ascensionNode(key) !== undefined;
 }
 
 /** A node's rank; a damaged tree (before the save repair has reached it) reads as empty. */
@@ -108,7 +103,7 @@ export function sigilMilestones(state: GameState): number {
   }
   if (sum > 0) {
     a.pendingSigils += sum;
-    queueMessage(state, "ascend", `✦ Ascended Level ${a.sigilLevel * SIGIL_MILESTONE_LEVELS} — ${sum} sigils await your claim!`);
+    queueMessage(state, "ascend", `✦ Ascended Level ${formatCount(a.sigilLevel * SIGIL_MILESTONE_LEVELS)} — ${sum} sigils await your claim!`);
   }
   return sum;
 }

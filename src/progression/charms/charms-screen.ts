@@ -10,23 +10,16 @@ import {
 
 function charmCard(kit: Kit, c: Charm): HTMLElement {
   const { app } = kit;
-  const card = kit.node("div", "charm-card");
+  const { card, rank: level, desc, buy } = kit.upgradeCard({
+    kind: "charm", icon: c.icon, name: c.name, desc: `${escapeText(c.desc)} · `, rankPart: "level",
+    buyTitle: `Upgrade the ${c.name}`,
+    onBuy: () => {
+      if (app.act(() => upgradeCharm(app.state, c.key))) app.toast(charmUpgradedToast(c));
+    },
+  });
   card.dataset.charm = c.key;
-  const level = kit.node("span", "charm-level");
-  const title = kit.node("div", "charm-title");
-  title.append(kit.node("span", "charm-name", `${escapeText(c.name)} — `), level);
   const chance = kit.node("span", "charm-chance");
-  const desc = kit.node("div", "charm-desc", `${escapeText(c.desc)} · `);
   desc.append(chance, " chance");
-  const text = kit.node("div", "charm-text");
-  text.append(title, desc);
-  const buy = kit.button("btn charm-buy", "", () => {
-    if (!upgradeCharm(app.state, c.key)) return;
-    app.save();
-    app.toast(charmUpgradedToast(c));
-    kit.refresh();
-  }, `Upgrade the ${c.name}`);
-  card.append(kit.node("div", "charm-icon", c.icon), text, buy);
   kit.live(card, () => {
     const s = app.state;
     setText(level, charmLevelText(s, c));
@@ -45,7 +38,7 @@ export function buildCharms(kit: Kit): HTMLElement {
     const html = charmsHint(app.state);
     if (el.innerHTML !== html) el.innerHTML = html;
   });
-  const list = kit.node("div", "charm-list");
+  const list = kit.node("div", "buy-card-list charm-list");
   for (const c of CHARMS) list.append(charmCard(kit, c));
   card.append(hint, list);
   return card;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { CHARMS, charm, type Charm } from "./charms";
 import { charmButtonLabel, charmChanceText, charmLevelText, charmsHint } from "./charms-text";
 

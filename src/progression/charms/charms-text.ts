@@ -1,5 +1,5 @@
 // The words of the charm section on the Enchant screen.
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { charmLevel, charmProcChance, isCharmMaxed, type Charm } from "./charms";
 
@@ -17,7 +17,7 @@ export function charmsHint(state: GameState): string {
 
 export function charmLevelText(state: GameState, c: Charm): string {
   const level = charmLevel(state, c.key);
-  return isCharmMaxed(state, c.key) ? `Lv ${level} (MAX)` : `Lv ${level}`;
+  return isCharmMaxed(state, c.key) ? `Lv ${formatCount(level)} (MAX)` : `Lv ${formatCount(level)}`;
 }
 
 /** The charm's own chance, without Lucky Winds or a relic. */

@@ -3,8 +3,10 @@ import { autoBuyStep, buyBlade, spawnLevel } from "../../combat/board";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { strongRecord } from "../../combat/test-records";
+import { formatNumber } from "../../core/format";
 import { migrateState } from "../../core/migrate";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { bladeSpawnBonus, CHARMS, charmLevel, charmProcChance, initCharms, isCharmMaxed, levelSpawnCharms, payLuckyPennies, upgradeCharm } from "./charms";
 import { drainBattleFeed, drainCharmFeed, pinRandom } from "../../../tests/unit/pins";
 
@@ -97,7 +99,7 @@ describe("the new-level charms", () => {
     ]);
   });
 
-  it("pay a minute and five minutes of idle gold, written in full", () => {
+  it("pay a minute and five minutes of idle gold, written as every amount is", () => {
     const s = strongRecord(NOW);
     const rate = idleGoldRate(s);
     expect(rate * 60).toBeGreaterThan(1e5);
@@ -108,8 +110,9 @@ describe("the new-level charms", () => {
     const voodoo = Math.floor(rate * 300);
     expect(s.gold - gold).toBe(clover + voodoo);
     const feed = drainCharmFeed();
-    expect(feed[0]).toBe(`🍀 Lucky! Found ${clover} gold`);
-    expect(feed[2]).toBe(`🪆 The doll twitches… +${voodoo} gold plundered!`);
+    expect(feed[0]).toBe(`🍀 Lucky! Found ${formatNumber(clover)} gold`);
+    expect(feed[2]).toBe(`🪆 The doll twitches… +${formatNumber(voodoo)} gold plundered!`);
+    expect(feed[0]).toMatch(/^🍀 Lucky! Found \d+\.\d\d[KMBTQaiSxp]+ gold$/);
   });
 
   it.each([[20, 1], [99, 1], [100, 2], [149, 2], [150, 3], [5000, 3]])(

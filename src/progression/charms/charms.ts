@@ -3,7 +3,7 @@
 // messages queue on a feed of their own, which the shell drains first.
 import { frenzyMultiplier, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
-import { fullNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { relicProduct } from "../relics/relics";
@@ -116,7 +116,7 @@ const LEVEL_FINDS: Partial<Record<CharmEffect, (state: GameState) => void>> = {
   gold(state) {
     const n = Math.max(CLOVER_MIN_GOLD, Math.floor(idleGoldRate(state) * CLOVER_IDLE_SECONDS));
     state.gold += n;
-    queueMessage(state, "charms", `🍀 Lucky! Found ${fullNumber(n)} gold`);
+    queueMessage(state, "charms", `🍀 Lucky! Found ${formatNumber(n)} gold`);
   },
   gems(state) {
     const n = Math.min(STAR_MAX_GEMS, Math.max(1, Math.floor(state.level / STAR_LEVELS_PER_GEM)));
@@ -128,7 +128,7 @@ const LEVEL_FINDS: Partial<Record<CharmEffect, (state: GameState) => void>> = {
     const n = Math.max(VOODOO_MIN_GOLD, Math.floor(idleGoldRate(state) * VOODOO_IDLE_SECONDS));
     state.gold += n;
     startFrenzy(state, "gold_rush");
-    queueMessage(state, "charms", `🪆 The doll twitches… +${fullNumber(n)} gold plundered!`);
+    queueMessage(state, "charms", `🪆 The doll twitches… +${formatNumber(n)} gold plundered!`);
   },
 };
 
@@ -152,6 +152,6 @@ export function payLuckyPennies(state: GameState): number {
   const s = t - state.lucky.milestones;
   state.lucky.pennies += s;
   state.lucky.milestones = t;
-  queueMessage(state, "charms", `🪙 +${s} Lucky Penny! (Level ${t * LEVELS_PER_PENNY})`);
+  queueMessage(state, "charms", `🪙 +${s} Lucky Penny! (Level ${formatCount(t * LEVELS_PER_PENNY)})`);
   return s;
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { detachedRuntime } from "../../core/runtime";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "./gear-record";
 import { enhanceFactor, GEAR_RARITIES, GEAR_STATS, gearBonuses } from "./gear";
 import {
   enhanceCost, enhanceGear, equipGear, itemPower, rarityWeights, rerollCost, rerollGear, rollGearItem, rollRarity, rollStats,

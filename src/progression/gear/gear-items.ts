@@ -4,7 +4,8 @@
 // when the item is missing or the currency falls short.
 import { runtimeOf } from "../../core/runtime";
 import { randomInt, type RandomSource } from "../../core/random";
-import type { GameState, GearItem, GearSlot, GearStat } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem, GearSlot, GearStat } from "./gear-record";
 import { roundHalfUp } from "../../core/time";
 import {
   ENHANCE_COST_BASE, ENHANCE_COST_GROWTH, enhanceFactor, enhanceLevel, GEAR_RARITIES, GEAR_SLOTS, GEAR_STATS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { GearItem } from "../../core/state";
-import { gearItemText, gearStatText, statPercent } from "./gear-text";
+import type { GearItem } from "./gear-record";
+import { gearItemText, gearStatText, scrapNeedsAsking, scrapQuestion, statPercent } from "./gear-text";
 
 function piece(slot: string, rarity: string, ilvl: number, enh: number | undefined, stats: [string, number][]): GearItem {
   return { id: 1, slot, rarity, ilvl, enh, stats: stats.map(([key, value]) => ({ key, value })) } as GearItem;
@@ -45,5 +45,18 @@ describe("gearItemText", () => {
     (item as unknown as { ilvl: unknown }).ilvl = "<img src=x onerror=alert(1)>";
     expect(gearItemText(item)).not.toContain("<img");
     expect(gearItemText(item)).toContain("&lt;img");
+  });
+});
+
+describe("the question before a scrap", () => {
+  it.each([
+    ["a worn enhanced piece", true, 9, true, "Scrap your worn Legendary Helm +9 for ⛏️ 1.23K materials? It comes off your hero and its +9 enhancement is lost for good."],
+    ["a worn plain piece", true, 0, true, "Scrap your worn Legendary Helm for ⛏️ 1.23K materials? It comes off your hero for good."],
+    ["an enhanced spare", false, 2, true, "Scrap your Legendary Helm +2 for ⛏️ 1.23K materials? Its +2 enhancement is lost for good."],
+    ["a plain spare", false, 0, false, null],
+  ])("is asked for %s", (_name, worn, enh, asks, question) => {
+    const item = piece("helm", "legendary", 30, enh, [["hp", 0.5]]);
+    expect(scrapNeedsAsking(worn, item)).toBe(asks);
+    if (question) expect(scrapQuestion(item, worn, 1234)).toBe(question);
   });
 });

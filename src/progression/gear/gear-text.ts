@@ -1,7 +1,7 @@
 // How a piece of gear reads: the short stat line of the hero screen and the
 // one-line description that hauls, rewards and the market show.
-import { escapeText } from "../../core/format";
-import type { GearItem, GearStat } from "../../core/state";
+import { escapeText, formatNumber } from "../../core/format";
+import type { GearItem, GearStat } from "./gear-record";
 import { roundHalfUp } from "../../core/time";
 import { enhanceFactor, enhanceLevel, gearRarity, gearSlotDef, gearStatDef } from "./gear";
 
@@ -50,4 +50,22 @@ export function gearItemText(item: GearItem): string {
     `<b style="color:${rarityColour(item.rarity)}">${escapeText(String(item.rarity))}</b> ` +
     `${escapeText(slot?.name ?? String(item.slot))} · iLv ${escapeText(String(item.ilvl))}${enh > 0 ? ` +${enh}` : ""} — ${stats}`
   );
+}
+
+export const SCRAP_TITLE = "♻️ Scrap Gear";
+export const SCRAP_CONFIRM = "Scrap";
+
+/** A worn or enhanced piece is scrapped only after a question: one tap would lose what it took to build. */
+export function scrapNeedsAsking(worn: boolean, item: GearItem): boolean {
+  return worn || enhanceLevel(item) > 0;
+}
+
+/** The question before a worn or enhanced piece is scrapped; plain text. */
+export function scrapQuestion(item: GearItem, worn: boolean, value: number): string {
+  const enh = enhanceLevel(item);
+  const name = `${gearRarity(item.rarity)?.name ?? String(item.rarity)} ${gearSlotDef(item.slot)?.name ?? String(item.slot)}${enh > 0 ? ` +${enh}` : ""}`;
+  const lost = worn && enh > 0 ? `It comes off your hero and its +${enh} enhancement is lost for good.`
+    : worn ? "It comes off your hero for good."
+    : `Its +${enh} enhancement is lost for good.`;
+  return `Scrap your ${worn ? "worn " : ""}${name} for ⛏️ ${formatNumber(value)} materials? ${lost}`;
 }

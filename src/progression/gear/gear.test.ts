@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "./gear-record";
 import { enhanceFactor, equippedItem, gearBonuses } from "./gear";
 
 let s: GameState;

@@ -1,7 +1,8 @@
 // Hero gear: the tables of slots, rarities and stats, and the bonuses the
 // worn pieces add to the combat formulas. Rolling, equipping and the bench
 // live in gear-items.ts, the text forms in gear-text.ts.
-import type { GameState, GearItem, GearSlot } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { GearItem, GearSlot } from "./gear-record";
 
 export interface GearSlotDef { key: GearSlot; name: string; icon: string }
 export const GEAR_SLOTS: readonly GearSlotDef[] = [

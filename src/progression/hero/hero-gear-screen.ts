@@ -1,14 +1,13 @@
 // The equipment panel of the hero screen: the four worn slots with their
 // bench, and the inventory. Every successful action saves and rebuilds the
 // screen, so the panel never shows a stale piece.
-import type { GearItem } from "../../core/state";
-import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import type { GearItem } from "../gear/gear-record";
+import { escapeText, formatNumber } from "../../ui/text";
 import { enhanceLevel, equippedItem, GEAR_SLOTS, gearRarity, gearSlotDef } from "../gear/gear";
 import {
   enhanceCost, enhanceGear, equipGear, isWorn, rerollCost, rerollGear, scrapGear, scrapValue, sortedInventory, unequipGear,
 } from "../gear/gear-items";
-import { gearStatText, rarityColour, UNKNOWN_SLOT_ICON } from "../gear/gear-text";
+import { gearStatText, rarityColour, SCRAP_CONFIRM, SCRAP_TITLE, scrapNeedsAsking, scrapQuestion, UNKNOWN_SLOT_ICON } from "../gear/gear-text";
 import { setDisabled, type Kit } from "../../ui/kit";
 
 export const BENCH_HINT =
@@ -16,9 +15,11 @@ export const BENCH_HINT =
 export const NO_GEAR = "No gear yet — descend into the 🌲 Wilderness to find some.";
 export const GEAR_CLOSING_HINT = "Gear drops in the Wilderness. Equip one piece per slot; scrap spares for ⛏️ materials.";
 
-function done(kit: Kit): void {
-  kit.app.save();
+/** Runs a gear rule; one that changed anything rebuilds the hero view. True when it did. */
+function change(kit: Kit, rule: () => boolean): boolean {
+  if (!kit.app.act(rule)) return false;
   kit.app.setView("hero");
+  return true;
 }
 
 function rarityName(item: GearItem): string {
@@ -39,29 +40,27 @@ function slotCard(kit: Kit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
   const colour = rarityColour(item.rarity);
   card.style.setProperty("--rarity", colour);
   const enh = enhanceLevel(item);
-  head.append(kit.button("gear-unequip", "✕", () => { if (unequipGear(app.state, slotKey.key)) done(kit); }, "Unequip"));
+  head.append(kit.button("gear-unequip", "✕", () => { change(kit, () => unequipGear(app.state, slotKey.key)); }, "Unequip"));
   card.append(
     kit.node("div", "gear-rarity", `<span style="color:${colour}">${escapeText(rarityName(item))}</span>${enh > 0 ? ` +${enh}` : ""}`),
     kit.node("div", "gear-stats", escapeText(gearStatText(item))),
   );
   const bench = kit.node("div", "gear-bench");
-  const enhance = kit.button("btn gear-enhance", `⬆️ Enhance · ${enhanceCost(item)} 🔮`, () => {
-    if (!enhanceGear(app.state, item.id)) {
+  const enhance = kit.button("btn gear-enhance", `⬆️ Enhance · ${formatNumber(enhanceCost(item))} 🔮`, () => {
+    if (!change(kit, () => enhanceGear(app.state, item.id))) {
       app.toast("Not enough crystals to enhance.");
       return;
     }
-    playSfx("claim");
+    app.sound("claim");
     app.toast(`⬆️ Enhanced to +${enhanceLevel(item)}!`);
-    done(kit);
   });
-  const reroll = kit.button("btn gear-reroll", `🎲 Re-roll · ${rerollCost(item)} ⛏️`, () => {
-    if (!rerollGear(app.state, item.id)) {
+  const reroll = kit.button("btn gear-reroll", `🎲 Re-roll · ${formatNumber(rerollCost(item))} ⛏️`, () => {
+    if (!change(kit, () => rerollGear(app.state, item.id))) {
       app.toast("Not enough materials to re-roll.");
       return;
     }
-    playSfx("merge");
+    app.sound("merge");
     app.toast("🎲 Stats re-rolled!");
-    done(kit);
   });
   bench.append(enhance, reroll);
   kit.live(bench, () => {
@@ -86,15 +85,24 @@ function inventoryRow(kit: Kit, item: GearItem): HTMLElement {
   );
   const actions = kit.node("div", "gear-row-actions");
   if (isWorn(app.state, item)) actions.append(kit.node("span", "gear-tag", "Equipped"));
-  else actions.append(kit.button("btn gear-equip", "Equip", () => { if (equipGear(app.state, item.id)) done(kit); }));
-  actions.append(kit.button("btn gear-scrap", `♻ ${scrapValue(item)}⛏️`, () => {
-    const gained = scrapGear(app.state, item.id);
-    if (gained <= 0) return;
-    app.toast(`Scrapped for +${gained} ⛏️ materials`);
-    done(kit);
-  }, "Scrap for materials"));
+  else actions.append(kit.button("btn gear-equip", "Equip", () => { change(kit, () => equipGear(app.state, item.id)); }));
+  actions.append(kit.button("btn gear-scrap", `♻ ${formatNumber(scrapValue(item))}⛏️`, () => { void scrap(kit, item); }, "Scrap for materials"));
   row.append(text, actions);
   return row;
+}
+
+async function scrap(kit: Kit, item: GearItem): Promise<void> {
+  const { app } = kit;
+  const worn = isWorn(app.state, item);
+  if (scrapNeedsAsking(worn, item)) {
+    const ok = await app.dialogs.confirm(SCRAP_TITLE, escapeText(scrapQuestion(item, worn, scrapValue(item))), SCRAP_CONFIRM);
+    if (!ok) return;
+  }
+  // Looked up again by its id: the game went on while the question was open.
+  const gained = app.act(() => scrapGear(app.state, item.id));
+  if (gained <= 0) return;
+  app.toast(`Scrapped for +${formatNumber(gained)} ⛏️ materials`);
+  app.setView("hero");
 }
 
 export function buildEquipment(kit: Kit): HTMLElement {

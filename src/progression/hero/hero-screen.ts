@@ -4,9 +4,9 @@
 import "./hero.css";
 import { heroMaxHp, heroRegen } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { Screen, View } from "../../ui/screen";
-import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
+import { avatarMarkup, escapeText, formatCount, formatDecimal, formatNumber } from "../../ui/text";
 import { simulatedRankings, type RankingRow } from "../../online/account/rankings";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import { buildEquipment } from "./hero-gear-screen";
@@ -21,11 +21,11 @@ interface StatRow { key: string; label: string; value: (s: GameState) => string 
 
 export const LIFETIME_STATS: readonly StatRow[] = [
   { key: "hp", label: "❤️ Max health", value: (s) => `${formatNumber(Math.ceil(s.hp))} / ${formatNumber(heroMaxHp(s))}` },
-  { key: "regen", label: "✚ Health regen", value: (s) => `${heroRegen(s).toFixed(1)} / s` },
+  { key: "regen", label: "✚ Health regen", value: (s) => `${formatDecimal(heroRegen(s), 1)} / s` },
   { key: "skulls", label: "💀 Skulls lost", value: (s) => formatNumber(s.stats.skullsLost) },
   { key: "level", label: "Current level", value: (s) => String(s.level) },
   { key: "best", label: "Highest level", value: (s) => String(s.bestLevel) },
-  { key: "blade", label: "🗡️ Best blade forged", value: (s) => (s.bestBladeForged > 0 ? `Lv ${s.bestBladeForged}` : "—") },
+  { key: "blade", label: "🗡️ Best blade forged", value: (s) => (s.bestBladeForged > 0 ? `Lv ${formatCount(s.bestBladeForged)}` : "—") },
   { key: "kills", label: "Enemies defeated", value: (s) => formatNumber(s.stats.enemiesKilled) },
   { key: "bought", label: "Swords bought", value: (s) => formatNumber(s.stats.swordsBought) },
   { key: "merged", label: "Swords merged", value: (s) => formatNumber(s.stats.swordsMerged) },
@@ -59,13 +59,19 @@ function buildTrophies(kit: Kit): HTMLElement {
 }
 
 function rankItems(kit: Kit, rows: readonly RankingRow[]): HTMLElement[] {
-  return rows.map((row, i) => kit.node(
-    "li",
-    row.you ? "rank-row you" : "rank-row",
-    `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
-      `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
-      `<span class="rank-level">Lv ${formatNumber(row.level)}</span>`,
-  ));
+  return rows.map((row, i) => {
+    const item = kit.node(
+      "li",
+      row.you ? "rank-row you" : "rank-row",
+      `<span class="rank-pos">${i + 1}</span>${avatarMarkup(row.avatar, "rank-avatar")}` +
+        `<span class="rank-name">${escapeText(row.name)}${row.you ? " (you)" : ""}</span>` +
+        `<span class="rank-level">Lv ${formatCount(row.level)}</span>`,
+    );
+    // The board knows the level of the last sync; the player's own row follows the climb as it happens.
+    const level = item.querySelector<HTMLElement>(".rank-level");
+    if (row.you && level) kit.live(level, (el) => setText(el, `Lv ${formatCount(Math.max(row.level, kit.app.state.bestLevel))}`));
+    return item;
+  });
 }
 
 /** Simulated rivals at first; the global board takes their place if it answers while the list is shown. */
@@ -77,13 +83,11 @@ function buildRankings(kit: Kit): HTMLElement {
   list.append(...rankItems(kit, simulatedRankings(app.state)));
   const note = kit.node("p", "hint rank-note", escapeText(RANKINGS_NOTE));
   card.append(list, note);
-  let shown = true;
-  kit.onDispose(() => { shown = false; });
   void fetchLeaderboard(app.cloud, app.state).then((board) => {
-    if (!shown || !board || board.top.length === 0) return;
+    if (!kit.shown() || !board || board.top.length === 0) return;
     const mode = card.querySelector(".rank-mode");
     if (mode) mode.textContent = "(global)";
-    note.textContent = board.rank === null ? "Sync once to take your place on the board." : `You are #${formatNumber(board.rank)} worldwide.`;
+    note.textContent = board.rank === null ? "Sync once to take your place on the board." : `You are #${formatCount(board.rank)} worldwide.`;
     list.replaceChildren(...rankItems(kit, board.top));
     if (board.rank !== null) app.session.worldRank = board.rank;
   });
@@ -106,7 +110,7 @@ function buildLifetime(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildHero(app: GameApp, area: HTMLElement): View {
+export function buildHero(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "hero screen-cols");
   root.append(
@@ -120,11 +124,11 @@ export function buildHero(app: GameApp, area: HTMLElement): View {
     kit.node("p", "hint hero-closing", escapeText(HERO_CLOSING_HINT)),
   );
   area.append(root);
-  let shown = false;
+  let scrolled = false;
   return kit.view({
     refresh() {
-      if (shown) return;
-      shown = true;
+      if (scrolled) return;
+      scrolled = true;
       // In the health lesson the glowing skills are what the player came for: show them, clear of the bottom bar.
       root.querySelector<HTMLElement>(".skill-card.guide-glow")?.scrollIntoView({ block: "center" });
     },

@@ -6,8 +6,7 @@ import {
   skillPointsSpent, skillRanksCost, type SkillDef,
 } from "../../combat/skills";
 import type { GameState } from "../../core/state";
-import { playSfx } from "../../ui/sound";
-import { avatarMarkup, escapeText, formatNumber } from "../../ui/text";
+import { escapeText, formatCount, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
@@ -53,7 +52,7 @@ export function buildProfile(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.node("section", "card hero-head");
   const openAccount = () => app.setView("account");
-  card.append(kit.button("hero-avatar-btn", avatarMarkup(s.profile.avatar, "hero-avatar"), openAccount, "Account"));
+  card.append(kit.avatarRing("hero", s.profile.avatar, openAccount, "Account"));
   const id = kit.node("div", "hero-id");
   id.append(
     kit.node("div", "hero-name", escapeText(s.profile.name)),
@@ -61,7 +60,7 @@ export function buildProfile(kit: Kit): HTMLElement {
       const html = rankLine(app.state);
       if (el.innerHTML !== html) el.innerHTML = html;
     }),
-    kit.live(kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${app.state.heroLevel}`)),
+    kit.live(kit.node("div", "hero-level"), (el) => setText(el, `Hero Level ${formatCount(app.state.heroLevel)}`)),
   );
   card.append(id, kit.button("btn hero-account-btn", "👤 Account ▸", openAccount, "Account & settings"));
 
@@ -99,7 +98,7 @@ export function buildSkills(kit: Kit): HTMLElement {
   head.append(label, cycle);
   card.append(head);
 
-  const list = kit.node("div", "skill-list");
+  const list = kit.node("div", "buy-card-list skill-list");
   for (const skill of SKILLS) list.append(skillCard(kit, skill));
   card.append(list);
   return card;
@@ -107,26 +106,17 @@ export function buildSkills(kit: Kit): HTMLElement {
 
 function skillCard(kit: Kit, skill: SkillDef): HTMLElement {
   const { app } = kit;
-  const card = kit.node("div", "skill-card");
-  card.dataset.skill = skill.key;
-  const title = kit.node("div", "skill-title");
-  const rank = kit.node("span", "skill-rank");
-  title.append(kit.node("span", "skill-name", `${escapeText(skill.name)} — `), rank);
-  const text = kit.node("div", "skill-text");
-  text.append(title, kit.node("div", "skill-desc", escapeText(skill.desc)));
-  const buy = kit.button("btn skill-buy", "", () => {
-    if (!buySkillRanks(app.state, skill.key, app.session.buyMultiplier)) return;
-    app.save();
-    kit.refresh();
-    // The chrome's badge and the tutorial follow at once rather than on the next slow tick.
-    app.lastSlowTick = 0;
-    app.tickLive();
+  const { card, rank, buy } = kit.upgradeCard({
+    kind: "skill", icon: skill.icon, name: skill.name, desc: escapeText(skill.desc),
+    onBuy: () => {
+      app.act(() => buySkillRanks(app.state, skill.key, app.session.buyMultiplier));
+    },
   });
-  card.append(kit.node("div", "skill-icon", skill.icon), text, buy);
+  card.dataset.skill = skill.key;
   kit.live(card, () => {
     const s = app.state;
     const m = app.session.buyMultiplier;
-    setText(rank, `Rank ${s.skills[skill.key]}`);
+    setText(rank, `Rank ${formatCount(s.skills[skill.key])}`);
     setText(buy, buyLabel(m, skillRanksCost(s.skills[skill.key], m)));
     setDisabled(buy, !canBuyRanks(s, skill.key, m));
     card.classList.toggle("guide-glow", inHealthLesson(s) && LESSON_SKILLS.has(skill.key));
@@ -162,11 +152,13 @@ async function confirmRespec(kit: Kit): Promise<void> {
   );
   if (!ok) return;
   // The dialog did not stop the game; the reset checks the record as it is now.
-  const back = respecSkills(app.state, app.now());
+  const back = app.act(() => {
+    const reclaimed = respecSkills(app.state, app.now());
+    if (reclaimed > 0) app.field.reseed(app.state);
+    return reclaimed;
+  });
   if (back <= 0) return;
-  playSfx("claim");
-  app.field.reseed(app.state);
-  app.save();
+  app.sound("claim");
   app.toast(`↺ Skills reset — ${back} points reclaimed. 🛡️ 60s of protection!`);
   app.setView("hero");
 }

@@ -6,20 +6,21 @@ import type { GameState } from "../../core/state";
 import { nextUnforgedRelic, RELICS } from "../relics/relics";
 import { isUnlocked } from "../unlocks/unlocks";
 import { WARDEN_EVERY, wardenAt } from "../wilderness/wardens";
+import { formatCount } from "../../core/format";
 
 export interface TrophyRow { key: string; icon: string; label: string; count: number; note: string }
 
 function championNote(state: GameState): string {
   const level = (Math.floor(state.bestLevel / CHAMPION_LEVEL_STEP) + 1) * CHAMPION_LEVEL_STEP;
   const champion = championAt(level);
-  return champion ? `next: ${champion.name}, ${champion.title} — Level ${level}` : "";
+  return champion ? `next: ${champion.name}, ${champion.title} — Level ${formatCount(level)}` : "";
 }
 
 function wardenNote(state: GameState): string {
   const best = Math.max(1, Math.floor(state.wilderness.bestDepth));
   const depth = best % WARDEN_EVERY === 0 ? best : (Math.floor(best / WARDEN_EVERY) + 1) * WARDEN_EVERY;
   const warden = wardenAt(depth);
-  return warden ? `next: ${warden.name}, ${warden.title} — depth ${depth}` : "";
+  return warden ? `next: ${warden.name}, ${warden.title} — depth ${formatCount(depth)}` : "";
 }
 
 function relicNote(state: GameState): string {
@@ -50,7 +51,7 @@ export function trophyRows(state: GameState): TrophyRow[] {
   if (isUnlocked(state, "ascension")) {
     rows.push({
       key: "ascended", icon: "🌌", label: "Ascended foes slain", count: state.ascension.kills,
-      note: `ascended best: Level ${state.ascension.bestLevel}`,
+      note: `ascended best: Level ${formatCount(state.ascension.bestLevel)}`,
     });
   }
   rows.push({ key: "skulls", icon: "💀", label: "Skulls lost", count: st.skullsLost, note: "taken by hostile blades in the Wilderness" });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
 import {
   canClaimDailyReward, claimDailyQuest, claimDailyReward, dailyProgress, dailyRewardAmount, dailyRewardOffer,

@@ -37,10 +37,6 @@ export const DAILY_REWARD_MAX_EXTRA = 50;
 
 const QUEST_BY_ID = new Map<string, DailyQuest>(DAILY_QUESTS.map((q) => [q.id, q]));
 
-export function dailyQuest(id: string): DailyQuest | undefined {
-  return QUEST_BY_ID.get(id);
-}
-
 // ---- the day and its pick ------------------------------------------------------------
 
 /**

@@ -1,6 +1,6 @@
 // The Ledger's texts that depend on the figures: Claim All's label and toast,
 // the idle card's figures and the daily reward's lines.
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import type { IdlePool } from "../../combat/idle";
 import type { ClaimAllResult } from "./ledger";
 
@@ -42,7 +42,12 @@ export function multiplierText(m: number): string {
   return `×${m < 1000 ? String(Math.round(m * 100) / 100) : formatNumber(m)}`;
 }
 
+/** A count of progress: in full while it has six digits or fewer ("27 / 1,000"), shortened past that. */
+function progressCount(n: number): string {
+  return n < 1e6 ? formatCount(n) : formatNumber(n);
+}
+
 /** A progress label: what counts toward the target, never past it, over the target. */
 export function progressLabel(value: number, target: number): string {
-  return `${formatNumber(Math.min(value, target))} / ${formatNumber(target)}`;
+  return `${progressCount(Math.min(value, target))} / ${progressCount(target)}`;
 }

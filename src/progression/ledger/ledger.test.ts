@@ -5,7 +5,8 @@ import type { GameState } from "../../core/state";
 import { DAY_MS } from "../../core/time";
 import { claimDailyReward, dayIndex, todaysQuests } from "./daily";
 import { dailySnapshot } from "./metrics";
-import { claimableCount, claimAll, ledgerBadgeCount } from "./ledger";
+import { claimableCount, claimAll } from "./ledger";
+import { ledgerBadgeCount } from "./today";
 import {
   claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, multiplierText, progressLabel, streakTag,
 } from "./ledger-text";
@@ -199,7 +200,10 @@ describe("the Ledger's texts", () => {
     expect(multiplierText(m)).toBe(text);
   });
 
-  it.each([[40, 200, "40 / 200"], [250, 200, "200 / 200"], [1234, 5000, "1.23K / 5.00K"]])(
+  it.each([
+    [40, 200, "40 / 200"], [250, 200, "200 / 200"], [27, 1000, "27 / 1,000"], [1234, 5000, "1,234 / 5,000"],
+    [499_999, 500_000, "499,999 / 500,000"], [3_210_000, 5_000_000, "3.21M / 5.00M"],
+  ])(
     "labels progress %i of %i as %j", (value, target, text) => expect(progressLabel(value, target)).toBe(text),
   );
 });

@@ -1,12 +1,9 @@
-// What waits on the Ledger, the count on its navigation badge, and Claim All,
-// which sweeps every waiting reward in one press.
-import { canClaimIdle, claimIdle, isWarChestFull } from "../../combat/idle";
+// What waits on the Ledger and Claim All, which sweeps every waiting reward
+// in one press; the badge's count of it all is in today.ts.
+import { canClaimIdle, claimIdle } from "../../combat/idle";
 import type { GameState } from "../../core/state";
 import { claimArenaPurse } from "../../online/arena/arena";
-import { milestonesClaimable } from "../prestige/milestone-claims";
-import { isUnlocked } from "../unlocks/unlocks";
 import { canClaimDailyReward, claimDailyQuest, claimDailyReward, dailyRows, rolloverDay } from "./daily";
-import { contractsWaiting, mineWaiting, raidBossWaiting } from "./today";
 import { ACHIEVEMENT_TRACKS, claimTrack, readyTiers, trackRow } from "./tracks";
 
 /** Every reward Claim All would pay. Changes the state only by turning the Ledger day. */
@@ -18,17 +15,6 @@ export function claimableCount(state: GameState, now: number): number {
   if (state.arena.pendingReward > 0) n++;
   n += dailyRows(state).filter((r) => r.complete && !r.claimed).length;
   for (const track of ACHIEVEMENT_TRACKS) n += readyTiers(trackRow(state, track));
-  return n;
-}
-
-/** The number on the "Ledger" entry and the "More" button: what waits here and on the timed systems it points at. */
-export function ledgerBadgeCount(state: GameState, now: number): number {
-  if (!isUnlocked(state, "quests")) return 0;
-  let n = claimableCount(state, now) + milestonesClaimable(state);
-  if (raidBossWaiting(state, now)) n++;
-  if (contractsWaiting(state)) n++;
-  if (mineWaiting(state, now)) n++;
-  if (isWarChestFull(state, now)) n++;
   return n;
 }
 

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { warChestCap } from "../../combat/idle";
 import { freshRecord, QUIET_NOW, useQuietClock } from "../../combat/test-records";
-import type { ActiveContract, Contract, GameState, GuildBoss } from "../../core/state";
-import { raidBoss } from "../../online/guild/raid-boss";
-import { contractsWaiting, raidBossWaiting, TODAY_ROWS, todayRows, type TodayRowDef } from "./today";
+import type { ActiveContract, Contract } from "../../online/missions/missions-record";
+import type { GameState } from "../../core/state";
+import type { GuildBoss } from "../../online/guild/guild-record";
+import type { TodayRowDef } from "../../core/system";
+import { contractsWaiting } from "../../online/missions/missions";
+import { raidBoss, raidBossWaiting } from "../../online/guild/raid-boss";
+import { TODAY_ROWS, todayRows } from "./today";
 import { unpinClock } from "../../../tests/unit/pins";
 
 const MIN = 60_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { FakeDigitGrouping } from "../../platform/memory";
 import { achievementTrack, claimTrack, readyTiers, rewardText, trackRow, type AchievementTrack } from "./tracks";
 
@@ -15,7 +15,7 @@ describe("track rows", () => {
     ["conquest", 3, ".", "Reach Level 2.000"],
     ["slayer", 3, " ", "Defeat 500 000"],
     ["pathfinder", 0, ",", "Clear (total) levels: 50"],
-    ["patron", 1, ",", "Watch 25"],
+    ["patron", 1, ",", "Claim free boosts: 25"],
   ])("%s after %i tiers with separator %j reads %j", (id, done, sep, text) => {
     const s = defaultState(0);
     s.quests.trackDone[id] = done;

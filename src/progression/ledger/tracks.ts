@@ -27,7 +27,7 @@ export const ACHIEVEMENT_TRACKS: readonly AchievementTrack[] = [
     tiers: tiers([50, 60], [500, 180], [5000, 500], [50000, 1500]) },
   { id: "smith", name: "Smith", icon: "🔨", metric: "merges", verb: "Merge",
     tiers: tiers([50, 50], [500, 150], [5000, 450], [50000, 1200]) },
-  { id: "patron", name: "Patron", icon: "📺", metric: "adsWatched", verb: "Watch",
+  { id: "patron", name: "Patron", icon: "🎁", metric: "adsWatched", verb: "Claim free boosts:",
     tiers: tiers([5, 50], [25, 150], [100, 400], [500, 1000]) },
   { id: "champion", name: "Champion", icon: "🦸", metric: "heroLevel", verb: "Reach Hero Level",
     tiers: tiers([5, 60], [15, 180], [50, 500], [150, 1500]) },

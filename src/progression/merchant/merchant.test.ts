@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FRENZIES, resetFrenzies, runningFrenzy } from "../../combat/frenzy";
 import { seededRandom } from "../../core/random";
-import { BOARD_COLS, BOARD_ROWS, defaultState, type GameState } from "../../core/state";
+import { BOARD_COLS, BOARD_ROWS, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { PEDDLER_STEP } from "../tutorial/tutorial";
 import {
   bottledFrenzy, dealCostLabel, merchantDeals, merchantEarningPower, merchantPool, PEDDLER_GIFT, takeDeal, type MerchantDeal,

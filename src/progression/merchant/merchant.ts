@@ -8,7 +8,7 @@ import { heroXpToNext, gainHeroXp } from "../../combat/formulas";
 import { FRENZIES, startFrenzy } from "../../combat/frenzy";
 import { idleGoldRate } from "../../combat/idle";
 import { PEDDLER_NAME } from "../../combat/peddler";
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import { randomInt, type RandomSource } from "../../core/random";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
@@ -198,7 +198,7 @@ function deliver(state: GameState, deal: MerchantDeal): DealOutcome {
       const level = spawnLevel(state) + (deal.bladeLevel ?? 0);
       if (!grantBlade(state, level)) return refused("Your board is full — no room for Fennick's blade.");
       pay(state, deal);
-      return carried(`⚔️ Bought a Lv ${level} blade from ${PEDDLER_NAME}!`, true);
+      return carried(`⚔️ Bought a Lv ${formatCount(level)} blade from ${PEDDLER_NAME}!`, true);
     }
     case "mats": {
       const mats = deal.mats ?? 0;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
-import { ledgerBadgeCount } from "../ledger/ledger";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import { ledgerBadgeCount } from "../ledger/today";
 import {
   abandonShaft, collectShaft, MINE_SHAFTS, mineBadgeTerm, mineLedgerRow, shaftFinished, shaftOpen, shaftOrePerHour,
   shaftProgress, shaftSecondsLeft, startShaft,

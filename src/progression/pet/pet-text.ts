@@ -1,8 +1,9 @@
 // The words and figures of the pet screen, apart from the DOM so they are
 // checked without a page. Counts of spirits and fragments go through
 // formatNumber; gemstone levels and percentages are written in full.
-import { formatNumber } from "../../core/format";
-import type { GameState, Gemstone } from "../../core/state";
+import { formatCount, formatNumber } from "../../core/format";
+import type { GameState } from "../../core/state";
+import type { Gemstone } from "./pet-record";
 import { roundHalfUp } from "../../core/time";
 import { petAssistMultiplier } from "../../combat/formulas";
 import {
@@ -28,7 +29,7 @@ export const SOCKETED_TAG = "◆ socketed";
 export const UNKNOWN_GEM_ICON = "💠";
 
 export function petLevelText(state: GameState): string {
-  return `Pet Level ${formatNumber(state.pet.level)}`;
+  return `Pet Level ${formatCount(state.pet.level)}`;
 }
 
 /** The bar's share of the next level's cost, 0 to 1. */
@@ -55,7 +56,7 @@ export function gemIcon(gem: Gemstone): string {
 }
 
 export function gemName(gem: Gemstone): string {
-  return `${gemstoneType(gem.type)?.name ?? gem.type} · Lv ${gem.level}`;
+  return `${gemstoneType(gem.type)?.name ?? gem.type} · Lv ${formatCount(gem.level)}`;
 }
 
 /** "+15% pet damage"; nothing for a type this build does not know, which adds nothing. */

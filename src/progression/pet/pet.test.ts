@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { damageMultiplier, goldMultiplier, petAssistMultiplier, xpMultiplier } from "../../combat/formulas";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   addGemstone, canLevelPet, canUpgradeGemstone, collarBonuses, dismantleGemstone, gemstoneUpgradeCost, idleSpiritRate,
   isCollarFull, levelUpPet, paySpiritMilestones, petLevelCost, renamePet, toggleSocket, upgradeGemstone,

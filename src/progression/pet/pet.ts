@@ -2,7 +2,8 @@
 // level milestones and with idle time, and the collar's gemstones, which are
 // socketed, levelled with fragments or broken back into them. Prestige and
 // deaths never touch any of it.
-import type { GameState, Gemstone } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { Gemstone } from "./pet-record";
 import { roundHalfUp } from "../../core/time";
 import { villageBonuses } from "../village/village";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { claimMilestone, milestoneClaimable, milestoneRows, milestonesClaimable, milestoneTarget } from "./milestone-claims";
 import { MILESTONE_TRACKS, milestoneMultiplier, type MilestoneKey } from "./milestones";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { milestoneMultiplier } from "./milestones";
 
 describe("milestoneMultiplier", () => {

@@ -2,16 +2,15 @@
 // the lucky charms, top to bottom. Built in full on entry; the slow tick
 // refreshes what the build registered, and a reset rebuilds the view.
 import "./prestige.css";
-import { playSfx } from "../../ui/sound";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
 import { buildCharms } from "../charms/charms-screen";
-import { buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, prestigeGems, resetRun, type GemUpgrade } from "./prestige";
+import { buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, isGemUpgradeMaxed, prestigeGems, resetRun, type GemUpgrade } from "./prestige";
 import {
   ENCHANT_HINT, ENCHANT_TITLE, RESET_DIALOG_TITLE, RESET_TOO_EARLY, rankUpToast, resetButtonLabel, resetConfirmLabel,
-  resetDialogBody, resetHint, resetToast, UPGRADES_TITLE, upgradeCostLabel, upgradeDesc, upgradeRank,
+  resetDialogBody, resetHint, resetToast, UPGRADES_TITLE, upgradeCostLabel, upgradeDesc, upgradeRank, UPGRADE_MAXED,
 } from "./prestige-text";
 import { claimRankRewards } from "./ranks";
 
@@ -42,13 +41,14 @@ async function confirmReset(kit: Kit): Promise<void> {
     app.toast(RESET_TOO_EARLY);
     return;
   }
-  const banked = resetRun(s);
-  const paid = claimRankRewards(s);
-  app.field.reseed(s);
-  app.save();
+  const { banked, paid } = app.act(() => {
+    const run = { banked: resetRun(s), paid: claimRankRewards(s) };
+    app.field.reseed(s);
+    return run;
+  });
   app.toast(resetToast(banked));
   if (paid) {
-    playSfx("rank");
+    app.sound("rank");
     app.toast(rankUpToast(paid));
   }
   if (app.view === "ench") app.setView("ench");
@@ -56,26 +56,18 @@ async function confirmReset(kit: Kit): Promise<void> {
 
 function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
   const { app } = kit;
-  const card = kit.node("div", "upgrade-card");
+  const { card, rank, buy } = kit.upgradeCard({
+    kind: "upgrade", icon: upgrade.icon, name: upgrade.name, desc: escapeText(upgradeDesc(upgrade)),
+    buyTitle: `Buy a ${upgrade.name} rank`,
+    onBuy: () => {
+      app.act(() => buyGemUpgrade(app.state, upgrade.key));
+    },
+  });
   card.dataset.upgrade = upgrade.key;
-  const rank = kit.node("span", "upgrade-rank");
-  const title = kit.node("div", "upgrade-title");
-  title.append(kit.node("span", "upgrade-name", `${escapeText(upgrade.name)} — `), rank);
-  const text = kit.node("div", "upgrade-text");
-  text.append(title, kit.node("div", "upgrade-desc", escapeText(upgradeDesc(upgrade))));
-  const buy = kit.button("btn upgrade-buy", "", () => {
-    if (!buyGemUpgrade(app.state, upgrade.key)) return;
-    app.save();
-    kit.refresh();
-    // The gem count in the chrome follows at once rather than on the next slow tick.
-    app.lastSlowTick = 0;
-    app.tickLive();
-  }, `Buy a ${upgrade.name} rank`);
-  card.append(kit.node("div", "upgrade-icon", upgrade.icon), text, buy);
   kit.live(card, () => {
     const s = app.state;
     setText(rank, upgradeRank(s.gemUpgrades[upgrade.key]));
-    setText(buy, upgradeCostLabel(gemUpgradeCost(s, upgrade.key)));
+    setText(buy, isGemUpgradeMaxed(s, upgrade.key) ? UPGRADE_MAXED : upgradeCostLabel(gemUpgradeCost(s, upgrade.key)));
   });
   kit.enable(buy, () => canBuyGemUpgrade(app.state, upgrade.key));
   return card;
@@ -83,13 +75,13 @@ function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
 
 function buildUpgrades(kit: Kit): HTMLElement {
   const card = kit.section("ench-upgrades", escapeText(UPGRADES_TITLE));
-  const list = kit.node("div", "upgrade-list");
+  const list = kit.node("div", "buy-card-list upgrade-list");
   for (const upgrade of GEM_UPGRADES) list.append(upgradeCard(kit, upgrade));
   card.append(list);
   return card;
 }
 
-export function buildPrestige(app: GameApp, area: HTMLElement): View {
+export function buildPrestige(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "ench screen-cols");
   root.append(buildReset(kit), buildUpgrades(kit), buildCharms(kit));

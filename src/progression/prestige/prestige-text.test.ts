@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { resetSigils } from "../ascension/ascended-formulas";
 import { resetRun } from "./prestige";
 import { rankUpToast, resetDialogBody, resetHint, resetToast } from "./prestige-text";

@@ -1,6 +1,6 @@
 // The Enchant screen's words: the reset box, the reset dialog and its
 // toasts, and the enchantment cards. Markup where a figure is bold.
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { resetSigils } from "../ascension/ascended-formulas";
 import { isUnlocked } from "../unlocks/unlocks";
@@ -22,8 +22,8 @@ export function resetButtonLabel(gems: number): string {
 
 export function resetHint(state: GameState): string {
   return (
-    `Currently Level ${state.level}. Resetting clears your blades and gold but banks ${formatNumber(prestigeGems(state))} 💎. ` +
-    `(You keep enchantments, hero level, and best level ${state.bestLevel}.)`
+    `Currently Level ${formatCount(state.level)}. Resetting clears your blades and gold but banks ${formatNumber(prestigeGems(state))} 💎. ` +
+    `(You keep enchantments, hero level, and best level ${formatCount(state.bestLevel)}.)`
   );
 }
 
@@ -66,12 +66,14 @@ export function rankUpToast(paid: RankPayment): string {
 
 /** The card's title is "{name} — " followed by this. */
 export function upgradeRank(rank: number): string {
-  return `Rank ${rank}`;
+  return `Rank ${formatCount(rank)}`;
 }
 
 export function upgradeDesc(upgrade: GemUpgrade): string {
   return `${upgrade.desc} (forever)`;
 }
+
+export const UPGRADE_MAXED = "MAX";
 
 export function upgradeCostLabel(cost: number): string {
   return `${formatNumber(cost)} 💎`;

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { bladePrice, spawnLevel } from "../../combat/board";
 import { damageMultiplier, heroMaxHp, wallAdjustedLevel } from "../../combat/formulas";
 import { strongRecord } from "../../combat/test-records";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
-  buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, prestigeGems, resetRun, type GemUpgradeKey,
+  buyGemUpgrade, canBuyGemUpgrade, GEM_UPGRADES, gemUpgradeCost, isGemUpgradeMaxed, prestigeGems, resetRun, type GemUpgradeKey,
 } from "./prestige";
 
 const NOW = Date.UTC(2026, 3, 1);
@@ -149,12 +150,23 @@ describe("gem upgrades", () => {
     expect(damageMultiplier(s) / base).toBeCloseTo(1.5625, 12);
   });
 
-  it("sells a fifth Forging rank for 39 gems that adds no spawn level", () => {
+});
+
+describe("Forging's last rank", () => {
+  it("sells ranks while they add a spawn level and none past the fourth, however many gems", () => {
     const s = defaultState(NOW);
-    s.gemUpgrades.forge = 4;
-    s.gems = 39;
-    const spawn = spawnLevel(s);
-    expect(buyGemUpgrade(s, "forge")).toBe(true);
-    expect([s.gems, s.gemUpgrades.forge, spawnLevel(s)]).toEqual([0, 5, spawn]);
+    s.gems = 1e9;
+    s.bestBladeForged = 20;
+    const spawns: number[] = [spawnLevel(s)];
+    while (buyGemUpgrade(s, "forge")) spawns.push(spawnLevel(s));
+    expect(s.gemUpgrades.forge).toBe(4);
+    expect(spawns).toEqual([12, 13, 14, 15, 16]);
+    expect(canBuyGemUpgrade(s, "forge")).toBe(false);
+    expect(isGemUpgradeMaxed(s, "forge")).toBe(true);
+    // The others keep selling: their ranks always compound.
+    expect(canBuyGemUpgrade(s, "dps")).toBe(true);
+    const gems = s.gems;
+    expect(buyGemUpgrade(s, "forge")).toBe(false);
+    expect([s.gems, s.gemUpgrades.forge]).toEqual([gems, 4]);
   });
 });

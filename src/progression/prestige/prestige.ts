@@ -2,7 +2,7 @@
 // Their effects live in the formulas that read the ranks: Whetstone in the
 // damage factor, Fortune in the gold factor, Bulwark in maximum health and
 // Forging in the spawn level.
-import { bladePrice, spawnLevel } from "../../combat/board";
+import { bladePrice, FORGE_RANK_CAP, spawnLevel } from "../../combat/board";
 import { heroMaxHp, wallAdjustedLevel } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
 import { resetSigils } from "../ascension/ascended-formulas";
@@ -76,11 +76,16 @@ export function gemUpgradeCost(state: GameState, key: GemUpgradeKey): number {
   return Math.floor(u.baseCost * u.costGrowth ** state.gemUpgrades[key]);
 }
 
-export function canBuyGemUpgrade(state: GameState, key: GemUpgradeKey): boolean {
-  return state.gems >= gemUpgradeCost(state, key);
+/** Forging adds nothing past its fourth rank, so a fifth is never sold; the others have no limit. */
+export function isGemUpgradeMaxed(state: GameState, key: GemUpgradeKey): boolean {
+  return key === "forge" && state.gemUpgrades.forge >= FORGE_RANK_CAP;
 }
 
-/** One rank; there is no rank limit, though Forging stops adding levels past its fourth. */
+export function canBuyGemUpgrade(state: GameState, key: GemUpgradeKey): boolean {
+  return !isGemUpgradeMaxed(state, key) && state.gems >= gemUpgradeCost(state, key);
+}
+
+/** One rank, while the upgrade still does something. */
 export function buyGemUpgrade(state: GameState, key: GemUpgradeKey): boolean {
   if (!canBuyGemUpgrade(state, key)) return false;
   state.gems -= gemUpgradeCost(state, key);

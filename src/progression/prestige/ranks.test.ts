@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { claimRankRewards, currentRank, nextRank, PRESTIGE_RANKS, rankIndex, rankReward } from "./ranks";
 
 describe("prestige ranks", () => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { runningFrenzy, startFrenzy } from "../../combat/frenzy";
 import { damageMultiplier, goldMultiplier, killReward, xpMultiplier } from "../../combat/formulas";
 import { fillWarChest, warChestCap } from "../../combat/idle";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { charmRollFactor } from "../charms/charms";
 import {
   canForgeRelic, costText, forgeRelic, hasRelicPassive, isForged, isWielded, nextUnforgedRelic, relic, RELIC_TIERS,

@@ -1,6 +1,7 @@
 // The ten steps of the guided tutorial: tip, glowing control, done test and
 // what happens on entry and on completion. Step numbers count from 0.
-import { battleRowBlades, BATTLE_ROW_SIZE } from "../../combat/board";
+import { BATTLE_ROW_SIZE } from "../../combat/blade-damage";
+import { battleRowBlades } from "../../combat/blade-damage";
 import type { GameState } from "../../core/state";
 
 /** The control that glows: the Buy Blade button, the board, the battle field, the Hero button, the automation bar. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   advanceTutorial, atPeddlerStep, AUTOMATION_GIFT_SECONDS, currentTutorialStep, inDeathLesson, inHealthLesson,
   isTutorialDone, peddlerMayVisit, skillResetBlockedByTutorial, TUTORIAL_FINISHED_TOAST, tutorialNotices,

@@ -7,11 +7,9 @@ export { AUTOMATION_GIFT_SECONDS, grantAutomationGift, TUTORIAL_STEP_COUNT, TUTO
 export type { TutorialDialog, TutorialHighlight, TutorialStep } from "./tutorial-steps";
 
 /** Named steps, for the rules of other systems and the test scenarios. */
-export const GOLD_ROW_STEP = 3;
 export const DEATH_LESSON_STEP = 4;
 export const HEALTH_LESSON_STEP = 5;
 export const PEDDLER_STEP = 7;
-export const LEVEL_TWENTY_STEP = 8;
 export const TUTORIAL_FINISHED_STEP = TUTORIAL_STEP_COUNT;
 
 export const TUTORIAL_FINISHED_TOAST = "🎉 You know the blade trade — the rest unlocks as you climb!";

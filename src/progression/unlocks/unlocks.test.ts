@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import {
   announceUnlocks, isUnlocked, isUnlockKey, nextLockedFeature, UNLOCK_LADDER, unlockAnnouncement, unlockEntry, unlockLevel, unlockTeaser,
 } from "./unlocks";
@@ -73,7 +74,7 @@ describe("the unlock ladder", () => {
 
   it("writes the teaser and the announcement", () => {
     const guild = unlockEntry("guild");
-    expect(guild && unlockTeaser(guild)).toBe("🔒 Guild unlocks at Level 1500 — Join The Blade Pact — boost trees and guildmates");
+    expect(guild && unlockTeaser(guild)).toBe("🔒 Guild unlocks at Level 1,500 — Join The Blade Pact — boost trees and guildmates");
     const hero = unlockEntry("hero");
     expect(hero && unlockAnnouncement(hero)).toBe("🎉 UNLOCKED: 🦸 Hero — Spend skill points and gear up your hero!");
   });

@@ -2,7 +2,7 @@
 // rounding and the wording are checked without a page.
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import {
   buildingLevel, MARKET_BUILDING, wingLevel, wingUpgradeCost, type VillageBuilding, type VillageWing,
 } from "./village";
@@ -24,7 +24,7 @@ export function villageBalance(state: GameState): string {
 
 /** The live label under a building of the scene. */
 export function buildingLabel(state: GameState, building: VillageBuilding): string {
-  return building.key === MARKET_BUILDING ? "OPEN" : `Lv ${buildingLevel(state, building.key)}`;
+  return building.key === MARKET_BUILDING ? "OPEN" : `Lv ${formatCount(buildingLevel(state, building.key))}`;
 }
 
 function percent(wing: VillageWing, level: number): number {
@@ -32,7 +32,7 @@ function percent(wing: VillageWing, level: number): number {
 }
 
 export function wingTitle(state: GameState, wing: VillageWing): string {
-  return `${wing.name} Lv ${wingLevel(state, wing.key)}/${wing.max}`;
+  return `${wing.name} Lv ${formatCount(wingLevel(state, wing.key))}/${formatCount(wing.max)}`;
 }
 
 /** "Now +18% → +24%", or "→ MAX" once the wing is full. */

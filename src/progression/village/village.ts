@@ -58,10 +58,6 @@ export function villageWing(key: string): VillageWing | undefined {
   return WING_BY_KEY.get(key);
 }
 
-export function villageBuilding(key: string): VillageBuilding | undefined {
-  return VILLAGE_BUILDINGS.find((b) => b.key === key);
-}
-
 /** A building's wings in card order; none for the Trading Post or an unknown key. */
 export function buildingWings(key: string): VillageWing[] {
   return VILLAGE_WINGS.filter((w) => w.building === key);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { WEEK_MS } from "../../core/time";
 import { freshRecord } from "../../combat/test-records";
 import {

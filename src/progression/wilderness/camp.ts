@@ -1,7 +1,7 @@
 // The base camp where runs start and flights end. It moves ten depths at a
 // time, each move past a warden already beaten, for materials.
 import { queueMessage } from "../../core/runtime";
-import { formatNumber } from "../../core/format";
+import { formatCount, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 
@@ -24,7 +24,7 @@ export function campAdvanceBlocker(state: GameState): string | null {
   const w = state.wilderness;
   const next = nextCampDepth(state);
   if (w.inRun) return "return from the Wilderness first";
-  if (w.bestDepth < next) return `reach depth ${next} first (best ${w.bestDepth})`;
+  if (w.bestDepth < next) return `reach depth ${formatCount(next)} first (best ${formatCount(w.bestDepth)})`;
   const cost = campAdvanceCost(next);
   if (state.materials < cost) return `needs ⛏️ ${formatNumber(cost)} materials`;
   return null;
@@ -35,6 +35,6 @@ export function advanceCamp(state: GameState): boolean {
   const next = nextCampDepth(state);
   state.materials -= campAdvanceCost(next);
   state.wilderness.campDepth = next;
-  queueMessage(state, "wild", `🏕️ Base camp advanced to depth ${next} — runs now start (and retreat) there.`);
+  queueMessage(state, "wild", `🏕️ Base camp advanced to depth ${formatCount(next)} — runs now start (and retreat) there.`);
   return true;
 }

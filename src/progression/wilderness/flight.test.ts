@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { heroMaxHp } from "../../combat/formulas";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { chaseStep, escapeChance, fleeRun, resolveOpenRun } from "./flight";
+import { encounterStrip, fleeLine } from "./wilderness-text";
 import { drainWildFeed, pinRandom } from "../../../tests/unit/pins";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -47,6 +50,18 @@ describe("fleeRun", () => {
     expect(deeper.wilderness.depth).toBe(11);
   });
 
+  it("counts the same rooms in its message, on the strip and on the Flee button, down to the last one", () => {
+    const s = running(38, 11);
+    fleeRun(s);
+    expect(drainWildFeed()).toEqual(["🏃 Fleeing for base camp — 27 rooms back…"]);
+    const seen: string[] = [];
+    for (let step = "continue"; step === "continue"; step = chaseStep(s)) seen.push(`${encounterStrip(s).text} / ${fleeLine(s)}`);
+    expect(seen).toHaveLength(27);
+    expect(seen[0]).toBe("💨 Sprinting for camp — 27 rooms (4× speed) / 27 rooms to go…");
+    expect(seen[25]).toBe("💨 Sprinting for camp — 2 rooms (4× speed) / 2 rooms to go…");
+    expect(seen[26]).toBe("💨 Sprinting for camp — 1 room (4× speed) / almost there…");
+  });
+
   it("leaves the party behind and sets the hostile of the depth on the hero's heels", () => {
     const s = running(11, 11, { partySize: 3, encounterKind: "enemy", encounterName: "Vexley", chaseLead: 2 });
     draws(0.5);
@@ -54,7 +69,7 @@ describe("fleeRun", () => {
     expect(s.wilderness).toMatchObject({ fleeing: true, partySize: 0, chaseActive: true, chaserName: "Vexley", chaserLevel: 105, chaseLead: 0 });
     expect(drainWildFeed()).toEqual([
       "🤝 You break from your party of 3 to flee alone.",
-      "🏃 Fleeing for base camp (1 rooms back) — Vexley gives chase!",
+      "🏃 Fleeing for base camp (1 room back) — Vexley gives chase!",
     ]);
   });
 

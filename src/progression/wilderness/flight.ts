@@ -4,6 +4,7 @@ import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { GameState } from "../../core/state";
 import { roundHalfUp } from "../../core/time";
 import { bankRun, loseRun, takeSkull } from "./wilderness";
+import { countOf } from "../../core/format";
 
 export const CHASER_LEVEL_BASE = 0.7;
 export const CHASER_LEVEL_SPREAD = 0.7;
@@ -34,16 +35,17 @@ export function fleeRun(state: GameState): boolean {
     queueMessage(state, "wild", `🤝 You break from your party of ${w.partySize} to flee alone.`);
     w.partySize = 0;
   }
+  // The rooms the flight runs through, as the strip counts them down.
   const rooms = w.depth - w.campDepth;
   if (w.encounterKind === "enemy") {
     w.chaseActive = true;
     w.chaserName = w.encounterName;
     w.chaserLevel = Math.max(1, roundHalfUp(state.heroLevel * (CHASER_LEVEL_BASE + CHASER_LEVEL_SPREAD * runtimeOf(state).random())));
-    queueMessage(state, "wild", `🏃 Fleeing for base camp (${Math.max(1, rooms)} rooms back) — ${w.chaserName} gives chase!`);
+    queueMessage(state, "wild", `🏃 Fleeing for base camp (${countOf(Math.max(1, rooms), "room")} back) — ${w.chaserName} gives chase!`);
   } else {
     w.chaseActive = false;
     w.chaserName = "";
-    queueMessage(state, "wild", rooms > 0 ? `🏃 Fleeing for base camp — ${rooms} rooms back…` : "🏃 Fleeing for base camp…");
+    queueMessage(state, "wild", rooms > 0 ? `🏃 Fleeing for base camp — ${countOf(rooms, "room")} back…` : "🏃 Fleeing for base camp…");
   }
   return true;
 }

@@ -1,26 +1,26 @@
 // The wilderness during a run: its own battle field on a night canvas, the
-// encounter strip, the haul and the two buttons. The field belongs to this
-// build alone: it is made here, driven by the view's frame refresh while the
-// home battle stands paused, and a death under way is settled when the view goes.
-import { BattleField } from "../../combat/field/battle-field";
-import { heroDps } from "../../combat/formulas";
+// encounter strip, the haul and the two buttons. The frame loop fights the
+// field while the run shows (wild-field.ts); the view draws it, and rebuilds
+// itself as the camp once the run is over.
 import { isUnlocked } from "../unlocks/unlocks";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
-import { createSceneState, drawScene, syncCanvasSize } from "../../ui/render/scene";
+import { ObservedCanvas } from "../../ui/render/observed-canvas";
+import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import type { View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
-import { escapeText } from "../../ui/text";
+import { escapeText, formatCount } from "../../ui/text";
 import { fleeRun } from "./flight";
-import { toggleBanner, wildStep } from "./wilderness";
+import type { WildLive } from "./wild-field";
+import { toggleBanner } from "./wilderness";
+import { wildernessSystem } from "./wilderness-system";
 import type { Rebuild } from "./wilderness-camp-screen";
 import {
   encounterStrip, FLEE_NAME, fleeLine, HAUL_AT_RISK, HAUL_TITLE, HAUL_TOOLTIP, haulButtonParts, haulButtonText, haulRows,
-  RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine, WILD_DEATH_TOAST,
+  RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine,
 } from "./wilderness-text";
 
-export function showHaul(app: GameApp): Promise<void> {
+export function showHaul(app: Host): Promise<void> {
   const rows = haulRows(app.state);
   return app.dialogs.custom<void>(HAUL_TITLE, (box, done, parts) => {
     const body = parts.body(
@@ -46,20 +46,22 @@ function actButton(kit: Kit, className: string, name: string, onPress: () => voi
 export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
-  const field = new BattleField(s, 360, 360, { zone: "wild" });
-  const scene = createSceneState(app.platform.motion?.reduced() ?? false);
+  const { stage } = app;
+  const live = stage.lives.of(wildernessSystem) as WildLive;
+  const scene = sceneAfter(stage.zoneScenes.get("wild"), app.platform.motion?.reduced() ?? false);
+  stage.zoneScenes.set("wild", scene);
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");
-  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${s.wilderness.depth}`);
-  const best = kit.text(kit.node("small", "wild-best"), () => `best ${s.wilderness.bestDepth}`);
+  const depth = kit.text(kit.node("span", "wild-depth"), () => `Depth ${formatCount(s.wilderness.depth)}`);
+  const best = kit.text(kit.node("small", "wild-best"), () => `best ${formatCount(s.wilderness.bestDepth)}`);
   heading.append(depth, " ", best);
 
   const arena = kit.node("div", "wild-arena");
-  const canvas = kit.node("canvas", "wild-canvas");
-  const ctx = canvas.getContext("2d");
-  const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, field.enemies.length));
-  arena.append(canvas, overlay);
+  const element = kit.node("canvas", "wild-canvas");
+  const ctx = element.getContext("2d");
+  const overlay = kit.text(kit.node("div", "wild-overlay"), () => runOverlayLine(s, live.field?.enemies.length ?? 0));
+  arena.append(element, overlay);
 
   const strip = kit.live(kit.node("div", "wild-strip"), (el) => {
     const line = encounterStrip(s);
@@ -75,8 +77,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
 
   const banner = actButton(kit, "wild-banner", RUN_BANNER_NAME, () => {
     if (app.teaseLocked("guild")) return;
-    if (toggleBanner(s)) app.save();
-    kit.refresh();
+    app.act(() => toggleBanner(s));
   });
   kit.live(banner.button, (b) => {
     b.classList.toggle("locked", !isUnlocked(s, "guild"));
@@ -86,8 +87,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   });
 
   const flee = actButton(kit, "wild-flee", FLEE_NAME, () => {
-    if (fleeRun(s)) app.save();
-    kit.refresh();
+    app.act(() => fleeRun(s));
   });
   kit.live(flee.button, (b) => {
     setDisabled(b, s.wilderness.fleeing);
@@ -99,24 +99,19 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   actions.append(banner.button, flee.button);
   root.append(heading, arena, strip, haul, actions);
   area.append(root);
-  syncCanvasSize(canvas, field, scene, app.dpr);
-
-  // The loop's played seconds are this field's clock: they move by each frame's
-  // real time, so a loop stepped by hand drives the run as the real one does.
-  let playedAt = s.stats.timePlayedSeconds;
-
-  const advance = (): void => {
-    const played = s.stats.timePlayedSeconds;
-    const dt = wildStep(s, played - playedAt);
-    playedAt = played;
-    if (dt <= 0) return;
-    const result = field.update(dt, heroDps(s), s);
-    if (result.heroFell) {
-      playSfx("death");
-      scene.deathFlash = 1;
-    }
-    if (result.heroDied) app.toast(WILD_DEATH_TOAST);
+  const draw = (): void => {
+    const field = live.field;
+    if (ctx && field) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: stage.dpr });
   };
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    syncCanvasSize(canvas, scene, stage.dpr);
+    draw();
+  });
+  kit.onDispose(() => canvas.dispose());
+  // The loop makes the field on the first frame the run shows; the field keeps one size whatever the canvas's.
+  syncCanvasSize(canvas, scene, stage.dpr);
+  let falls = live.falls;
 
   return kit.view({
     refresh() {
@@ -124,23 +119,15 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
         rebuild();
         return;
       }
-      advance();
-      if (!s.wilderness.inRun) {
-        // Banked or lost: either way the record changed for good.
-        app.save();
-        rebuild();
-        return;
+      if (live.falls !== falls) {
+        falls = live.falls;
+        scene.deathFlash = 1;
       }
-      if (ctx) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+      draw();
     },
     resize() {
-      syncCanvasSize(canvas, field, scene, app.dpr);
-    },
-    dispose() {
-      if (field.phase !== "dying") return;
-      field.forceResolveDeath(s);
-      app.toast(WILD_DEATH_TOAST);
-      app.save();
+      canvas.remeasure();
+      syncCanvasSize(canvas, scene, stage.dpr);
     },
   });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { gearItemText } from "../gear/gear-text";
 import {
   campAdvanceEnabled, campAdvanceLabel, campBannerLine, campStatsLine, campSubLine, encounterStrip, fleeLine, haulButtonText,
@@ -26,7 +28,7 @@ describe("at camp", () => {
   });
 
   it.each<[string, Wild, number, (s: GameState) => void, string, boolean]>([
-    ["guild shut", { campDepth: 1, bestDepth: 1 }, 0, () => {}, "🔒 a guild expedition — unlocks at Lv 1500", true],
+    ["guild shut", { campDepth: 1, bestDepth: 1 }, 0, () => {}, "🔒 a guild expedition — unlocks at Lv 1,500", true],
     ["short of the depth", { campDepth: 1, bestDepth: 7 }, 0, withGuild, "next: depth 11 — reach depth 11 first (best 7)", false],
     ["short of materials", { campDepth: 11, bestDepth: 25 }, 600, withGuild, "next: depth 21 — needs ⛏️ 662 materials", false],
     ["ready", { campDepth: 11, bestDepth: 25 }, 662, withGuild, "next: depth 21 — ready to advance!", true],
@@ -41,7 +43,7 @@ describe("at camp", () => {
   });
 
   it.each<[string, Wild, (s: GameState) => void, string]>([
-    ["shut guild", { summonBanner: true }, () => {}, "🔒 Lv 1500"],
+    ["shut guild", { summonBanner: true }, () => {}, "🔒 Lv 1,500"],
     ["raised banner", { summonBanner: true }, withGuild, "ON — guildmates will join"],
     ["lowered banner", { summonBanner: false }, withGuild, "OFF — solo descent"],
   ])("the banner line with a %s", (_name, wild, patch, line) => {
@@ -54,7 +56,7 @@ describe("during a run", () => {
     [10, 1, "🌲 THORNROOT · Summoner"],
     [70, 10, "🌲 MOSSBEARD · Regenerator"],
     [17, 8, "8 foes · 🌲 warden in 3"],
-    [19, 1, "1 foes · 🌲 warden in 1"],
+    [19, 1, "1 foe · 🌲 warden in 1"],
     [16, 10, "10 foes"],
   ])("the overlay at depth %i with %i foes reads %s", (depth, foes, line) => {
     expect(runOverlayLine(record({ inRun: true, depth }), foes)).toBe(line);
@@ -62,8 +64,8 @@ describe("during a run", () => {
 
   it.each<[string, Wild, string, string, string]>([
     ["chased", { fleeing: true, chaseActive: true, chaserName: "Vexley", depth: 14, campDepth: 11 },
-      "🏃 Chased by Vexley — 4 rooms to camp! (1× speed)", "danger", "shake the chaser…"],
-    ["sprinting from the camp depth", { fleeing: true, depth: 11, campDepth: 11 }, "💨 Sprinting for camp — 1 rooms (4× speed)", "good", "almost there…"],
+      "🏃 Chased by Vexley — 3 rooms to camp! (1× speed)", "danger", "shake the chaser…"],
+    ["sprinting from the camp depth", { fleeing: true, depth: 11, campDepth: 11 }, "💨 Sprinting for camp — 1 room (4× speed)", "good", "almost there…"],
     ["stalked", { encounterKind: "enemy", encounterName: "Ironwood", partySize: 2 }, "⚠️ Hostile Ironwood stalks this depth", "danger", "they'll give chase!"],
     ["in company", { partySize: 2 }, "🛡️ Party of 2 — 2× co-op speed", "good", "retreat to camp"],
     ["alone", {}, "🌿 Exploring…", "", "retreat to camp"],
@@ -74,7 +76,7 @@ describe("during a run", () => {
   });
 
   it.each<[string, Wild, (s: GameState) => void, string, boolean]>([
-    ["a shut guild", { chaseActive: true }, () => {}, "🔒 Lv 1500", true],
+    ["a shut guild", { chaseActive: true }, () => {}, "🔒 Lv 1,500", true],
     ["a chase", { chaseActive: true, summonBanner: true }, withGuild, "🔒 chased", false],
     ["the banner up", { summonBanner: true, partySize: 3 }, withGuild, "ON · party 3", true],
     ["the banner down", {}, withGuild, "OFF", true],

@@ -1,7 +1,7 @@
 // The words and figures of the wilderness screen, apart from the DOM so the
 // wording, the rounding and every case of a line are checked without a page.
 import { bossModifier } from "../../combat/encounters";
-import { escapeText, formatNumber } from "../../core/format";
+import { countOf, escapeText, formatCount, formatNumber } from "../../core/format";
 import type { GameState } from "../../core/state";
 import { gearItemText } from "../gear/gear-text";
 import { gemstoneType } from "../pet/pet";
@@ -26,7 +26,7 @@ export const WILD_HINT =
   "Death loses everything gained in the run — the camp holds. " +
   "Beat a warden and, once out of the Wilderness, you can pay to advance the camp past it. " +
   "The summon banner brings guildmates for co-op speed, but the flight is yours alone; while chased there is no shortcut out. " +
-  "Multiplayer is simulated until the backend.";
+  "The guildmates who answer come from your guild — the training camp until you join an online one — and their help is played out on your screen.";
 
 export const HAUL_TITLE = "🎒 This Run's Haul";
 export const HAUL_TOOLTIP = "View this run's haul";
@@ -42,7 +42,7 @@ export type Tone = "danger" | "good" | "";
 export interface ToneLine { text: string; tone: Tone }
 
 const guildOpen = (state: GameState): boolean => isUnlocked(state, "guild");
-const guildLock = (): string => `🔒 Lv ${unlockLevel("guild")}`;
+const guildLock = (): string => `🔒 Lv ${formatCount(unlockLevel("guild"))}`;
 
 // ---- at camp --------------------------------------------------------------------
 
@@ -51,19 +51,19 @@ export function campStatsLine(state: GameState): string {
   const warden = wardenAt(w.campDepth);
   const tail = warden
     ? ` · 🌲 ${warden.name} guards the camp's depth!`
-    : ` · 🌲 warden at depth ${w.campDepth + depthsToWarden(w.campDepth)}`;
-  return `🏕️ Camp ${w.campDepth} · Best ${w.bestDepth} · ⛏️ ${formatNumber(state.materials)} materials${tail}`;
+    : ` · 🌲 warden at depth ${formatCount(w.campDepth + depthsToWarden(w.campDepth))}`;
+  return `🏕️ Camp ${formatCount(w.campDepth)} · Best ${formatCount(w.bestDepth)} · ⛏️ ${formatNumber(state.materials)} materials${tail}`;
 }
 
 export function campCardTitle(state: GameState): string {
-  return `🏕️ Base Camp — depth ${state.wilderness.campDepth}`;
+  return `🏕️ Base Camp — depth ${formatCount(state.wilderness.campDepth)}`;
 }
 
 export function campSubLine(state: GameState): string {
-  if (!guildOpen(state)) return `🔒 a guild expedition — unlocks at Lv ${unlockLevel("guild")}`;
+  if (!guildOpen(state)) return `🔒 a guild expedition — unlocks at Lv ${formatCount(unlockLevel("guild"))}`;
   const next = nextCampDepth(state);
   const blocker = campAdvanceBlocker(state);
-  return blocker ? `next: depth ${next} — ${blocker}` : `next: depth ${next} — ready to advance!`;
+  return blocker ? `next: depth ${formatCount(next)} — ${blocker}` : `next: depth ${formatCount(next)} — ready to advance!`;
 }
 
 export function campAdvanceLabel(state: GameState): string {
@@ -86,7 +86,7 @@ export function campBannerLine(state: GameState): string {
 }
 
 export function descendLabel(state: GameState): string {
-  return `⬇ Descend — Depth ${state.wilderness.campDepth}`;
+  return `⬇ Descend — Depth ${formatCount(state.wilderness.campDepth)}`;
 }
 
 // ---- during a run -------------------------------------------------------------------
@@ -97,12 +97,16 @@ export function runOverlayLine(state: GameState, foes: number): string {
   const warden = wardenAt(depth);
   if (warden) return `🌲 ${warden.name} · ${bossModifier(warden.modifier ?? "")?.name ?? ""}`;
   const k = depthsToWarden(depth);
-  return k <= 3 ? `${foes} foes · 🌲 warden in ${k}` : `${foes} foes`;
+  return k <= 3 ? `${countOf(foes, "foe")} · 🌲 warden in ${formatCount(k)}` : countOf(foes, "foe");
 }
 
-/** Rooms left to camp as the strip counts them: the camp's own room included. */
+/**
+ * Rooms left to run through to camp, this one included: the flight from
+ * camp + 3 crosses three rooms and comes out at camp as the third is left,
+ * so the strip counts 3, 2, 1 as the flight's message said.
+ */
 export function roomsToCamp(state: GameState): number {
-  return Math.max(1, state.wilderness.depth - state.wilderness.campDepth + 1);
+  return Math.max(1, state.wilderness.depth - state.wilderness.campDepth);
 }
 
 export function encounterStrip(state: GameState): ToneLine {
@@ -110,8 +114,8 @@ export function encounterStrip(state: GameState): ToneLine {
   if (w.fleeing) {
     const h = roomsToCamp(state);
     return w.chaseActive
-      ? { text: `🏃 Chased by ${w.chaserName} — ${h} rooms to camp! (1× speed)`, tone: "danger" }
-      : { text: `💨 Sprinting for camp — ${h} rooms (4× speed)`, tone: "good" };
+      ? { text: `🏃 Chased by ${w.chaserName} — ${countOf(h, "room")} to camp! (1× speed)`, tone: "danger" }
+      : { text: `💨 Sprinting for camp — ${countOf(h, "room")} (4× speed)`, tone: "good" };
   }
   if (w.encounterKind === "enemy") return { text: `⚠️ Hostile ${w.encounterName} stalks this depth`, tone: "danger" };
   if (w.partySize > 0) return { text: `🛡️ Party of ${w.partySize} — 2× co-op speed`, tone: "good" };
@@ -145,7 +149,11 @@ export function runBannerEnabled(state: GameState): boolean {
 
 export function fleeLine(state: GameState): string {
   const w = state.wilderness;
-  if (w.fleeing) return w.chaseActive ? "shake the chaser…" : "almost there…";
+  if (w.fleeing) {
+    if (w.chaseActive) return "shake the chaser…";
+    const left = roomsToCamp(state);
+    return left <= 1 ? "almost there…" : `${countOf(left, "room")} to go…`;
+  }
   return w.encounterKind === "enemy" ? "they'll give chase!" : "retreat to camp";
 }
 

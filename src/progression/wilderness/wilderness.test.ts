@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState, type GearItem } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
+import type { GearItem } from "../gear/gear-record";
 import { WEEK_MS } from "../../core/time";
 import { weeklyEventAt } from "../weekly/weekly";
 import { advanceCamp, campAdvanceBlocker, campAdvanceCost } from "./camp";
@@ -133,7 +135,10 @@ describe("depthStep", () => {
     expect([w.runGems, w.runFragments]).toEqual([["sapphire"], 0]);
     expect(w.runItems.map((it) => [it.id, it.ilvl])).toEqual([[30, 15]]);
     expect([w.depth, w.bestDepth]).toEqual([11, 11]);
-    expect(drainWildFeed()).toEqual(["💠 Found a sapphire gemstone!", `🎁 Looted a ${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`]);
+    const [gem, loot] = drainWildFeed();
+    expect(gem).toBe("💠 Found a sapphire gemstone!");
+    expect(loot).toContain(`${w.runItems[0]?.rarity} ${w.runItems[0]?.slot}!`);
+    expect(loot).toMatch(/^🎁 Looted (a (common|rare|legendary)|an (uncommon|epic)) \w+!$/);
     endRun(s);
     expect(campAdvanceBlocker(s)).toBeNull();
     expect(advanceCamp(s)).toBe(true);
@@ -170,7 +175,7 @@ describe("the end of a run", () => {
     expect([s.gold, s.materials, s.pet.fragments]).toEqual([1205, 88, 9]);
     expect(s.pet.gemstones).toEqual([{ id: 4, type: "ruby", level: 1 }, { id: 5, type: "emerald", level: 1 }, { id: 6, type: "ruby", level: 1 }]);
     expect(s.equipment.items.map((it) => it.id)).toEqual([2, 7, 8]);
-    expect(drainWildFeed()).toEqual(["✅ Banked 💰1200, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
+    expect(drainWildFeed()).toEqual(["✅ Banked 💰1.20K, 88 ⛏️, 9 🔹, 3 💠, 2 🎁."]);
     expect(s.wilderness).toMatchObject({ inRun: false, runGold: 0, runGems: [], runItems: [], depth: 14, bestDepth: 14 });
   });
 

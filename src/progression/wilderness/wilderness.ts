@@ -5,11 +5,12 @@
 import { queueMessage, runtimeOf } from "../../core/runtime";
 import type { EncounterSpec } from "../../combat/encounters";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../../combat/formulas";
-import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/loop";
+import { LONGEST_FRAME_STEP, SPEED_BOOST_FACTOR } from "../../core/frame-time";
 import { randomInt } from "../../core/random";
-import type { GameState, WildernessRecord } from "../../core/state";
+import type { GameState } from "../../core/state";
+import type { WildernessRecord } from "./wilderness-record";
 import { roundHalfUp } from "../../core/time";
-import { fullNumber } from "../../core/format";
+import { formatCount, formatNumber, withArticle } from "../../core/format";
 import { allyName } from "../../online/guild/guild";
 import { rollGearItem } from "../gear/gear-items";
 import { addGemstone, GEMSTONE_TYPES } from "../pet/pet";
@@ -87,7 +88,7 @@ function rollEncounter(state: GameState): void {
   if (runtimeOf(state).random() < HOSTILE_CHANCE) {
     w.encounterKind = "enemy";
     w.encounterName = HOSTILE_NAMES[randomInt(runtimeOf(state).random, HOSTILE_NAMES.length)] ?? (HOSTILE_NAMES[0] as string);
-    queueMessage(state, "wild", `⚠️ Hostile ${w.encounterName} stalks depth ${w.depth}.`);
+    queueMessage(state, "wild", `⚠️ Hostile ${w.encounterName} stalks depth ${formatCount(w.depth)}.`);
   } else {
     w.encounterKind = "none";
     w.encounterName = "";
@@ -96,7 +97,7 @@ function rollEncounter(state: GameState): void {
 
 function announceWarden(state: GameState, depth: number): void {
   const warden = wardenAt(depth);
-  if (warden) queueMessage(state, "wild", `⚔️ ${warden.name}, ${warden.title}, guards depth ${depth}!`);
+  if (warden) queueMessage(state, "wild", `⚔️ ${warden.name}, ${warden.title}, guards depth ${formatCount(depth)}!`);
 }
 
 function enterDepth(state: GameState): void {
@@ -139,7 +140,7 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEMSTONE_CHANCE) {
     const type = GEMSTONE_TYPES[randomInt(runtimeOf(state).random, GEMSTONE_TYPES.length)]?.key ?? "ruby";
     w.runGems.push(type);
-    queueMessage(state, "wild", `💠 Found a ${type} gemstone!`);
+    queueMessage(state, "wild", `💠 Found ${withArticle(type)} gemstone!`);
   } else {
     const find = 1 + villageBonuses(state).fragmentFind;
     w.runFragments += roundHalfUp((FRAGMENTS_BASE + Math.floor(depth / 2)) * weeklyEventMultiplier(state, "materials") * find);
@@ -148,13 +149,13 @@ export function depthStep(state: GameState): number {
   if (warden || runtimeOf(state).random() < GEAR_CHANCE) {
     const item = rollGearItem(state, warden ? depth + WARDEN_ILVL_BONUS : depth);
     w.runItems.push(item);
-    queueMessage(state, "wild", `🎁 Looted a ${item.rarity} ${item.slot}!`);
+    queueMessage(state, "wild", `🎁 Looted ${withArticle(item.rarity)} ${item.slot}!`);
   }
 
   if (w.summonBanner && w.partySize < PARTY_LIMIT && runtimeOf(state).random() < BANNER_JOIN_CHANCE) {
     const name = allyName(state, w.partySize);
     w.partySize += 1;
-    queueMessage(state, "wild", `🛡️ ${name} answered your banner — joined at depth ${depth}!`);
+    queueMessage(state, "wild", `🛡️ ${name} answered your banner — joined at depth ${formatCount(depth)}!`);
   }
 
   w.depth = depth + 1;
@@ -215,7 +216,7 @@ export function bankRun(state: GameState): boolean {
   state.equipment.items.push(...w.runItems);
   if (w.runGold !== 0 || w.runMaterials !== 0 || w.runFragments !== 0 || gems > 0 || items > 0) {
     queueMessage(state, "wild", 
-      `✅ Banked 💰${fullNumber(w.runGold)}, ${fullNumber(w.runMaterials)} ⛏️, ${fullNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
+      `✅ Banked 💰${formatNumber(w.runGold)}, ${formatNumber(w.runMaterials)} ⛏️, ${formatNumber(w.runFragments)} 🔹, ${gems} 💠, ${items} 🎁.`,
     );
   }
   endRun(state);
@@ -232,5 +233,5 @@ export function loseRun(state: GameState): boolean {
 
 export function takeSkull(state: GameState, killer: string): void {
   state.stats.skullsLost += 1;
-  queueMessage(state, "wild", `💀 ${killer} claimed your skull (${state.profile.name}, Lv ${state.heroLevel})!`);
+  queueMessage(state, "wild", `💀 ${killer} claimed your skull (${state.profile.name}, Lv ${formatCount(state.heroLevel)})!`);
 }

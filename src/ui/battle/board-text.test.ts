@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bladeDamage } from "../../combat/board";
+import { bladeDamage } from "../../combat/blade-damage";
 import { formatNumber } from "../../core/format";
 import { cellLabel, moveLine } from "./board-text";
 

@@ -1,8 +1,9 @@
 // What the board says to a screen reader and to a keyboard player: a name
 // for every cell and a line for every move. Decided from the slot and the
 // blade alone, so they can be checked without a page.
-import { bladeDamage, BATTLE_ROW_SIZE, type MoveResult } from "../../combat/board";
-import { formatNumber } from "../../core/format";
+import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
+import type { MoveResult } from "../../combat/board";
+import { formatCount, formatNumber } from "../../core/format";
 
 export const BOARD_NAME = "Blade board, 4 rows of 8 cells; the top row fights";
 
@@ -23,14 +24,14 @@ export interface CellLook {
 export function cellLabel(slot: number, look: CellLook): string {
   const place = cellPlace(slot);
   if (look.level === null) return `${place}: empty`;
-  let text = `${place}: Level ${look.level} blade, ${formatNumber(bladeDamage(look.level))} damage`;
+  let text = `${place}: Level ${formatCount(look.level)} blade, ${formatNumber(bladeDamage(look.level))} damage`;
   if (look.promote) text += ", stronger than a fighter: move it up";
   if (look.picked) text += ", picked up";
   return text;
 }
 
 export function pickedLine(slot: number, level: number): string {
-  return `Picked up the Level ${level} blade from ${cellPlace(slot).toLowerCase()}. Choose a cell and press Enter to merge or move it, Escape to put it back.`;
+  return `Picked up the Level ${formatCount(level)} blade from ${cellPlace(slot).toLowerCase()}. Choose a cell and press Enter to merge or move it, Escape to put it back.`;
 }
 
 export const PUT_BACK_LINE = "Put back.";
@@ -41,7 +42,7 @@ export function moveLine(result: MoveResult, to: number, level: number | null): 
   const where = cellPlace(to).toLowerCase();
   switch (result) {
     case "merged":
-      return `Merged: a Level ${level ?? "?"} blade in ${where}.`;
+      return `Merged: a Level ${level === null ? "?" : formatCount(level)} blade in ${where}.`;
     case "moved":
       return `Moved to ${where}.`;
     case "swapped":

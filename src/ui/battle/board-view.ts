@@ -2,11 +2,11 @@
 // a finger and a mouse work alike, and the same moves by keyboard: the arrow
 // keys walk the cells, Enter picks a blade up and drops it. Every cell is
 // named for a screen reader, and every move is said in a live line.
-import { bladeDamage, moveOrMerge, promotionCandidate, BATTLE_ROW_SIZE, type MoveResult } from "../../combat/board";
-import type { GameApp } from "../app";
-import { bladeIconSvg } from "../render/blade-icon";
-import { playSfx } from "../sound";
-import { bladeHue, formatNumber } from "../text";
+import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
+import { moveOrMerge, promotionCandidate, type MoveResult } from "../../combat/board";
+import type { Host } from "../screen";
+import { bladeIconSvg, bladeIconUrl } from "../render/blade-icon";
+import { bladeHue, formatCompact, formatCount } from "../text";
 import { BOARD_NAME, cellLabel, moveLine, pickedLine, PUT_BACK_LINE } from "./board-text";
 
 interface Drag {
@@ -28,7 +28,7 @@ export class BoardView {
   /** The blade picked up by keyboard, by id, so automation moving it cannot drop the wrong one. */
   private pickedId = -1;
 
-  constructor(private readonly app: GameApp, host: HTMLElement, private readonly onChanged: () => void) {
+  constructor(private readonly app: Host, host: HTMLElement) {
     const doc = host.ownerDocument;
     this.grid = doc.createElement("div");
     this.grid.className = "board";
@@ -79,10 +79,15 @@ export class BoardView {
           cell.setAttribute("aria-pressed", "true");
         }
         cell.style.setProperty("--hue", String(bladeHue(blade.level)));
+        const level = formatCount(blade.level);
+        const damage = formatCompact(bladeDamage(blade.level));
+        // The cell's texts shrink with their length, so a long level fits a narrow cell whole.
+        cell.style.setProperty("--lv-chars", String(level.length));
+        cell.style.setProperty("--dmg-chars", String(damage.length));
         cell.innerHTML =
-          `<span class="blade-icon" aria-hidden="true">${bladeIconSvg(blade.level)}</span>` +
-          `<span class="blade-lv" aria-hidden="true">Lv ${blade.level}</span>` +
-          `<span class="blade-dmg" aria-hidden="true">${formatNumber(bladeDamage(blade.level))}</span>` +
+          `<img class="blade-icon" alt="" aria-hidden="true" draggable="false" src="${bladeIconUrl(blade.level)}">` +
+          `<span class="blade-lv" aria-hidden="true"><span class="lv-word">Lv </span>${level}</span>` +
+          `<span class="blade-dmg" aria-hidden="true">${damage}</span>` +
           (slot < BATTLE_ROW_SIZE ? `<span class="mark-equipped" aria-hidden="true">⚔</span>` : "") +
           (slot === promote ? `<span class="mark-promote" aria-hidden="true">⬆</span>` : "");
         cell.addEventListener("pointerdown", (e) => this.startDrag(e, slot));
@@ -100,15 +105,16 @@ export class BoardView {
    */
   applyMove(from: number, to: number): MoveResult {
     const s = this.app.state;
-    const result = moveOrMerge(s, from, to);
-    if (result === "none") return result;
+    const result = this.app.act(() => {
+      const moved = moveOrMerge(s, from, to);
+      return moved === "none" ? false : moved;
+    });
+    if (result === false) return "none";
     this.renderGrid();
     if (result === "merged") {
-      playSfx("merge");
+      this.app.sound("merge");
       this.grid.querySelector<HTMLElement>(`[data-slot="${to}"]`)?.classList.add("pop");
     }
-    this.app.save();
-    this.onChanged();
     return result;
   }
 

@@ -2,18 +2,20 @@
 // the level progress, the board, the guide bubble and the action bar.
 import "./home.css";
 import { autoBuyActive, autoMergeActive, canBuyBlade, nextBladePrice } from "../../combat/board";
-import { frenzyOffer, runningFrenzy } from "../../combat/frenzy";
+import { frenzyOffer, runningFrenzy, tellWaitingOffer } from "../../combat/frenzy";
 import { damageMultiplier, heroDps, heroMaxHp, heroXpToNext } from "../../combat/formulas";
-import { merchantArrives, merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
+import { merchantVisit, PEDDLER_NAME } from "../../combat/peddler";
 import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
-import { atPeddlerStep, currentTutorialStep } from "../../progression/tutorial/tutorial";
+import { currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameState } from "../../core/state";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
+import { fieldView, heroCanvasBox, type CanvasBox } from "../render/field-view";
+import { ObservedCanvas } from "../render/observed-canvas";
 import { drawArena, syncCanvasSize } from "../render/scene";
 import type { Screen, View } from "../screen";
-import { escapeText, formatClock, formatNumber } from "../text";
+import { escapeText, formatClock, formatCount, formatNumber } from "../text";
 import { onAutoClick, openChest, pressBattleKey, pressBuy, pressTapOffer, watchAdForSpeed, type HomeActions } from "./actions";
 import { BoardView } from "./board-view";
 import {
@@ -22,12 +24,16 @@ import {
 
 /** What one build of the view holds; dropped with the view. */
 interface HomeView extends HomeActions {
-  canvas: HTMLCanvasElement;
+  canvas: ObservedCanvas;
+  /** True while this build is on screen: a press's answer after a dialog refreshes nothing once it is gone. */
+  shown(): boolean;
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
   /** The tutorial step whose highlight was last brought into view. */
   guidedStep: number;
+  /** The controls laid over the scene with their boxes on the canvas, measured when their texts change. */
+  overlays: { node: HTMLElement; box: CanvasBox | null; over: boolean }[];
 }
 
 
@@ -71,21 +77,30 @@ const TEMPLATE = `
   </div>
 </div>`;
 
-export function buildHome(app: GameApp, area: HTMLElement): View {
+export function buildHome(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   area.insertAdjacentHTML("beforeend", TEMPLATE);
   const el: Record<string, HTMLElement> = {};
   for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) el[node.dataset.el as string] = node;
-  const canvas = el.canvas as HTMLCanvasElement;
+  const element = el.canvas as HTMLCanvasElement;
   const refresh = () => refreshHome(app, view, true);
-  const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
+  const board = new BoardView(app, el.boardHost as HTMLElement);
+  // A new size empties the canvas, so the frame is drawn again before it is shown.
+  const canvas = new ObservedCanvas(element, () => {
+    sizeCanvas(app, view);
+    drawHome(app, view);
+  });
   const view: HomeView = {
-    app, canvas, ctx: canvas.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    app, canvas, ctx: element.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1, shown: kit.shown,
+    overlays: SCENE_OVERLAYS.flatMap((name) => (el[name] ? [{ node: el[name], box: null, over: false }] : [])),
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
     say: (text) => board.say(text),
   };
-  kit.onDispose(() => board.dispose());
+  kit.onDispose(() => {
+    board.dispose();
+    canvas.dispose();
+  });
 
   const press = (name: string, run: () => void) => el[name]?.addEventListener("click", run);
   press("heroBtn", () => { if (!app.teaseLocked("hero")) app.setView("hero"); });
@@ -95,7 +110,7 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
   press("buyBtn", () => pressBuy(view));
   press("chest", () => { void openChest(view); });
   el.offer?.addEventListener("pointerdown", (e) => { e.preventDefault(); pressTapOffer(view); });
-  canvas.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
+  element.addEventListener("pointerdown", () => { if (app.field.spotGoblin()) refresh(); });
 
   sizeCanvas(app, view);
   // The world rank joins the progress line when the board answers; a failed read keeps what was known.
@@ -111,8 +126,9 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 }
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
-function sizeCanvas(app: GameApp, view: HomeView): void {
-  syncCanvasSize(view.canvas, app.field, app.homeScene, app.dpr);
+function sizeCanvas(app: Host, view: HomeView): void {
+  view.canvas.remeasure();
+  syncCanvasSize(view.canvas, app.stage.homeScene, app.stage.dpr);
 }
 
 function write(node: HTMLElement | undefined, text: string): void {
@@ -122,38 +138,42 @@ function fill(node: HTMLElement | undefined, share: number): void {
   if (node) setFill(node, share);
 }
 
-function refreshHome(app: GameApp, view: HomeView, slow: boolean): void {
-  if (!view.canvas.isConnected) return;
+function refreshHome(app: Host, view: HomeView, slow: boolean): void {
+  if (!view.shown()) return;
   if (slow) refreshTexts(app, view);
   drawHome(app, view);
 }
 
-function drawHome(app: GameApp, view: HomeView): void {
+function drawHome(app: Host, view: HomeView): void {
   if (!view.ctx) return;
-  const scene = app.homeScene;
-  if (app.deathFlash > 0) {
-    scene.deathFlash = app.deathFlash;
-    app.deathFlash = 0;
+  const { stage } = app;
+  const scene = stage.homeScene;
+  if (stage.deathFlash > 0) {
+    scene.deathFlash = stage.deathFlash;
+    stage.deathFlash = 0;
   }
-  drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+  drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: stage.dpr });
+  fadeOverHero(app, view);
 }
 
-function refreshTexts(app: GameApp, view: HomeView): void {
+function refreshTexts(app: Host, view: HomeView): void {
   const s = app.state;
   const el = view.el;
   const now = app.now();
 
-  write(el.level, String(s.level));
-  write(el.best, String(s.bestLevel));
+  write(el.level, formatCount(s.level));
+  write(el.best, formatCount(s.bestLevel));
 
-  write(el.heroLv, String(s.heroLevel));
+  write(el.heroLv, formatCount(s.heroLevel));
   fill(el.xpFill, s.heroXp / heroXpToNext(s.heroLevel));
   write(el.sp, skillPointNote(s.skillPoints));
   el.heroBtn?.classList.toggle("pulse", s.skillPoints >= 1);
 
-  write(el.progLv, `🏔️ Lv ${formatNumber(s.level)}`);
+  write(el.progLv, `🏔️ Lv ${formatCount(s.level)}`);
   fill(el.progFill, s.enemiesCleared / 10);
-  write(el.progText, progressBarText(s));
+  const progress = progressBarText(s);
+  write(el.progText, progress);
+  el.progText?.style.setProperty("--chars", String(progress.length));
   write(el.progSub, progressSubLine(s, app.session.worldRank));
 
   write(el.info, infoLine(s, app.field.goblin, now));
@@ -178,11 +198,43 @@ function refreshTexts(app: GameApp, view: HomeView): void {
   updateBoost(app, el.mergeBtn, el.mergeSt, s.autoMergeOn, autoMergeActive(s), s.autoMergeSeconds);
   updateBoost(app, el.buyAutoBtn, el.buyAutoSt, s.autoBuyOn, autoBuyActive(s), s.autoBuySeconds);
   updateSpeed(app, el.speedBtn, el.speedSt);
+  measureOverlays(view);
+}
+
+const SCENE_OVERLAYS = ["info", "offer", "chest", "frenzy"] as const;
+
+/** Where the scene's controls stand; they move only when their texts change, on the slow refresh. */
+function measureOverlays(view: HomeView): void {
+  for (const o of view.overlays) {
+    const n = o.node;
+    o.box = n.hidden || n.offsetWidth === 0 ? null
+      : { left: n.offsetLeft, top: n.offsetTop, right: n.offsetLeft + n.offsetWidth, bottom: n.offsetTop + n.offsetHeight };
+  }
+}
+
+/**
+ * A control laid over a small scene can stand where the hero fights: it
+ * fades while he is under it, so it never hides him, and stays pressable.
+ * Checked on every frame against the boxes measured on the slow refresh.
+ */
+function fadeOverHero(app: Host, view: HomeView): void {
+  const canvas = view.canvas;
+  const hero = heroCanvasBox(fieldView(canvas.clientWidth, canvas.clientHeight, app.field), app.field.hero);
+  for (const o of view.overlays) {
+    const b = o.box;
+    const over = b !== null && b.left < hero.right && hero.left < b.right && b.top < hero.bottom && hero.top < b.bottom;
+    if (over === o.over) continue;
+    o.over = over;
+    o.node.classList.toggle("over-hero", over);
+  }
 }
 
 function refreshOffer(s: GameState, view: HomeView): void {
   const button = view.el.offer;
   if (!button) return;
+  // An offer that arrived in a wilderness run is told of here, where it can be tapped.
+  const waiting = tellWaitingOffer(s);
+  if (waiting) view.app.toast(waiting);
   const offer = frenzyOffer(s);
   const visit = merchantVisit(s);
   const kind = offer && offer.left > 0 ? "frenzy" : visit !== null && visit > 0 ? "peddler" : "";
@@ -200,10 +252,8 @@ function refreshOffer(s: GameState, view: HomeView): void {
 
 const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", autos: "actions" } as const;
 
-function refreshGuide(app: GameApp, view: HomeView): void {
+function refreshGuide(app: Host, view: HomeView): void {
   const s = app.state;
-  // At the peddler step he is always there to tap, but not again while his own deal is still open.
-  if (atPeddlerStep(s) && !((merchantVisit(s) ?? 0) > 0) && app.dialogs.openCount === 0) merchantArrives(s);
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
   if (guide) {
@@ -216,17 +266,18 @@ function refreshGuide(app: GameApp, view: HomeView): void {
     view.guidedStep = s.ftueStep;
     const name = HIGHLIGHT_TARGETS[step.highlight as keyof typeof HIGHLIGHT_TARGETS] as string | undefined;
     const target = name ? view.el[name] : undefined;
-    target?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    // On the next frame, when the page is laid out for it anyway: now, after this refresh's writes, it would be laid out here.
+    if (target) app.platform.frames.requestFrame(() => { if (target.isConnected) target.scrollIntoView({ block: "nearest", inline: "nearest" }); });
   }
 }
 
-function refreshChest(app: GameApp, view: HomeView, now: number): void {
+function refreshChest(app: Host, view: HomeView, now: number): void {
   const button = view.el.chest;
   if (!button) return;
   const locked = !isUnlocked(app.state, "warchest");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(button, `🧰 🔒${unlockLevel("warchest")}`);
+    write(button, `🧰 🔒${formatCount(unlockLevel("warchest"))}`);
     button.classList.remove("full");
     return;
   }
@@ -236,24 +287,24 @@ function refreshChest(app: GameApp, view: HomeView, now: number): void {
 }
 
 /** Greys an automation button while automation is locked; true when it is. */
-function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement | undefined): boolean {
+function automationLocked(app: Host, button: HTMLElement, status: HTMLElement | undefined): boolean {
   const locked = !isUnlocked(app.state, "automation");
   button.classList.toggle("locked", locked);
   if (locked) {
-    write(status, `🔒 Lv ${unlockLevel("automation")}`);
+    write(status, `🔒 Lv ${formatCount(unlockLevel("automation"))}`);
     button.classList.remove("active", "empty");
   }
   return locked;
 }
 
-function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
+function updateBoost(app: Host, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
   if (!button || automationLocked(app, button, status)) return;
   button.classList.toggle("active", active);
   button.classList.toggle("empty", seconds <= 0);
   write(status, bankStatus(on, seconds));
 }
 
-function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
+function updateSpeed(app: Host, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
   if (!button || automationLocked(app, button, status)) return;
   const seconds = app.state.speedBoostSeconds;
   button.classList.toggle("active", seconds > 0);

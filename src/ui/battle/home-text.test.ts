@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { championAt, bossModifier } from "../../combat/encounters";
 import type { Goblin } from "../../combat/field/types";
 import { boardNote, chestLabel, chestTimeText, infoLine, progressSubLine, skillPointNote } from "./home-text";
@@ -52,7 +53,7 @@ describe("the progress line", () => {
     expect(progressSubLine(at(level, best), null)).toBe(text);
   });
   it("adds the world rank when known", () => {
-    expect(progressSubLine(at(5), 1234)).toBe("🚩 the frontier — new ground! · 🏆 #1.23K worldwide");
+    expect(progressSubLine(at(5), 1234)).toBe("🚩 the frontier — new ground! · 🏆 #1,234 worldwide");
   });
 });
 

@@ -1,8 +1,8 @@
 // The battle screen's texts, decided from the record alone so the rules of
 // what shows when can be checked without a page.
 import type { GameState } from "../../core/state";
-import { formatClock, formatNumber } from "../../core/format";
-import { battleRowBlades, BATTLE_ROW_SIZE } from "../../combat/board";
+import { formatClock, formatCount, formatDecimal } from "../../core/format";
+import { BATTLE_ROW_SIZE, battleRowBlades } from "../../combat/blade-damage";
 import { bossModifier, championAt, levelsToChampion } from "../../combat/encounters";
 import { heroDps } from "../../combat/formulas";
 import { isProtected } from "../../combat/skills";
@@ -22,7 +22,7 @@ export function infoLine(state: GameState, goblin: Goblin | null, now: number): 
   const champion = championAt(state.level);
   if (champion) return `⚜️ ${champion.name} · ${bossModifier(champion.modifier ?? "")?.name ?? ""}`;
   const d = levelsToChampion(state.level);
-  if (d >= 1 && d <= CHAMPION_INFO_LEAD) return `⚜️ champion in ${d}`;
+  if (d >= 1 && d <= CHAMPION_INFO_LEAD) return `⚜️ champion in ${formatCount(d)}`;
   return "";
 }
 
@@ -30,15 +30,15 @@ export function progressSubLine(state: GameState, worldRank: number | null): str
   let text =
     state.level >= state.bestLevel
       ? "🚩 the frontier — new ground!"
-      : `climb: ${Math.floor((state.level / Math.max(1, state.bestLevel)) * 100)}% of best ${formatNumber(state.bestLevel)}`;
+      : `climb: ${Math.floor((state.level / Math.max(1, state.bestLevel)) * 100)}% of best ${formatCount(state.bestLevel)}`;
   const d = levelsToChampion(state.level);
   if (d >= 1 && d <= CHAMPION_PROGRESS_LEAD) text += ` · ⚜️ in ${d}`;
-  if (worldRank !== null) text += ` · 🏆 #${formatNumber(worldRank)} worldwide`;
+  if (worldRank !== null) text += ` · 🏆 #${formatCount(worldRank)} worldwide`;
   return text;
 }
 
 export function progressBarText(state: GameState): string {
-  return `${state.enemiesCleared}/10 to Lv ${formatNumber(state.level + 1)}`;
+  return `${formatCount(state.enemiesCleared)}/10 to Lv ${formatCount(state.level + 1)}`;
 }
 
 export function boardNote(state: GameState): string {
@@ -50,7 +50,7 @@ export function boardNote(state: GameState): string {
 export function skillPointNote(points: number): string {
   const n = Math.max(0, Math.floor(points));
   if (n === 0) return "";
-  return `${n} pt${n === 1 ? "" : "s"} to spend`;
+  return `${formatCount(n)} pt${n === 1 ? "" : "s"} to spend`;
 }
 
 export function chestTimeText(seconds: number): string {
@@ -81,7 +81,7 @@ export function speedStatus(seconds: number): string {
 }
 
 export function damageNote(multiplier: number): string {
-  return multiplier > 1 ? `×${multiplier.toFixed(2)}` : "";
+  return multiplier > 1 ? `×${formatDecimal(multiplier, 2)}` : "";
 }
 
 export function offerTimer(secondsLeft: number): string {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suspendSaving } from "../../core/save";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { startGame } from "../../core/startup";
 import { FakeNativeBridge, FakeNotifications } from "../../platform/memory-native";
 import { memoryPlatform } from "../../platform/memory";

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isWarChestFull, WAR_CHEST_MIN_CAP, warChestCap } from "../../combat/idle";
-import { defaultState, type ActiveContract, type GameState } from "../../core/state";
+import { isWarChestFull, WAR_CHEST_MIN_CAP, warChestCap, warChestReminderAt } from "../../combat/idle";
+import { defaultState } from "../../core/new-game";
+import type { ActiveContract } from "../../online/missions/missions-record";
+import type { GameState } from "../../core/state";
 import { dayIndex } from "../../core/time";
-import { dayAfterReference, nextEveningReminder, REMINDER_IDS, reminderList, warChestReminderAt } from "./reminders";
+import { dayAfterReference, nextEveningReminder } from "../../progression/ledger/streak-reminder";
+import { REMINDER_IDS, reminderList } from "./reminders";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

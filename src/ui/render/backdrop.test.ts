@@ -119,28 +119,25 @@ describe("canvas sizing", () => {
     return { clientWidth: w, clientHeight: h, width: 300, height: 150 };
   }
 
-  it("sets the backing size at the pixel ratio, resizes the field and reseeds the motes", () => {
+  it("sets the backing size at the pixel ratio and reseeds the motes", () => {
     const c = canvas(390, 320);
-    const sizes: Array<[number, number]> = [];
-    const field = { resize: (w: number, h: number) => sizes.push([w, h]) };
     const scene = { motes: [] as ReturnType<typeof seedMotes> };
-    expect(syncCanvasSize(c, field, scene, 1.5)).toBe(true);
+    expect(syncCanvasSize(c, scene, 1.5)).toBe(true);
     expect([c.width, c.height]).toEqual([585, 480]);
-    expect(sizes).toEqual([[390, 320]]);
     expect(scene.motes).toHaveLength(26);
+    const motes = scene.motes;
     // Already right: nothing to do.
-    expect(syncCanvasSize(c, field, scene, 1.5)).toBe(false);
-    expect(sizes).toHaveLength(1);
+    expect(syncCanvasSize(c, scene, 1.5)).toBe(false);
+    expect(scene.motes).toBe(motes);
   });
 
   it("caps the pixel ratio at 2 and ignores a canvas that is not laid out", () => {
     const c = canvas(100, 50);
-    const field = { resize: () => {} };
     const scene = { motes: [] };
-    syncCanvasSize(c, field, scene, 3);
+    syncCanvasSize(c, scene, 3);
     expect([c.width, c.height]).toEqual([200, 100]);
     const hidden = canvas(0, 50);
-    expect(syncCanvasSize(hidden, field, scene, 2)).toBe(false);
+    expect(syncCanvasSize(hidden, scene, 2)).toBe(false);
     expect(hidden.width).toBe(300);
   });
 

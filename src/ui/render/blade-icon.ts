@@ -88,6 +88,24 @@ export function bladeIconSvg(level: number): string {
   return svg;
 }
 
+const urls = new Map<number, string>();
+
+/**
+ * The icon of a blade level as an image address. The board shows each
+ * blade as an image of its level rather than as markup: the browser keeps
+ * one picture per level and size, and a cell holds a single box that a
+ * layout elsewhere on the page has no shapes in to lay out again.
+ */
+export function bladeIconUrl(level: number): string {
+  const L = Math.max(1, Math.floor(level));
+  let url = urls.get(L);
+  if (!url) {
+    url = `data:image/svg+xml,${encodeURIComponent(bladeIconSvg(L))}`;
+    urls.set(L, url);
+  }
+  return url;
+}
+
 function fmt(n: number): string {
   return String(Math.round(n * 10) / 10);
 }

@@ -2,7 +2,7 @@
 // the boss crown, its health bar and a named foe's aura and label.
 import type { Enemy, Point } from "../../combat/field/types";
 import { BOSS_BOT, BOSS_EYE, BOSS_HORN, BOSS_TOP, CROWN_GOLD, namedColor, namedTextColor, type HornStyle, type MonsterLook } from "./palettes";
-import { bar, fillPlaced, glow, outlinedText, shadow, verticalOnce } from "./shapes";
+import { bar, fillPlaced, glow, label, shadow, verticalOnce } from "./shapes";
 import type { Stamps, StampBox } from "./stamps";
 
 export const LUNGE_SECONDS = 0.3;
@@ -88,9 +88,9 @@ export function drawEnemy(
   if (e.tag) {
     const top = y - body - (e.boss ? body * 0.55 : 4);
     const elite = e.tag.kind === "elite";
-    const label = e.tag.kind === "champion" ? `⚜️ ${e.tag.name}` : e.tag.kind === "warden" ? `🌲 ${e.tag.name}` : e.tag.name;
-    outlinedText(g, label, x, top - 16, `bold ${elite ? 10 : 12}px sans-serif`, namedTextColor(e.tag.kind));
-    outlinedText(g, e.tag.title, x, top - 5, "9px sans-serif", "rgba(255,255,255,0.85)", "rgba(0,0,0,0.75)", 2.5);
+    const name = e.tag.kind === "champion" ? `⚜️ ${e.tag.name}` : e.tag.kind === "warden" ? `🌲 ${e.tag.name}` : e.tag.name;
+    label(g, stamps, name, x, top - 16, { font: `bold ${elite ? 10 : 12}px sans-serif`, color: namedTextColor(e.tag.kind) });
+    label(g, stamps, e.tag.title, x, top - 5, { font: "9px sans-serif", color: "rgba(255,255,255,0.85)", width: 2.5 });
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/random";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { heroMaxHp } from "../../combat/formulas";
 import { BattleField } from "../../combat/field/battle-field";
 import type { Goblin } from "../../combat/field/types";

@@ -2,6 +2,8 @@
 // floating texts and screen shake. Everything is capped so a mass kill
 // cannot grow the per-frame cost without bound.
 import { random } from "./page-random";
+import { gradientOnce } from "./shapes";
+import type { Stamps, TextLook } from "./stamps";
 
 export interface Particle { x: number; y: number; vx: number; vy: number; life: number; maxLife: number; size: number; color: string }
 export interface Floater { x: number; y: number; vy: number; life: number; maxLife: number; text: string; color: string }
@@ -23,6 +25,15 @@ const FLOAT_DRAG = 0.96;
 const RING_DRAG = 0.05;
 const SHAKE_DECAY = 0.0025;
 const SHAKE_FLOOR = 0.2;
+const FLOATER_FONT = "bold 15px serif";
+const FLOATER_OUTLINE = "rgba(0,0,0,0.55)";
+const floaterLooks = new Map<string, TextLook>();
+
+function floaterLook(color: string): TextLook {
+  let look = floaterLooks.get(color);
+  if (!look) floaterLooks.set(color, (look = { font: FLOATER_FONT, color, outline: FLOATER_OUTLINE, width: 3 }));
+  return look;
+}
 
 export class FxLayer {
   particles: Particle[] = [];
@@ -88,7 +99,8 @@ export class FxLayer {
     return { x: (random() * 2 - 1) * this.shake, y: (random() * 2 - 1) * this.shake };
   }
 
-  draw(g: CanvasRenderingContext2D): void {
+  /** Floaters come from the stamps' images of their lines when there are stamps. */
+  draw(g: CanvasRenderingContext2D, stamps?: Stamps): void {
     if (this.rings.length + this.particles.length + this.floaters.length === 0) return;
     g.save();
     for (const r of this.rings) {
@@ -107,19 +119,22 @@ export class FxLayer {
       g.arc(p.x, p.y, p.size, 0, Math.PI * 2);
       g.fill();
     }
-    if (this.floaters.length > 0) {
-      g.font = "bold 15px serif";
-      g.textAlign = "center";
-      g.textBaseline = "middle";
-      g.lineWidth = 3;
-      g.lineJoin = "round";
-      g.strokeStyle = "rgba(0,0,0,0.55)";
-      for (const f of this.floaters) {
-        g.globalAlpha = f.life / f.maxLife;
-        g.strokeText(f.text, f.x, f.y);
-        g.fillStyle = f.color;
-        g.fillText(f.text, f.x, f.y);
+    let styled = false;
+    for (const f of this.floaters) {
+      g.globalAlpha = f.life / f.maxLife;
+      if (stamps?.text(g, f.text, f.x, f.y, floaterLook(f.color))) continue;
+      if (!styled) {
+        styled = true;
+        g.font = FLOATER_FONT;
+        g.textAlign = "center";
+        g.textBaseline = "middle";
+        g.lineWidth = 3;
+        g.lineJoin = "round";
+        g.strokeStyle = FLOATER_OUTLINE;
       }
+      g.strokeText(f.text, f.x, f.y);
+      g.fillStyle = f.color;
+      g.fillText(f.text, f.x, f.y);
     }
     g.restore();
   }
@@ -133,13 +148,21 @@ export function fadeDeathFlash(flash: number, dt: number): number {
   return Math.max(0, flash - dt * FLASH_FADE);
 }
 
-/** A red vignette: clear in the middle, strongest at the edges. */
+/**
+ * A red vignette: clear in the middle, strongest at the edges. One gradient
+ * per size, faded by the alpha: the same colours as a gradient made for
+ * each strength, without making one every frame of the flash.
+ */
 export function drawDeathFlash(g: CanvasRenderingContext2D, w: number, h: number, flash: number): void {
   if (flash <= 0) return;
-  const v = g.createRadialGradient(w / 2, h / 2, 0.2 * h, w / 2, h / 2, 0.85 * h);
-  v.addColorStop(0, "rgba(180,20,30,0)");
-  v.addColorStop(1, `rgba(180,20,30,${0.55 * flash})`);
+  const v = gradientOnce(g, `death-flash:${w}x${h}`, () => {
+    const made = g.createRadialGradient(w / 2, h / 2, 0.2 * h, w / 2, h / 2, 0.85 * h);
+    made.addColorStop(0, "rgba(180,20,30,0)");
+    made.addColorStop(1, "rgba(180,20,30,0.55)");
+    return made;
+  });
   g.save();
+  g.globalAlpha = Math.min(1, flash);
   g.fillStyle = v;
   g.fillRect(0, 0, w, h);
   g.restore();

@@ -1,7 +1,8 @@
 // The treasure goblin that hops across the field, and the hooded chaser that
 // follows a fleeing hero in the wilderness.
 import type { Goblin } from "../../combat/field/types";
-import { bar, fillPlaced, glow, outlinedText, shadow, verticalOnce } from "./shapes";
+import { bar, fillPlaced, glow, label, shadow, verticalOnce } from "./shapes";
+import type { Stamps } from "./stamps";
 
 const GOBLIN_SIZE = 11;
 const CHASER_SIZE = 14;
@@ -17,7 +18,7 @@ export function tapLabelSize(t: number): number {
   return Math.round(13 * (1 + 0.15 * Math.sin(8 * t)));
 }
 
-export function drawGoblin(g: CanvasRenderingContext2D, goblin: Goblin, t: number): void {
+export function drawGoblin(g: CanvasRenderingContext2D, goblin: Goblin, t: number, stamps?: Stamps): void {
   const s = GOBLIN_SIZE;
   const x = goblin.x;
   const groundY = goblin.y;
@@ -73,8 +74,8 @@ export function drawGoblin(g: CanvasRenderingContext2D, goblin: Goblin, t: numbe
   bar(g, x - barW / 2, y + 1.6 * s + 3, barW, 3.5, goblin.maxHp > 0 ? goblin.hp / goblin.maxHp : 0, "#ffd040");
 
   const labelY = y - 1.6 * s - 8;
-  outlinedText(g, `💰 ${goblin.tag.name}`, x, labelY, "bold 10px sans-serif", "#ffe24a");
-  if (!goblin.spotted) outlinedText(g, "👆 TAP!", x, labelY - 15, `bold ${tapLabelSize(t)}px sans-serif`, "#ffffff");
+  label(g, stamps, `💰 ${goblin.tag.name}`, x, labelY, { font: "bold 10px sans-serif", color: "#ffe24a" });
+  if (!goblin.spotted) label(g, stamps, "👆 TAP!", x, labelY - 15, { font: `bold ${tapLabelSize(t)}px sans-serif`, color: "#ffffff" });
 }
 
 export function drawChaser(g: CanvasRenderingContext2D, x: number, y: number, t: number): void {

@@ -1,6 +1,6 @@
 // The hero with his orbiting blades.
 import type { GameState } from "../../core/state";
-import { battleRowBlades } from "../../combat/board";
+import { battleRowBlades } from "../../combat/blade-damage";
 import { heroMaxHp, rangeRadius } from "../../combat/formulas";
 import type { BattleField } from "../../combat/field/battle-field";
 import { bar, fillPlaced, glow, shadow, verticalOnce } from "./shapes";

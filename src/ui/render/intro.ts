@@ -1,6 +1,8 @@
 // The card that announces a named foe as the hero arrives.
 import { bossModifier, type EncounterSpec } from "../../combat/encounters";
 import { namedTextColor } from "./palettes";
+import { gradientOnce } from "./shapes";
+import type { Stamps, TextLook } from "./stamps";
 
 export const INTRO_SECONDS = 1.8;
 const FADE_IN = 0.35;
@@ -19,39 +21,44 @@ export function introNameSize(timer: number): number {
   return Math.round(20 * (1 + Math.max(0, POP_SECONDS - e) * 0.8));
 }
 
-export function drawIntroCard(g: CanvasRenderingContext2D, tag: EncounterSpec, timer: number, w: number, h: number): void {
+const NAME_GLOW = 12;
+const TITLE_LOOK: TextLook = { font: "italic 12px serif", color: "rgba(255,255,255,0.92)" };
+const MODIFIER_LOOK: TextLook = { font: "bold 11px sans-serif", color: "#ff9a6a" };
+
+/** The lines of the card from the stamps' images of them when there are stamps, else written as text. */
+export function drawIntroCard(g: CanvasRenderingContext2D, tag: EncounterSpec, timer: number, w: number, h: number, stamps?: Stamps): void {
   const alpha = introAlpha(timer);
   if (alpha <= 0) return;
   const cy = 0.42 * h;
   g.save();
-  const band = g.createLinearGradient(0, cy - 42, 0, cy + 42);
-  band.addColorStop(0, "rgba(0,0,0,0)");
-  band.addColorStop(0.5, "rgba(0,0,0,0.85)");
-  band.addColorStop(1, "rgba(0,0,0,0)");
+  const band = gradientOnce(g, `intro-band:${cy}`, () => {
+    const made = g.createLinearGradient(0, cy - 42, 0, cy + 42);
+    made.addColorStop(0, "rgba(0,0,0,0)");
+    made.addColorStop(0.5, "rgba(0,0,0,0.85)");
+    made.addColorStop(1, "rgba(0,0,0,0)");
+    return made;
+  });
   g.globalAlpha = 0.55 * alpha;
   g.fillStyle = band;
   g.fillRect(0, cy - 42, w, 84);
 
   g.globalAlpha = alpha;
-  g.textAlign = "center";
-  g.textBaseline = "middle";
   const color = namedTextColor(tag.kind);
-  g.font = `bold ${introNameSize(timer)}px serif`;
-  g.shadowColor = color;
-  g.shadowBlur = 12;
-  g.fillStyle = color;
-  g.fillText(tag.name, w / 2, cy - 14);
-  g.shadowBlur = 0;
-
-  g.font = "italic 12px serif";
-  g.fillStyle = "rgba(255,255,255,0.92)";
-  g.fillText(tag.title, w / 2, cy + 8);
-
   const modifier = tag.modifier ? bossModifier(tag.modifier) : undefined;
-  if (modifier) {
-    g.font = "bold 11px sans-serif";
-    g.fillStyle = "#ff9a6a";
-    g.fillText(`⚠ ${modifier.blurb}`, w / 2, cy + 26);
+  const lines: [string, number, TextLook][] = [
+    [tag.name, cy - 14, { font: `bold ${introNameSize(timer)}px serif`, color, glow: NAME_GLOW }],
+    [tag.title, cy + 8, TITLE_LOOK],
+  ];
+  if (modifier) lines.push([`⚠ ${modifier.blurb}`, cy + 26, MODIFIER_LOOK]);
+  for (const [text, y, look] of lines) {
+    if (stamps?.text(g, text, w / 2, y, look)) continue;
+    g.textAlign = "center";
+    g.textBaseline = "middle";
+    g.font = look.font;
+    g.fillStyle = look.color;
+    g.shadowColor = look.color;
+    g.shadowBlur = look.glow ?? 0;
+    g.fillText(text, w / 2, y);
   }
   g.restore();
 }

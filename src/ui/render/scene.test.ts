@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/random";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { heroMaxHp } from "../../combat/formulas";
 import { championAt, makeElite } from "../../combat/encounters";
 import { BattleField } from "../../combat/field/battle-field";
@@ -40,7 +41,13 @@ class Harness {
   readonly sounds: SfxName[] = [];
   readonly surface: RecordingSurface = recordingSurface();
   readonly canvas = { clientWidth: 360, clientHeight: 300, width: 0, height: 0 };
-  readonly make: CanvasFactory = () => ({ image: {} as CanvasImageSource, g: recordingSurface().g });
+  /** Every offscreen surface the frames made: the stamps' images are painted there. */
+  readonly offscreen: RecordingSurface[] = [];
+  readonly make: CanvasFactory = () => {
+    const surface = recordingSurface();
+    this.offscreen.push(surface);
+    return { image: {} as CanvasImageSource, g: surface.g };
+  };
   now = 10_000;
   constructor(readonly state: GameState, readonly field: BattleField, readonly scene: SceneState = createSceneState()) {}
 
@@ -151,8 +158,8 @@ describe("the named foe's introduction", () => {
     h.field.introTimer = 1.4;
     h.draw(5);
     expect(h.sounds.filter((n) => n === "bossIntro")).toHaveLength(2);
-    // The card names the foe.
-    expect(h.surface.texts().some((t) => t.text === first?.name)).toBe(true);
+    // The card names the foe: written into the image of its line that the frame copies.
+    expect([h.surface, ...h.offscreen].some((s) => s.texts().some((t) => t.text === first?.name))).toBe(true);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type CanvasFactory, type Mote, type SkyCache,
 } from "./backdrop";
 import { drawEnemy } from "./enemy";
+import { fieldView } from "./field-view";
 import { drawDeathFlash, fadeDeathFlash, FxLayer } from "./fx";
 import { drawChaser, drawGoblin } from "./goblin";
 import { drawHero } from "./hero";
@@ -61,6 +62,19 @@ export function createSceneState(reducedMotion = false): SceneState {
   };
 }
 
+/**
+ * A scene for a new field on a canvas that an earlier scene drew: its own
+ * effects, motes and memories of the fight, but the earlier one's images
+ * (stamps, backdrop, composed sky), which depend only on looks and sizes.
+ * A battle view that is opened again then makes none of them anew.
+ */
+export function sceneAfter(previous: SceneState | undefined, reducedMotion = false): SceneState {
+  const scene = createSceneState(reducedMotion);
+  if (!previous) return scene;
+  const { stamps, bgCache, bgCacheKey, sky, skyKey, skyT, gRay, gradKey } = previous;
+  return { ...scene, stamps, bgCache, bgCacheKey, sky, skyKey, skyT, gRay, gradKey };
+}
+
 /** The part of a canvas element the renderer needs. */
 export interface SceneCanvas {
   clientWidth: number;
@@ -88,20 +102,38 @@ const HP_MEMORY = 80;
 const STRIKE_SHOWN_ABOVE = 0.24;
 const CHASER_LEAD = 70;
 
-/** Matches the backing store to the displayed size; true when it changed (the field and motes follow). */
-export function syncCanvasSize(
-  canvas: SceneCanvas, field: { resize(width: number, height: number): void }, scene: { motes: Mote[] }, dpr: number,
-): boolean {
+/**
+/**
+ * Backing pixels a battle canvas may have. Past it (a large canvas on a dense
+ * screen) the canvas is drawn at a lower ratio and the browser scales it up:
+ * every pixel of the backing store is rasterised, handed to the compositor
+ * and scaled each frame, and on such a screen the cost grows faster than the
+ * sharpness shows. Phone and laptop canvases stay well inside it.
+ */
+export const PIXEL_BUDGET = 2_000_000;
+
+/** Backing pixels per layout pixel for a canvas of this displayed size: the pixel ratio (at most 2), lowered to fit the budget, never below 1. */
+export function backingRatio(w: number, h: number, dpr: number): number {
+  const ratio = Math.min(MAX_DPR, Math.max(1, dpr || 1));
+  const area = w * h;
+  if (!(area > 0) || area * ratio * ratio <= PIXEL_BUDGET) return ratio;
+  return Math.max(1, Math.sqrt(PIXEL_BUDGET / area));
+}
+
+/**
+ * Matches the backing store to the displayed size; true when it changed (the
+ * motes follow). The field keeps its own size: the picture scales to it.
+ */
+export function syncCanvasSize(canvas: SceneCanvas, scene: { motes: Mote[] }, dpr: number): boolean {
   const w = canvas.clientWidth;
   const h = canvas.clientHeight;
   if (!(w > 0) || !(h > 0)) return false;
-  const ratio = Math.min(MAX_DPR, Math.max(1, dpr || 1));
+  const ratio = backingRatio(w, h, dpr);
   const bw = Math.round(w * ratio);
   const bh = Math.round(h * ratio);
   if (canvas.width === bw && canvas.height === bh) return false;
   canvas.width = bw;
   canvas.height = bh;
-  field.resize(w, h);
   scene.motes = seedMotes(w, h);
   return true;
 }
@@ -216,11 +248,11 @@ export function drawScene(
   scene: SceneState, field: BattleField, canvas: SceneCanvas, g: CanvasRenderingContext2D, palettes: readonly Palette[],
   frame: SceneFrame,
 ): void {
-  const dpr = Math.min(MAX_DPR, Math.max(1, frame.dpr || 1));
-  syncCanvasSize(canvas, field, scene, dpr);
+  syncCanvasSize(canvas, scene, frame.dpr);
   const w = canvas.clientWidth;
   const h = canvas.clientHeight;
   if (!(w > 0) || !(h > 0)) return;
+  const dpr = backingRatio(w, h, frame.dpr);
   const now = frame.now;
   const dt = Math.min(Math.max(0, (now - scene.lastDrawT) / 1000), MAX_FRAME_STEP);
   scene.lastDrawT = now;
@@ -254,6 +286,14 @@ export function drawScene(
   scene.stamps.grid = { dpr, ox, oy };
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
+
+  // The figures and their effects are drawn in field units, scaled onto the canvas.
+  const view = fieldView(w, h, field);
+  const unit = dpr * view.scale;
+  const fieldX = ox + dpr * view.x;
+  const fieldY = oy + dpr * view.y;
+  g.setTransform(unit, 0, 0, unit, fieldX, fieldY);
+  scene.stamps.grid = { dpr: unit, ox: fieldX, oy: fieldY };
   drawPetCompanion(g, scene, field, dt, t, scene.stamps);
 
   const look = pickFrom(zoneLooks(field.zone), field.bgIndex);
@@ -268,9 +308,13 @@ export function drawScene(
     else drawHero(g, field, t, frame.state, scene.stamps);
   }
 
-  if (field.goblin) drawGoblin(g, field.goblin, t);
+  if (field.goblin) drawGoblin(g, field.goblin, t, scene.stamps);
   const wild = frame.state.wilderness;
   if (field.wild && wild.fleeing && wild.chaseActive) drawChaser(g, field.hero.x + CHASER_LEAD, field.hero.y, t);
+  fx.draw(g, scene.stamps);
+
+  g.setTransform(dpr, 0, 0, dpr, ox, oy);
+  scene.stamps.grid = { dpr, ox, oy };
 
   if (scene.deathFlash > 0) {
     scene.deathFlash = fadeDeathFlash(scene.deathFlash, dt);
@@ -282,10 +326,8 @@ export function drawScene(
       scene.introSung = field.introTag;
       play("bossIntro");
     }
-    drawIntroCard(g, field.introTag, field.introTimer, w, h);
+    drawIntroCard(g, field.introTag, field.introTimer, w, h, scene.stamps);
   }
-
-  fx.draw(g);
 }
 
 /** The home canvas: the day palettes and the home looks. */

@@ -1,4 +1,5 @@
 // Small drawing pieces shared by every figure on the field.
+import type { Stamps, TextLook } from "./stamps";
 
 export function shadow(g: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   g.fillStyle = "rgba(0,0,0,0.22)";
@@ -9,7 +10,7 @@ export function shadow(g: CanvasRenderingContext2D, x: number, y: number, r: num
 
 /** Centred text with a dark outline, so it reads on any backdrop. */
 export function outlinedText(
-  g: CanvasRenderingContext2D, text: string, x: number, y: number, font: string, color: string, outline = "rgba(0,0,0,0.75)", width = 3,
+  g: CanvasRenderingContext2D, text: string, x: number, y: number, font: string, color: string, outline = OUTLINE, width = 3,
 ): void {
   g.font = font;
   g.textAlign = "center";
@@ -20,6 +21,15 @@ export function outlinedText(
   g.strokeText(text, x, y);
   g.fillStyle = color;
   g.fillText(text, x, y);
+}
+
+const OUTLINE = "rgba(0,0,0,0.75)";
+
+/** An outlined label: from the stamps' images of it when there are stamps, else written as text. */
+export function label(g: CanvasRenderingContext2D, stamps: Stamps | undefined, text: string, x: number, y: number, look: TextLook): void {
+  const outlined = { outline: OUTLINE, width: 3, ...look };
+  if (stamps?.text(g, text, x, y, outlined)) return;
+  outlinedText(g, text, x, y, outlined.font, outlined.color, outlined.outline, outlined.width);
 }
 
 export function bar(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, fraction: number, fill: string): void {

@@ -75,19 +75,29 @@ describe("stamps of figures at rest", () => {
     expect(made[0]).toMatchObject({ w: 21 + 20 + 2, h: 41 + 24 + 2 });
   });
 
-  it("keeps at most its cap of images, dropping the one used longest ago", () => {
+  it("keeps at most its cap of images, dropping the one used longest ago and painting over its surface for the next", () => {
     const { cache, made } = stamps();
     const g = recordingSurface().g;
-    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, dot);
+    const painted: string[] = [];
+    const paintOf = (key: string) => (s: CanvasRenderingContext2D): void => {
+      painted.push(key);
+      dot(s);
+    };
+    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, paintOf(`look ${i}`));
     // Used again, the first image is now the newest; the second is the oldest.
-    cache.stamp(g, "look 0", BOX, 10, 10, dot);
-    cache.stamp(g, "one more", BOX, 10, 10, dot);
+    cache.stamp(g, "look 0", BOX, 10, 10, paintOf("look 0"));
+    cache.stamp(g, "one more", BOX, 10, 10, paintOf("one more"));
     expect(cache.size).toBe(STAMP_CAP);
     expect(made).toHaveLength(STAMP_CAP + 1);
-    cache.stamp(g, "look 0", BOX, 10, 10, dot);
+    cache.stamp(g, "look 0", BOX, 10, 10, paintOf("look 0"));
+    expect(painted.filter((k) => k === "look 0")).toHaveLength(1);
+    // The dropped image is painted again, on the surface it had, cleared first.
+    cache.stamp(g, "look 1", BOX, 10, 10, paintOf("look 1"));
+    expect(painted.filter((k) => k === "look 1")).toHaveLength(2);
     expect(made).toHaveLength(STAMP_CAP + 1);
-    cache.stamp(g, "look 1", BOX, 10, 10, dot);
-    expect(made).toHaveLength(STAMP_CAP + 2);
+    const reused = made[1]?.surface;
+    expect(reused?.count("clearRect")).toBe(1);
+    expect(reused?.count("arc")).toBe(2);
   });
 
   it("makes an image again once the browser has dropped its surface", () => {
@@ -110,5 +120,49 @@ describe("stamps of figures at rest", () => {
     expect(failing.stamp(g.g, "foe", BOX, 10, 10, dot)).toBe(false);
     expect(failing.stamp(g.g, "foe", BOX, 10, 10, dot)).toBe(false);
     expect(g.calls).toEqual([]);
+  });
+});
+
+describe("lines of text", () => {
+  const LOOK = { font: "bold 15px serif", color: "#ffe08a", outline: "rgba(0,0,0,0.55)", width: 3 };
+
+  it("copies the outline and then the letters, at the alpha the context holds, with the anchor on a whole device pixel", () => {
+    const { cache, made } = stamps(2, 1, -2);
+    const g = recordingSurface();
+    g.g.globalAlpha = 0.4;
+    expect(cache.text(g.g, "+12", 10.3, 20.2, LOOK)).toBe(true);
+    // A probe to measure on, then the letters' image and the outline's.
+    const [, over, under] = made;
+    expect(under?.surface.calls.map((c) => c.name)).toContain("strokeText");
+    expect(under?.surface.texts()).toEqual([]);
+    expect(over?.surface.texts()).toEqual([{ text: "+12", fill: "#ffe08a", alpha: 1 }]);
+    expect(g.copies().map((c) => c.alpha)).toEqual([0.4, 0.4]);
+    expect(g.g.globalAlpha).toBe(0.4);
+    // Where the anchor lies in the images, and where the frame copies them: 2 * 10.3 + 1 and 2 * 20.2 - 2, rounded.
+    const anchor = over?.surface.calls.find((c) => c.name === "setTransform")?.args.slice(4) as number[];
+    const at = g.calls.filter((c) => c.name === "drawImage").map((c) => c.args.slice(1));
+    expect(at).toEqual([[22 - anchor[0]!, 38 - anchor[1]!], [22 - anchor[0]!, 38 - anchor[1]!]]);
+    expect(g.calls.at(-1)).toEqual({ name: "setTransform", args: [2, 0, 0, 2, 1, -2] });
+  });
+
+  it("makes a line's images once, and new ones for another text, colour or pixel ratio", () => {
+    const { cache, made } = stamps();
+    const g = recordingSurface().g;
+    for (let i = 0; i < 4; i++) cache.text(g, "+12", 10, 20 - i, LOOK);
+    expect(made).toHaveLength(3);
+    cache.text(g, "+13", 10, 20, LOOK);
+    cache.text(g, "+12", 10, 20, { ...LOOK, color: "#ffffff" });
+    cache.grid = { dpr: 1, ox: 0, oy: 0 };
+    cache.text(g, "+12", 10, 20, LOOK);
+    expect(made).toHaveLength(9);
+  });
+
+  it("writes a plain line as one image and declines where none can be made", () => {
+    const { cache, made } = stamps();
+    const g = recordingSurface();
+    cache.text(g.g, "Sir Thorn", 0, 0, { font: "italic 12px serif", color: "#fff" });
+    expect(made).toHaveLength(2);
+    expect(g.count("drawImage")).toBe(1);
+    expect(new Stamps().text(g.g, "Sir Thorn", 0, 0, LOOK)).toBe(false);
   });
 });

@@ -11,12 +11,15 @@ export interface RecordingSurface {
   texts(): Array<{ text: string; fill: unknown; alpha: number }>;
   /** Every fill, with the fill style and alpha it used. */
   fills(): Array<{ fill: unknown; alpha: number }>;
+  /** Every image copied, with the alpha it was copied at. */
+  copies(): Array<{ image: unknown; alpha: number }>;
 }
 
 export function recordingSurface(): RecordingSurface {
   const calls: SurfaceCall[] = [];
   const texts: Array<{ text: string; fill: unknown; alpha: number }> = [];
   const fills: Array<{ fill: unknown; alpha: number }> = [];
+  const copies: Array<{ image: unknown; alpha: number }> = [];
   const props: Record<string | symbol, unknown> = {
     globalAlpha: 1, lineWidth: 1, font: "10px sans-serif", fillStyle: "#000", strokeStyle: "#000",
     globalCompositeOperation: "source-over", shadowBlur: 0, shadowColor: "transparent", textAlign: "start",
@@ -28,6 +31,9 @@ export function recordingSurface(): RecordingSurface {
     measureText: () => ({ width: 0 }),
     fill: () => {
       fills.push({ fill: props.fillStyle, alpha: props.globalAlpha as number });
+    },
+    drawImage: (image) => {
+      copies.push({ image, alpha: props.globalAlpha as number });
     },
     fillText: (text) => {
       texts.push({ text: String(text), fill: props.fillStyle, alpha: props.globalAlpha as number });
@@ -53,5 +59,6 @@ export function recordingSurface(): RecordingSurface {
     count: (name) => calls.filter((c) => c.name === name).length,
     texts: () => texts,
     fills: () => fills,
+    copies: () => copies,
   };
 }

@@ -2,7 +2,7 @@
 // notations, apart from the DOM: every line is a plain function of the
 // record, the saver's status and the clock.
 import type { BackupEntry, BackupHealth, BackupKind } from "../../core/backups";
-import { formatNumber } from "../../core/format";
+import { formatCount } from "../../core/format";
 import type { Notation } from "../../core/notation";
 import { RECORD_FAULT_TOAST, type SaveStatus } from "../../core/saver";
 import type { CloudRecord } from "../../core/state";
@@ -50,12 +50,12 @@ export function backupWhen(entry: BackupEntry, now: number): string {
 }
 
 export function backupLevels(entry: BackupEntry): string {
-  return `Lv ${formatNumber(entry.level)} · best ${formatNumber(entry.bestLevel)}`;
+  return `Lv ${formatCount(entry.level)} · best ${formatCount(entry.bestLevel)}`;
 }
 
 /** Spoken and shown on each row's button: which backup it restores. */
 export function restoreName(entry: BackupEntry, now: number): string {
-  return `Restore the backup of ${clockText(entry.at)}, ${agoText(entry.at, now)}, level ${entry.level}, best ${entry.bestLevel}`;
+  return `Restore the backup of ${clockText(entry.at)}, ${agoText(entry.at, now)}, level ${formatCount(entry.level)}, best ${formatCount(entry.bestLevel)}`;
 }
 
 export const RESTORE_CONFIRM_TITLE = "🗂️ Restore Backup";
@@ -63,7 +63,7 @@ export const RESTORE_CONFIRM_LABEL = "Restore & reload";
 export function restoreConfirmBody(entry: BackupEntry, now: number): string {
   return (
     `Replace the CURRENT game with the backup of <b>${clockText(entry.at)}</b> (${agoText(entry.at, now)}): ` +
-    `<b>Level ${formatNumber(entry.level)}</b>, best ${formatNumber(entry.bestLevel)}? ` +
+    `<b>Level ${formatCount(entry.level)}</b>, best ${formatCount(entry.bestLevel)}? ` +
     "Your current game is kept as a backup first, so you can come back to it."
   );
 }

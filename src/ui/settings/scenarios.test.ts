@@ -4,9 +4,9 @@ import { MemoryChannelBus, memoryPlatform, MemoryStorage } from "../../platform/
 import type { KeyValueStorage } from "../../platform/types";
 import { backupsFor } from "../../core/backups";
 import { loadState, SAVE_CHANNEL, SAVE_FAILED_TOAST, SAVE_KEY, saveState, saveText } from "../../core/save";
-import { defaultState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
 import { TUTORIAL_FINISHED_STEP } from "../../progression/tutorial/tutorial";
-import { runSlowTick } from "../slow-tick";
+import { runSlowTick } from "../../core/slow-tick";
 import {
   isTestingMenuOn, loadScenario, placeTestBlades, scenarioState, TEST_SCENARIOS, testScenario, TESTING_FLAG_KEY, toggleTestingMenu,
   type TestScenario,

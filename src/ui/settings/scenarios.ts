@@ -2,9 +2,10 @@
 // on a fresh record, that replaces the save and restarts the game. The
 // testing section that offers them is switched on per device, apart from the
 // save, so it survives the very resets and snapshots it causes.
-import { BATTLE_ROW_SIZE } from "../../combat/board";
+import { BATTLE_ROW_SIZE } from "../../combat/blade-damage";
 import { importSave, saveText } from "../../core/save";
-import { defaultState, type GameState } from "../../core/state";
+import { defaultState } from "../../core/new-game";
+import type { GameState } from "../../core/state";
 import { replaceSaveAndRestart, type TransferDevice } from "../../core/transfer";
 import { UNLOCK_LADDER } from "../../progression/unlocks/unlocks";
 import type { KeyValueStorage } from "../../platform/types";

@@ -1,12 +1,14 @@
 // A page that draws a real battle onto a full-window canvas, stepped by the
 // browser test in fixed frames so its pictures repeat. Query: zone, level,
 // seed, still (reduced motion: no shake, so pixels stay put).
-import { defaultState } from "../../../src/core/state";
+import { defaultState } from "../../../src/core/new-game";
 import { installFixedRuntime } from "../../../src/core/runtime";
 import { heroMaxHp } from "../../../src/combat/formulas";
 import { spawnGoblinNow } from "../../../src/combat/goblin";
 import { BattleField } from "../../../src/combat/field/battle-field";
 import type { Zone } from "../../../src/combat/field/types";
+import { FIELD_HEIGHT, FIELD_WIDTH } from "../../../src/combat/field/constants";
+import { fieldView } from "../../../src/ui/render/field-view";
 import { createSceneState, drawScene } from "../../../src/ui/render/scene";
 import { paintBackdrop } from "../../../src/ui/render/backdrop";
 import { pickFrom, zonePalettes } from "../../../src/ui/render/palettes";
@@ -41,9 +43,9 @@ const field = makeField();
  */
 function makeField(): BattleField {
   try {
-    return new BattleField(state, 360, 360, { zone });
+    return new BattleField(state, FIELD_WIDTH, FIELD_HEIGHT, { zone });
   } catch {
-    const f = new BattleField(state, 360, 360);
+    const f = new BattleField(state, FIELD_WIDTH, FIELD_HEIGHT);
     Object.defineProperty(f, "zone", { value: zone });
     return f;
   }
@@ -115,10 +117,12 @@ function diffFromBackdrop(): { changed: number; total: number; enemies: number; 
     if ((drawn[i + 3] ?? 0) > 0) opaque++;
   }
   const ratio = w / canvas.clientWidth;
+  // The field's units land on the canvas where the renderer puts its rectangle.
+  const view = fieldView(canvas.clientWidth, canvas.clientHeight, field);
   let enemiesSeen = 0;
   for (const e of field.enemies) {
-    const px = Math.round(e.x * ratio);
-    const py = Math.round(e.y * ratio);
+    const px = Math.round((view.x + e.x * view.scale) * ratio);
+    const py = Math.round((view.y + e.y * view.scale) * ratio);
     if (px >= 0 && py >= 0 && px < w && py < h && differs((py * w + px) * 4)) enemiesSeen++;
   }
   return { changed, total: w * h, enemies: field.enemies.length, enemiesSeen, blank: opaque === 0 };
@@ -144,6 +148,8 @@ function stampedAgainstDrawn(): { stamped: number; meanDiff: number; over32: num
   let stamped = 0;
   const counting = new Stamps();
   counting.stamp = (...args) => {
+    // The frame moves the grid between the backdrop's pixels and the field's scaled units: the stamps follow it.
+    own.grid = counting.grid;
     const done = own.stamp(...args);
     if (done) stamped++;
     return done;

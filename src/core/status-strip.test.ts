@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultState, type GameState } from "../core/state";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
 import { statusStrip } from "./status-strip";
 
 const NOW = Date.UTC(2026, 2, 5, 12);
@@ -56,7 +57,7 @@ describe("the status strip", () => {
     state.bestLevel = 3500;
     state.mine.active = { shaft: "copper", startedAt: NOW - 10_000, endsAt: NOW - 1 };
     expect(statusStrip(state, NOW, "home")).toMatchObject({ text: "⛏️ Shaft complete — collect your ore!", route: "mine" });
-    expect(statusStrip(state, NOW, "mine").text).toBe("🎯 🗡️ Next: Lv 5000");
+    expect(statusStrip(state, NOW, "mine").text).toBe("🎯 🗡️ Next: Lv 5,000");
     expect(statusStrip(withBanner(state, 60), NOW, "home").route).toBe("guild");
   });
 
@@ -64,10 +65,10 @@ describe("the status strip", () => {
     const state = defaultState(NOW);
     state.bestLevel = 3500;
     state.mine.active = { shaft: "prospect", startedAt: NOW - 10_000, endsAt: NOW + 1 };
-    expect(statusStrip(state, NOW, "home").text).toBe("🎯 🗡️ Next: Lv 5000");
+    expect(statusStrip(state, NOW, "home").text).toBe("🎯 🗡️ Next: Lv 5,000");
     state.bestLevel = 3499;
     state.mine.active.endsAt = NOW;
-    expect(statusStrip(state, NOW, "home").text).toBe("🎯 ⛏️ Next: Lv 3500");
+    expect(statusStrip(state, NOW, "home").text).toBe("🎯 ⛏️ Next: Lv 3,500");
   });
 
   it("is empty when nothing waits and the whole ladder is open", () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { queueMessage } from "../core/runtime";
+import { queueMessage } from "./runtime";
 import { grantBlade, moveOrMerge } from "../combat/board";
-import { defaultState, type GameState } from "../core/state";
-import { WEEK_MS } from "../core/time";
+import { defaultState } from "./new-game";
+import type { GameState } from "./state";
+import { WEEK_MS } from "./time";
 import { runSlowTick, type Notice } from "./slow-tick";
 import { drainBattleFeed, drainBoardFeed, drainCharmFeed, drainMissionFeed, drainWildFeed } from "../../tests/unit/pins";
 
