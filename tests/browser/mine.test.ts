@@ -147,6 +147,8 @@ describe.concurrent("the deep mine", () => {
     await page.click('.today-row[data-row="mine"]');
     expect(await activeView(page)).toBe("mine");
     await page.click("#nav-home");
+    // The strip is read afresh on the shell's next slow refresh, for the view now shown.
+    await page.waitForFunction(() => document.querySelector("#status-strip")?.textContent === "⛏️ Shaft complete — collect your ore!");
     await page.click("#status-strip");
     expect(await activeView(page)).toBe("mine");
 
