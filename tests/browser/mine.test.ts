@@ -43,7 +43,7 @@ async function openMine(context: BrowserContext, seed: Seed): Promise<{ page: Pa
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   const seen = UNLOCK_LADDER.filter((e) => e.level <= seed.bestLevel).map((e) => e.key);
@@ -200,7 +200,7 @@ describe.concurrent("the deep mine", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(T0 + 30 * HOUR);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect((await record(page)).mine.active).toEqual({ shaft: "gallery", startedAt: T0, endsAt: T0 + 6 * HOUR });
     await page.click("#nav-more");
     await page.click("#more-mine");
