@@ -312,6 +312,34 @@ async function coverings(page: Page) {
   });
 }
 
+describe("the frenzy banner over a small scene", () => {
+  it("fades while the hero stands under it, measured where it is drawn", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const { page, errors } = await freshGame(context);
+    await page.evaluate(() => {
+      window.__state.ftueStep = 10;
+      window.__frenzy("gold_rush");
+    });
+    await page.waitForSelector(".frenzy-banner:not([hidden])");
+    // The hero is put under the banner's left part: the banner is centred by a transform, so a box read from its
+    // offsets alone would stand half its width to the right of him.
+    const under = () => page.evaluate(() => {
+      const canvas = (document.querySelector(".battle-canvas") as HTMLElement).getBoundingClientRect();
+      const banner = (document.querySelector(".frenzy-banner") as HTMLElement).getBoundingClientRect();
+      const f = window.__field;
+      const scale = Math.min(canvas.width / f.width, canvas.height / f.height);
+      const x0 = (canvas.width - f.width * scale) / 2;
+      const y0 = canvas.height - f.height * scale;
+      f.hero.x = (banner.left - canvas.left + 0.15 * banner.width - x0) / scale;
+      f.hero.y = (banner.top - canvas.top + banner.height / 2 - y0) / scale + 10;
+      return document.querySelector(".frenzy-banner")?.classList.contains("over-hero") ?? false;
+    });
+    await expect.poll(under).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.concurrent("the battle screen during the tutorial on small and sideways screens", () => {
   it.each([[390, 844], [360, 640], [844, 390]])("at %i×%i keeps the board in its box and off the guide, the labels and cells whole, and the hero uncovered", async (width, height) => {
     const context = await browser.newContext({ viewport: { width, height } });

@@ -203,12 +203,21 @@ function refreshTexts(app: Host, view: HomeView): void {
 
 const SCENE_OVERLAYS = ["info", "offer", "chest", "frenzy"] as const;
 
-/** Where the scene's controls stand; they move only when their texts change, on the slow refresh. */
+/**
+ * Where the scene's controls stand on the canvas; they move only when their
+ * texts change, on the slow refresh. Read as drawn, transforms included: the
+ * frenzy banner is centred by one, which its offsets leave out.
+ */
 function measureOverlays(view: HomeView): void {
+  const origin = view.el.canvas?.getBoundingClientRect();
   for (const o of view.overlays) {
     const n = o.node;
-    o.box = n.hidden || n.offsetWidth === 0 ? null
-      : { left: n.offsetLeft, top: n.offsetTop, right: n.offsetLeft + n.offsetWidth, bottom: n.offsetTop + n.offsetHeight };
+    if (!origin || n.hidden || n.offsetWidth === 0) {
+      o.box = null;
+      continue;
+    }
+    const r = n.getBoundingClientRect();
+    o.box = { left: r.left - origin.left, top: r.top - origin.top, right: r.right - origin.left, bottom: r.bottom - origin.top };
   }
 }
 
