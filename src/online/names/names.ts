@@ -51,11 +51,18 @@ const EMOJI_PARTS = /[\u200D\uFE0E\uFE0F\u{E0020}-\u{E007F}]/gu;
 /** Persian writes some words with a non-joiner between two letters; there it is spelling, not a hiding place. */
 const SPELLING_NON_JOINER = /(?<=\p{Script=Arabic})\u200C(?=\p{Script=Arabic})/gu;
 
+/** Made once: making a segmenter costs far more than splitting a name, and the service checks a name on every save. */
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** Printable ASCII: each character is a grapheme of its own. */
+const PLAIN = /^[\x20-\x7E]*$/;
+
 function graphemes(text: string): string[] {
-  if (typeof Intl !== "undefined" && typeof Intl.Segmenter === "function") {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
+  if (PLAIN.test(text)) return Array.from(text);
+  if (segmenter === undefined) {
+    segmenter = typeof Intl !== "undefined" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
   }
-  return Array.from(text);
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 function hidesSomething(grapheme: string): boolean {
