@@ -8,7 +8,7 @@ import { openFloor, spriteFloorPage } from "./floors";
 import { START_CLOCK } from "./instruments";
 import { drawsPerFrame, openScene, SIZES, type SceneName } from "./scenes";
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { name?: string } }
 
 const CATEGORIES = process.env.PROFILE_CATEGORIES?.split(",") ?? ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc", "gpu", "toplevel", "v8"];
 
@@ -38,16 +38,20 @@ async function traceSelf(browser: Browser, page: Page, ms: number): Promise<void
     }
   };
   let top = 0;
+  let cpu = 0;
   for (const e of list) {
     close(e.ts);
     const parent = stack[stack.length - 1];
     if (parent) parent.child += e.dur ?? 0;
-    else top += e.dur ?? 0;
+    else {
+      top += e.dur ?? 0;
+      cpu += e.tdur ?? 0;
+    }
     total.set(e.name, (total.get(e.name) ?? 0) + (e.dur ?? 0));
     stack.push({ e, child: 0 });
   }
   close(Infinity);
-  console.log(`main thread over ${n} frames: ${(top / 1000 / n).toFixed(3)} ms a frame in top-level events`);
+  console.log(`main thread over ${n} frames: ${(top / 1000 / n).toFixed(3)} ms a frame in top-level events, ${(cpu / 1000 / n).toFixed(3)} ms of it on the CPU`);
   const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
   for (const [name, us] of rows) console.log(`  ${name.padEnd(52)} self ${(us / 1000 / n).toFixed(3).padStart(7)} ms   total ${((total.get(name) ?? 0) / 1000 / n).toFixed(3).padStart(7)} ms`);
 }
@@ -70,6 +74,22 @@ async function cpuProfile(page: Page, ms: number): Promise<void> {
     byFn.set(key, (byFn.get(key) ?? 0) + (hits.get(node.id) ?? 0));
   }
   const all = profile.samples.length;
+  // Inclusive shares of the named functions (PROFILE_INCLUSIVE=a,b): their own time and all they called.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const name of (process.env.PROFILE_INCLUSIVE ?? "").split(",").filter(Boolean)) {
+    let n = 0;
+    for (const s of profile.samples) {
+      for (let id: number | undefined = s; id !== undefined; id = parent.get(id)) {
+        if (byId.get(id)?.callFrame.functionName === name) {
+          n++;
+          break;
+        }
+      }
+    }
+    console.log(`  inclusive ${name}: ${(100 * n / all).toFixed(2)} % of samples, ${(n * 0.1 / (ms / 1000) / 60).toFixed(3)} ms a frame at 60 fps`);
+  }
   console.log(`script self time, share of ${all} samples:`);
   for (const [k, v] of [...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(100 * v / all).toFixed(1).padStart(5)} %  ${k}`);
 }
@@ -98,6 +118,15 @@ async function profileStart(browser: Browser, url: string): Promise<void> {
     .sort((a, b) => a.ts - b.ts);
   const shown = new Set(["RunTask", "v8.compileModule", "v8.evaluateModule", "EvaluateScript", "FunctionCall", "FireAnimationFrame", "ParseHTML", "UpdateLayoutTree", "Layout", "Paint", "TimerFire", "v8.compile", "ParseAuthorStyleSheet", "XHRReadyStateChange", "ResourceReceiveResponse", "DoUpdateLayers", "LayerTreeHost::DoUpdateLayers", "V8.GC_MC", "MajorGC", "MinorGC", "EventDispatch", "v8.run"]);
   for (const e of top.filter((x) => shown.has(x.name))) console.log(`  at ${((e.ts - t0) / 1000).toFixed(1).padStart(6)} ms  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${e.name} ${e.name === "Layout" || e.name === "EvaluateScript" || e.name === "FunctionCall" ? JSON.stringify(e.args).slice(0, 300) : ""}`);
+  // What ran inside the longest layout, by name, each event's time without its children's.
+  const longest = top.filter((e) => e.name === "Layout").sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (longest) {
+    const inside = events.filter((e) => e.ph === "X" && e.pid === longest.pid && e.tid === longest.tid && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= longest.ts + (longest.dur ?? 0) && e !== longest);
+    const names = new Map<string, number>();
+    for (const e of inside) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
+    console.log(`inside the longest layout (${((longest.dur ?? 0) / 1000).toFixed(1)} ms), total time by name:`);
+    for (const [k, v] of [...names.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${(v / 1000).toFixed(2).padStart(7)} ms  ${k}`);
+  }
   const hits = new Map<number, number>();
   for (const s of profile.samples) hits.set(s, (hits.get(s) ?? 0) + 1);
   const byFn = new Map<string, number>();

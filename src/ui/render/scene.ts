@@ -284,6 +284,7 @@ export function drawScene(
   const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
   scene.stamps.make = make;
   scene.stamps.grid = { dpr, ox, oy };
+  scene.stamps.beginFrame();
 
   drawField(g, scene, field, w, h, t, palette, dpr, make);
 
