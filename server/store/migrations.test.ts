@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { once } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import { adminPool, dropSchema, forEachStore, newSchemaName, testPostgres, type StoreKind } from "../testing/stores";
 import { Database as PgDatabase } from "./postgres/database";
@@ -162,6 +165,32 @@ forEachStore((name) => {
       expect(await stores[0]?.registerPlayer({ id: "p_first", secretDigest: digest, name: "First", avatar: "🦸" }, 1)).toBe(true);
       expect(await stores[4]?.secretDigest("p_first")).toEqual(digest);
     });
+
+    if (name === "sqlite") {
+      it("wait for another process's hold on a new file while switching it to WAL, instead of failing", async () => {
+        // The file's state when two services start on it at once: one is in the middle of its own
+        // start-up write when the other opens it. The switch is a read raised to a write, which
+        // SQLite refuses at once rather than waiting out the busy timeout.
+        const dir = kind.place();
+        const holder = new Worker(`
+          const { parentPort, workerData } = require("node:worker_threads");
+          const Database = require(workerData.sqlite);
+          const db = new Database(workerData.file);
+          db.exec("BEGIN IMMEDIATE");
+          parentPort.postMessage("holding");
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+          db.exec("COMMIT");
+          db.close();
+        `, { eval: true, workerData: { sqlite: createRequire(import.meta.url).resolve("better-sqlite3"), file: join(dir, DATABASE_FILE), holdMs: 300 } });
+        const done = once(holder, "exit");
+        await once(holder, "message");
+        const store = openSqliteStore(dir);
+        cleanups.push(() => store.close());
+        await done;
+        expect(await kind.version(dir)).toBe(kind.migrations.length);
+        expect(await store.registerPlayer({ id: "p_after", secretDigest: digest, name: "After", avatar: "🦸" }, 1)).toBe(true);
+      });
+    }
 
     it("refuse a database from a newer service", async () => {
       const at = kind.place();

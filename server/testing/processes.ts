@@ -14,10 +14,20 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
+/** Enough of a child's error output to show why it stopped, without a whole log. */
+const STDERR_TAIL_CHARS = 4000;
+
 export async function spawnService(store: { dataDir: string; postgres: PostgresSettings | null }): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./child.ts", import.meta.url)), JSON.stringify(store)], {
     cwd: fileURLToPath(new URL("../..", import.meta.url)),
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  // Passed on as it comes, as when the child wrote to the test's own stderr, and its tail kept for a failure's message.
+  let stderrTail = "";
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (chunk: string) => {
+    process.stderr.write(chunk);
+    stderrTail = (stderrTail + chunk).slice(-STDERR_TAIL_CHARS);
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const kill = async () => {
@@ -27,7 +37,11 @@ export async function spawnService(store: { dataDir: string; postgres: PostgresS
   try {
     const firstLine = await new Promise<string>((resolve, reject) => {
       createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve);
-      child.once("exit", (code) => reject(new Error(`the service exited with ${code} before it started`)));
+      // "close" comes once the child's output is read to its end, so the tail holds its last words.
+      child.once("close", (code, signal) => {
+        const said = stderrTail.trim();
+        reject(new Error(`the service exited with ${code ?? signal} before it started${said === "" ? " (it wrote nothing to stderr)" : `; its stderr ended with:\n${said}`}`));
+      });
     });
     const { url } = JSON.parse(firstLine) as { url: string };
     return { remote: { url, api: `${url}/api/v1` } as TestService, child, exited, kill };

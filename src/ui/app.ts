@@ -1,6 +1,6 @@
 // The one screen controller. It owns the chrome, switches views, runs the live
-// refresh the frame loop calls each frame, and hands every screen the shared
-// services: the record, saving, toasts, lock teasing and dialogs.
+// refresh the frame loop calls each frame, and is every screen's host
+// (screen.ts): the record, `act`, toasts, sound, lock teasing and dialogs.
 import type { LoopApp } from "../core/loop";
 import type { SlowTickResult } from "../core/slow-tick";
 import type { SystemLives } from "../core/system";
@@ -20,11 +20,12 @@ import { buildChrome, setBadge, type Chrome } from "./chrome";
 import { Dialogs } from "./dialogs";
 import { inMoreSheet } from "./nav";
 import { createSceneState, type SceneState } from "./render/scene";
-import type { Screen, View } from "./screen";
+import type { Host, Screen, SessionState, Stage, View } from "./screen";
+import { createAct } from "./act";
 import { installKeyboard } from "./keyboard";
 import type { BattleCommand } from "./keys";
 import { installSaveNotices } from "./save-notices";
-import { playSfx } from "./sound";
+import { playSfx, type SfxName } from "./sound";
 import { escapeText, formatCompact, formatCount, formatNumber } from "./text";
 import { installToaster, showToastInTurn, Toaster } from "./toast";
 import { isViewId, loadScreen, screenAtHand, viewRow, type ViewId } from "./views";
@@ -38,23 +39,10 @@ export interface AppHandlers {
   toast: (text: string) => void;
 }
 
-/**
- * What lives on the screen controller until the page reloads, never saved and
- * shared by every build of the views that read it.
- */
-export interface SessionState {
-  /** The hero screen's ranks bought per tap: 1, 10 or 100. */
-  buyMultiplier: 1 | 10 | 100;
-  /** Idle earnings doubled for the rest of this run of the app. */
-  sessionDoubled: boolean;
-  /** The player's place on the global board, once the service answered. */
-  worldRank: number | null;
-}
-
 /** A toast this soon after a press in a dialog is that press's answer, and shows at once. */
 const DIALOG_ANSWER_MS = 5000;
 
-export class GameApp implements LoopApp {
+export class GameApp implements LoopApp, Host {
   readonly root: HTMLElement;
   readonly state: GameState;
   /** The game's clock, rolls, chance events, feeds and notation. */
@@ -81,7 +69,8 @@ export class GameApp implements LoopApp {
   readonly zoneScenes = new Map<"wild" | "ascend", SceneState>();
   manualReturn: ViewId = "home";
   settingsReturn: ViewId = "home";
-  lastSlowTick = 0;
+  /** When the chrome and the view last had a slow refresh; 0 asks for one on the next `tickLive`. */
+  private lastSlowTick = 0;
   dpr = 1;
   /** Set when the hero falls; the battle view takes it into its scene. */
   deathFlash = 0;
@@ -154,6 +143,19 @@ export class GameApp implements LoopApp {
     this.handlers.onChange();
   }
 
+  readonly act = createAct(() => {
+    this.save();
+    this.refreshNow();
+  });
+
+  get stage(): Stage {
+    return this;
+  }
+
+  sound(name: SfxName): void {
+    playSfx(name);
+  }
+
   toast(text: string): void {
     this.handlers.toast(text);
   }
@@ -217,6 +219,11 @@ export class GameApp implements LoopApp {
 
     // Writing the offset lays the new view out at once, so it is written only when it has to move.
     if (scroll !== 0) area.scrollTop = scroll;
+    this.refreshNow();
+  }
+
+  /** A slow refresh of the chrome and the view at once, without the loop's slow tick. */
+  private refreshNow(): void {
     this.lastSlowTick = 0;
     this.tickLive();
   }
@@ -318,8 +325,8 @@ export class GameApp implements LoopApp {
 
   /**
    * The live refresh of every frame. On the loop's slow tick it brings what
-   * the systems' rules said; `lastSlowTick = 0` asks for a slow refresh of
-   * the chrome and the view at once, without one.
+   * the systems' rules said; `refreshNow` asks for a slow refresh of the
+   * chrome and the view at once, without one.
    */
   tickLive(tick: SlowTickResult | null = null): void {
     const slow = tick !== null || this.lastSlowTick === 0;

@@ -2,7 +2,7 @@
 // the record on the slow tick, buttons enabled by the same tests the rules
 // apply, and listeners that go away with the view. A screen makes one kit per
 // build and returns `kit.view(...)` as its view object.
-import type { GameApp } from "./app";
+import type { Host } from "./screen";
 import type { View } from "./screen";
 import { avatarMarkup, escapeText } from "./text";
 
@@ -46,7 +46,7 @@ export interface DealCardOptions {
 }
 
 export interface Kit {
-  readonly app: GameApp;
+  readonly app: Host;
   readonly doc: Document;
   node<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, html?: string): HTMLElementTagNameMap[K];
   /** A button that runs `onPress` on a click; `html` is markup, so callers escape player text. */
@@ -62,6 +62,12 @@ export interface Kit {
   /** Adds a listener to something outside the view's own elements; removed on dispose. */
   listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => void, options?: AddEventListenerOptions): void;
   onDispose(run: () => void): void;
+  /**
+   * True while this build is the one on screen, false once it is disposed:
+   * what comes back after a wait (a dialog, the service) asks this before it
+   * touches the build's elements or moves on from its view.
+   */
+  shown(): boolean;
   /** Runs every registered updater once, as a slow tick would. */
   refresh(): void;
   /** The view object of this build: its slow refresh runs the updaters, then `hooks.refresh`. */
@@ -72,7 +78,7 @@ export interface Kit {
   avatarRing(kind: string, avatar: string | null | undefined, onPress: () => void, title?: string): HTMLButtonElement;
 }
 
-export function createKit(app: GameApp, area: HTMLElement): Kit {
+export function createKit(app: Host, area: HTMLElement): Kit {
   const doc = area.ownerDocument;
   const updaters: Updater[] = [];
   const disposers: (() => void)[] = [];
@@ -122,6 +128,9 @@ export function createKit(app: GameApp, area: HTMLElement): Kit {
     },
     onDispose(run) {
       disposers.push(run);
+    },
+    shown() {
+      return !disposed;
     },
     refresh,
     upgradeCard(o) {

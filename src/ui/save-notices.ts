@@ -6,6 +6,7 @@ import { damagedSave, SAVE_FAILED_TOAST } from "../core/save";
 import { RECORD_FAULT_TOAST, type SaveStatus, type Saver } from "../core/saver";
 import { copyDamagedSaveFlow, type TransferUi } from "../core/transfer";
 import type { GameApp } from "./app";
+import type { Host } from "./screen";
 import "./notices.css";
 
 export const SAVE_MARK_TEXT = "⚠️ Not saved";
@@ -17,7 +18,7 @@ export const DAMAGED_KEPT_TEXT =
 export const COPY_DAMAGED_LABEL = "📋 Copy damaged save";
 
 /** The dialogs of the transfer flows, over the shell's own. */
-export function transferUi(app: GameApp): TransferUi {
+export function transferUi(app: Pick<Host, "toast" | "dialogs">): TransferUi {
   return {
     toast: (text) => app.toast(text),
     confirm: (o) => app.dialogs.confirm(o.title, o.body, o.confirmLabel),

@@ -59,6 +59,15 @@ export function screenAtHand(id: ViewId): Screen | null {
 }
 
 /**
+ * Fetches every screen not yet at hand, one chunk after another, so that a
+ * view first opened later opens at once; a chunk that fails is fetched again
+ * on its view's open. Resolves when all are at hand or have failed.
+ */
+export async function prefetchScreens(): Promise<void> {
+  for (const id of Object.keys(VIEW_TABLE) as ViewId[]) await loadScreen(id).catch(() => undefined);
+}
+
+/**
  * The view's screen, loading its chunk if it is not at hand. Every screen
  * (with its stylesheet) is a chunk of its own, brought in on its first open;
  * the service worker keeps every chunk, so opening a screen offline works.

@@ -53,7 +53,7 @@ async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
   const loaded = page.waitForEvent("load");
   await act();
   await loaded;
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
 }
 
 interface Device { context: BrowserContext; page: Page; errors: string[] }
@@ -66,7 +66,7 @@ async function device(seed: { blades?: number; bestLevel?: number; name?: string
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate(([blades, best, name]) => {

@@ -52,7 +52,7 @@ async function openSeeded(context: BrowserContext, seed: Seed): Promise<{ page: 
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.waitForSelector(".overlay", { state: "detached" });

@@ -137,7 +137,7 @@ describe("restoring a backup from the settings", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => window.__state.bestLevel)).toBe(Number(best));
     await openBackups(page);
     expect(await page.textContent(".backup-row:first-child .backup-kind")).toBe("🗂️ Before restore");

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { PIXEL_BUDGET } from "../../src/ui/render/scene";
+import { FIELD_WIDTH } from "../../src/combat/field/constants";
 import { DESKTOP, launch, nextFrame, openGame, PHONE, playsOn, screenshotPath, stepGame } from "./harness";
 
 let browser: Browser;
@@ -37,12 +38,12 @@ describe.concurrent("the battle screen in Chromium", () => {
     });
     await expect.poll(async () => (await sizes()).bw).toBeGreaterThan(0);
     const phone = await sizes();
-    // At phone size the backing store is the pixel ratio's, and the field is laid out in layout pixels.
-    expect([phone.bw, phone.bh, phone.field]).toEqual([phone.w * 2, phone.h * 2, phone.w]);
+    // At phone size the backing store is the pixel ratio's; the field keeps its own width, drawn scaled onto the canvas.
+    expect([phone.bw, phone.bh, phone.field]).toEqual([phone.w * 2, phone.h * 2, FIELD_WIDTH]);
     await page.setViewportSize({ width: 2560, height: 1440 });
-    await expect.poll(async () => (await sizes()).field).not.toBe(phone.field);
+    await expect.poll(async () => (await sizes()).bw).not.toBe(phone.bw);
     const large = await sizes();
-    expect(large.field).toBe(large.w);
+    expect(large.field).toBe(FIELD_WIDTH);
     // Rounding each side to a whole pixel may pass the budget by a row or a column.
     expect(large.bw * large.bh).toBeLessThanOrEqual(PIXEL_BUDGET + large.bw + large.bh + 1);
     expect(large.bw / large.w).toBeGreaterThan(1);

@@ -153,7 +153,7 @@ describe("an unreadable save that a full storage cannot set aside", () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent?.startsWith("📋")));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.$(".dialog-title >> text=Your save couldn't be read")).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

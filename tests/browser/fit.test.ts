@@ -161,6 +161,8 @@ describe.concurrent("the first hour's rough edges", () => {
     await page.click("#nav-guild");
     await page.click("#nav-guild");
     await page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 2);
+    // Measured where they come to rest: a toast fades in from a little higher up.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).every((t) => t.classList.contains("show") && t.getAnimations().length === 0));
     const clear = await page.evaluate(() => {
       const o = (document.querySelector('[data-el="offer"]') as HTMLElement).getBoundingClientRect();
       const toasts = Array.from(document.querySelectorAll("#toasts .toast")).map((t) => t.getBoundingClientRect());

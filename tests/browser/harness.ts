@@ -58,7 +58,7 @@ export async function openGame(context: BrowserContext, query = ""): Promise<Ope
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(baseUrl() + query);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   return { page, errors };
 }
 

@@ -35,7 +35,7 @@ async function openLate(width: number, height: number, record: GameState): Promi
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(LATE_T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   return { page, errors, close: () => context.close() };
 }
 

@@ -81,7 +81,7 @@ async function openLedger(context: BrowserContext, seeds: (() => void)[] = []): 
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.click(".dialog .btn.primary");
   await page.evaluate(seedPlayer);
   for (const seed of seeds) await page.evaluate(seed);

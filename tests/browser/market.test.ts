@@ -65,7 +65,7 @@ async function trader(name: string, seed: { crystals: number; items: number }, v
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate(([n, crystals, items]) => {

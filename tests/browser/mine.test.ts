@@ -43,7 +43,7 @@ async function openMine(context: BrowserContext, seed: Seed): Promise<{ page: Pa
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   const seen = UNLOCK_LADDER.filter((e) => e.level <= seed.bestLevel).map((e) => e.key);
@@ -147,6 +147,8 @@ describe.concurrent("the deep mine", () => {
     await page.click('.today-row[data-row="mine"]');
     expect(await activeView(page)).toBe("mine");
     await page.click("#nav-home");
+    // The strip is read afresh on the shell's next slow refresh, for the view now shown.
+    await page.waitForFunction(() => document.querySelector("#status-strip")?.textContent === "⛏️ Shaft complete — collect your ore!");
     await page.click("#status-strip");
     expect(await activeView(page)).toBe("mine");
 
@@ -200,7 +202,7 @@ describe.concurrent("the deep mine", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(T0 + 30 * HOUR);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect((await record(page)).mine.active).toEqual({ shaft: "gallery", startedAt: T0, endsAt: T0 + 6 * HOUR });
     await page.click("#nav-more");
     await page.click("#more-mine");

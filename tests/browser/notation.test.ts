@@ -45,7 +45,7 @@ describe("the number notation", () => {
     await page.keyboard.press("Escape");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => window.__state.notation)).toBe("engineering");
     await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3e3");
     await page.keyboard.press(",");

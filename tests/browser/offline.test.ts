@@ -40,7 +40,7 @@ async function open(context: BrowserContext): Promise<Watched> {
     document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   return { page, errors };
 }
 
@@ -97,16 +97,15 @@ describe("the installable game", () => {
     expect(urls.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
     expect(urls.some((u) => /\/assets\/index-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
     expect(urls.filter((u) => u.includes("/api/"))).toEqual([]);
-    // The other screens are chunks of their own, kept as well though the first screen never loaded them.
+    // The other screens are chunks of their own, in the worker's precache as well (the page fetches them only after its first frame).
     expect(urls.some((u) => /\/assets\/manual-screen-[\w-]+\.js(\?|$)/.test(u))).toBe(true);
-    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => e.name.includes("manual-screen")))).toBe(false);
 
     await page.click("[data-el=buyBtn]");
     await page.waitForFunction(() => window.__state.swords.length === 1);
 
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The saved game, and it plays: a blade bought and a foe felled, with the network cut.
     expect(await page.evaluate(() => window.__state.swords.length)).toBe(1);
@@ -173,7 +172,7 @@ describe("the installable game", () => {
         }
         await page.evaluate((g) => { window.__state.gold = g; }, 1000 * n + 7);
         await Promise.all([page.waitForEvent("load"), page.click("#update-prompt .update-reload")]);
-        await page.waitForFunction(() => "__state" in window);
+        await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
         expect(await build(), visit).toBe(String(n));
         expect(await page.evaluate(() => [window.__state.gold, window.__state.swords.length]), visit).toEqual([1000 * n + 7, blades + 1]);
         expect(await page.locator("#update-prompt").count()).toBe(0);

@@ -39,7 +39,7 @@ async function player(name: string, viewport = PHONE): Promise<Player> {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate((n) => {
@@ -166,7 +166,7 @@ describe("an online guild of two players", () => {
     const second = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await second.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate((id) => {
@@ -185,7 +185,7 @@ describe("an online guild of two players", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await state(page, (s) => [s.playerId, s.bestLevel, s.profile.name, s.guild.name, s.cloud.secret])).toEqual([
       adaId.playerId, 2600, "Ada", "Iron Oath", adaId.secret,
     ]);
@@ -207,7 +207,7 @@ describe("the guild hall out of reach", () => {
     await recordToasts(context);
     const page = await context.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate(() => {

@@ -171,7 +171,7 @@ describe.concurrent("scrapping gear", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(LATE_T0);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.click("#nav-hero");
     const worn = '.gear-row[data-item="1"] .gear-scrap';
     await page.click(worn);

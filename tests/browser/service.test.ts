@@ -32,7 +32,7 @@ describe("the game served by the online service", () => {
     });
     const res = await page.goto(`${service.url}/`);
     expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
 

@@ -34,7 +34,7 @@ async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
   const loaded = page.waitForEvent("load");
   await act();
   await loaded;
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
 }
 
 /**

@@ -181,7 +181,7 @@ describe.concurrent("the welcome and the festival", () => {
 
     await page.click(".dialog-close");
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await playsOn(page, 0.4);
     expect(await page.$$(".overlay")).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -233,7 +233,7 @@ describe.concurrent("the welcome and the festival", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("event-chip");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     await playsOn(page, 0.4);
     expect((await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).some((t) => t.startsWith("🎪"))).toBe(false);
     await context.close();

@@ -19,7 +19,7 @@ describe("the built game in Chromium", () => {
 
     // The page-hide save carries the record over the reload.
     await page.reload();
-    await page.waitForFunction(() => "__state" in window);
+    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
     expect(await page.evaluate(() => window.__state.playerId)).toBe(id);
     expect(errors).toEqual([]);
     await context.close();

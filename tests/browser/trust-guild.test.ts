@@ -54,7 +54,7 @@ async function player(name: string): Promise<Player> {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate((n) => {

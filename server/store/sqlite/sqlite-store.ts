@@ -53,6 +53,34 @@ function folderFault(dir: string, e: unknown): unknown {
   return new DataFolderError(`the data folder ${dir} cannot be opened for writing (${(e as Error).message}); set KORVANE_DATA to a folder this service may write, or DATABASE_URL for PostgreSQL`);
 }
 
+/** How long start-up waits on other processes holding the file, for each statement and for the switch to WAL. */
+const BUSY_TIMEOUT_MS = 5000;
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Puts a new file in WAL mode. The switch reads the file's header and then
+ * upgrades to a write of it, and SQLite refuses such an upgrade at once with
+ * SQLITE_BUSY, never calling the busy handler, so that two readers cannot wait
+ * on each other for ever. Two processes starting together on a new file both
+ * make the switch; the one refused tries again until the other's is done, and
+ * then finds the file in WAL mode already, which needs no write.
+ */
+function useWal(db: Database.Database): void {
+  const deadline = performance.now() + BUSY_TIMEOUT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== "SQLITE_BUSY" || performance.now() >= deadline) throw e;
+      pause(wait);
+    }
+  }
+}
+
 function openFile(dir: string): Database.Database {
   try {
     mkdirSync(dir, { recursive: true });
@@ -66,8 +94,8 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   const db = openFile(dir);
   try {
     // First, so that a second process starting at the same moment waits instead of failing.
-    db.pragma("busy_timeout = 5000");
-    db.pragma("journal_mode = WAL");
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    useWal(db);
     db.pragma(options.durability === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     migrate(db);

@@ -5,6 +5,7 @@ import type { GameState } from "../../core/state";
 import { enemyHit, enemyHp, heroMaxHp, killGold } from "../formulas";
 import { championAt } from "../encounters";
 import { BattleField } from "./battle-field";
+import { FIELD_HEIGHT, FIELD_MARGIN, walkTop } from "./constants";
 import type { Enemy } from "./types";
 import { DEATH_LESSON_STEP } from "../../progression/tutorial/tutorial";
 import { startFrenzy } from "../frenzy";
@@ -341,5 +342,49 @@ describe("the tutorial's death lesson", () => {
   it("holds no lesson below level 4", () => {
     const s = record(3, (r) => { r.ftueStep = DEATH_LESSON_STEP; });
     expect(new BattleField(s).enemies).toHaveLength(10);
+  });
+});
+
+describe("the band the figures walk in", () => {
+  const top = walkTop(FIELD_HEIGHT);
+
+  it.each([1, 2, 3, 4, 6, 7, 9, 10])("lays out %i foes no higher than its top, a full level's first row on it when jittered all the way up", (count) => {
+    pinRandom(() => 0);
+    const f = new BattleField(record(20));
+    const ys = f.layout(count).map((p) => p.y);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(top - 1e-9);
+    if (count >= 7) expect(Math.min(...ys)).toBeCloseTo(top, 9);
+  });
+
+  it("raises a summoner's court inside it even from its very top", () => {
+    const s = record(400, (r) => { r.skills.vitality = 1e6; });
+    const f = fightingField(s, [{ d: 10, boss: true, hp: 1000, modifier: "summoner" }]);
+    f.enemies[0]!.y = top;
+    f.enemies[0]!.hp = 500;
+    f.update(1 / 60, 0, s);
+    const court = f.enemies.filter((e) => e.summon);
+    expect(court).toHaveLength(3);
+    // The foe at 240 degrees would stand 38 units higher, in the sky.
+    expect(Math.min(...court.map((e) => e.y))).toBe(top);
+  });
+
+  it("holds a wandering goblin and the hero who chases it inside it for the goblin's whole escape time", () => {
+    const s = record(20, (r) => { r.skills.vitality = 1e6; });
+    const f = fightingField(s, [{ d: 300 }]);
+    f.spawnGoblin({ name: "Filch", gold: 1, gems: 0, escapeSeconds: 60, hp: 1e12 });
+    f.spotGoblin();
+    let lowest = Infinity;
+    let highest = -Infinity;
+    for (let i = 0; i < 60 * 60 && f.goblin; i++) {
+      f.update(1 / 60, 1, s);
+      for (const y of [f.goblin?.y ?? top, f.hero.y]) {
+        lowest = Math.min(lowest, y);
+        highest = Math.max(highest, y);
+      }
+    }
+    expect(lowest).toBeGreaterThanOrEqual(top);
+    expect(highest).toBeLessThanOrEqual(FIELD_HEIGHT - FIELD_MARGIN);
+    // It did wander: over a minute it comes near the band's top.
+    expect(lowest).toBeLessThan(top + 20);
   });
 });

@@ -74,8 +74,12 @@ export class BattleField {
   private clampX(x: number): number {
     return Math.min(Math.max(x, C.FIELD_MARGIN), this.width - C.FIELD_MARGIN);
   }
+  /** The top of the band the figures walk in (see `walkTop`). */
+  walkTop(): number {
+    return C.walkTop(this.height);
+  }
   private clampY(y: number): number {
-    return Math.min(Math.max(y, C.FIELD_MARGIN), this.height - C.FIELD_MARGIN);
+    return Math.min(Math.max(y, this.walkTop()), this.height - C.FIELD_MARGIN);
   }
 
   /** Straight step along x; true once the hero stands on the point. */
@@ -116,8 +120,8 @@ export class BattleField {
     for (let i = 0; i < count; i++) {
       const col = i % k;
       const row = Math.floor(i / k);
-      const jx = (this.rand() * 2 - 1) * 0.18 * cellW;
-      const jy = (this.rand() * 2 - 1) * 0.18 * cellH;
+      const jx = (this.rand() * 2 - 1) * C.LAYOUT_JITTER * cellW;
+      const jy = (this.rand() * 2 - 1) * C.LAYOUT_JITTER * cellH;
       out.push({ x: left + (col + 0.5) * cellW + jx, y: top + (row + 0.5) * cellH + jy });
     }
     return out;
@@ -220,7 +224,9 @@ export class BattleField {
     g.repick -= dt;
     if (g.repick <= 0 || Math.hypot(g.wx - g.x, g.wy - g.y) <= C.GOBLIN_WAYPOINT_NEAR) {
       g.wx = C.FIELD_MARGIN + this.rand() * (this.width - 2 * C.FIELD_MARGIN);
-      g.wy = C.FIELD_MARGIN + this.rand() * (this.height - 2 * C.FIELD_MARGIN);
+      // Over the band the figures walk in: a goblin higher up would run about in the sky.
+      const top = this.walkTop();
+      g.wy = top + this.rand() * (this.height - C.FIELD_MARGIN - top);
       g.repick = C.GOBLIN_REPICK_MIN + C.GOBLIN_REPICK_SPREAD * this.rand();
     }
     const d = Math.hypot(g.wx - g.x, g.wy - g.y);

@@ -9,6 +9,21 @@
 export const FIELD_WIDTH = 360;
 export const FIELD_HEIGHT = 240;
 export const FIELD_MARGIN = 26;
+/** How far a foe of the layout may stray from its cell's centre, as a share of the cell, either way. */
+export const LAYOUT_JITTER = 0.18;
+
+/**
+ * The highest a figure of a field this tall ever stands: the top row of a
+ * full level, jittered all the way up. Nothing the field moves (a wandering
+ * goblin, a summoned court, the hero who closes on them) goes above it, and
+ * the renderer paints the horizon there, so every figure stands on the
+ * ground whatever the canvas.
+ */
+export function walkTop(height: number): number {
+  // The layout's rows for a full level: its foes in ceil(√n) columns.
+  const rows = Math.ceil(ENEMIES_PER_LEVEL / Math.ceil(Math.sqrt(ENEMIES_PER_LEVEL)));
+  return FIELD_MARGIN + ((height - 2 * FIELD_MARGIN) / rows) * (0.5 - LAYOUT_JITTER);
+}
 export const HERO_START_X = -40;
 export const HERO_SPEED = 110;
 export const WILD_HERO_SPEED = 55;

@@ -4,7 +4,7 @@
 import "./account.css";
 import { formatDuration } from "../../core/format";
 import { digitGrouping } from "../../platform/digits";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
@@ -46,11 +46,11 @@ export function signedInHint(method: string | null): string {
 export const timePlayedLine = (seconds: number): string => `Time played: ${formatDuration(seconds)}.`;
 
 /** Shows the view again on the changed record, if the player is still on it. */
-function rebuild(app: GameApp): void {
+function rebuild(app: Host): void {
   if (app.view === "account") app.setView("account");
 }
 
-export function signInContext(app: GameApp): SignInContext {
+export function signInContext(app: Host): SignInContext {
   return {
     state: app.state,
     device: app.platform,
@@ -62,13 +62,13 @@ export function signInContext(app: GameApp): SignInContext {
       confirm: (title, body, label) => app.dialogs.confirm(title, body, label),
       chooseSave: (device, cloud) => chooseSave(app.dialogs, device, cloud, digitGrouping(app.platform)),
       enterCode: (email, attempts) => enterCodeDialog(app.dialogs, app.platform.timers, email, attempts),
-      save: () => app.save(),
+      save: () => app.act(),
       rebuild: () => rebuild(app),
     },
   };
 }
 
-async function uploadPhoto(app: GameApp): Promise<void> {
+async function uploadPhoto(app: Host): Promise<void> {
   const images = app.platform.images;
   if (!images) {
     app.toast(PICTURE_UNREADABLE);
@@ -83,13 +83,12 @@ async function uploadPhoto(app: GameApp): Promise<void> {
     app.toast(PICTURE_UNREADABLE);
     return;
   }
-  app.state.profile.avatar = avatar;
-  app.save();
+  app.act(() => { app.state.profile.avatar = avatar; });
   app.toast(PICTURE_UPDATED);
   rebuild(app);
 }
 
-async function rename(app: GameApp): Promise<void> {
+async function rename(app: Host): Promise<void> {
   const typed = await app.dialogs.textInput(RENAME_TITLE, app.state.profile.name, PROFILE_NAME_FIELD_MAX);
   if (typed === null) return;
   const checked = normalizeProfileName(typed);
@@ -97,8 +96,7 @@ async function rename(app: GameApp): Promise<void> {
     app.toast(NAME_REFUSALS[checked.refusal]);
     return;
   }
-  app.state.profile.name = checked.name;
-  app.save();
+  app.act(() => { app.state.profile.name = checked.name; });
   rebuild(app);
 }
 
@@ -120,8 +118,7 @@ function buildProfile(kit: Kit): HTMLElement {
   );
   for (const choice of AVATAR_CHOICES) {
     const b = kit.button("avatar-choice", escapeText(choice), () => {
-      app.state.profile.avatar = choice;
-      app.save();
+      app.act(() => { app.state.profile.avatar = choice; });
       rebuild(app);
     });
     b.setAttribute("aria-label", choice);
@@ -170,7 +167,7 @@ function settingsButton(kit: Kit): HTMLButtonElement {
   return b;
 }
 
-function buildAccount(app: GameApp, area: HTMLElement): View {
+function buildAccount(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "account");
   root.append(

@@ -22,8 +22,7 @@ function buildJoin(kit: Kit): HTMLElement {
   card.append(
     kit.node("p", "hint", JOIN_HINT),
     kit.button("btn primary arena-join", "Join Arena Team", () => {
-      joinArena(app.state, app.now());
-      app.save();
+      app.act(() => joinArena(app.state, app.now()));
       app.setView("guild");
     }),
   );
@@ -34,20 +33,19 @@ function buildJoin(kit: Kit): HTMLElement {
 function buildResult(kit: Kit): HTMLElement {
   const { app } = kit;
   const area = kit.node("div", "arena-result");
-  let shown = "";
+  let drawn = "";
   kit.live(area, () => {
     const a = app.state.arena;
     const key = a.pendingReward > 0 ? `purse:${a.pendingReward}` : a.lastResult === "loss" ? "loss" : "";
-    if (key === shown) return;
-    shown = key;
+    if (key === drawn) return;
+    drawn = key;
     area.replaceChildren();
     if (a.pendingReward > 0) {
       const claim = kit.node("button", "btn primary arena-claim", `🏆 Victory! Claim ${formatNumber(a.pendingReward)} 🔮`);
       claim.type = "button";
       const take = (): void => {
-        const amount = claimArenaPurse(app.state);
+        const amount = app.act(() => claimArenaPurse(app.state));
         if (amount <= 0) return;
-        app.save();
         app.toast(`Claimed ${formatNumber(amount)} 🔮 from the arena!`);
         app.setView("guild");
       };

@@ -56,10 +56,8 @@ export function buildCloudHistoryCard(kit: Kit): HTMLElement {
   const body = kit.node("div", "backup-list-wrap");
   body.append(kit.node("p", "hint cloud-history-note", HISTORY_READING));
   card.append(kit.node("p", "hint", escapeText(HISTORY_HINT)), body);
-  let shown = true;
-  kit.onDispose(() => { shown = false; });
   void fetchCloudHistory(app.cloud, app.state).then((copies) => {
-    if (!shown) return;
+    if (!kit.shown()) return;
     if (copies === null || copies.length === 0) {
       body.replaceChildren(kit.node("p", "hint cloud-history-note", copies === null ? HISTORY_UNREACHABLE : HISTORY_EMPTY));
       return;

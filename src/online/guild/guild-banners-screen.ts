@@ -37,11 +37,9 @@ function activate(kit: Kit, def: BannerTreeDef): void {
     app.toast("Boost already active.");
     return;
   }
-  if (!rewardAdGate(app.state, `${def.name}: 8h ${formatDecimal(bannerFactor(level), 1)}× ${def.perkLabel}`)) return;
-  if (!activateBanner(app.state, def.key, now)) return;
-  app.save();
-  app.toast(`${def.name} boost active for 8h!`);
-  kit.refresh();
+  const on = app.act(() =>
+    rewardAdGate(app.state, `${def.name}: 8h ${formatDecimal(bannerFactor(level), 1)}× ${def.perkLabel}`) && activateBanner(app.state, def.key, now));
+  if (on) app.toast(`${def.name} boost active for 8h!`);
 }
 
 function bannerPanel(kit: Kit, def: BannerTreeDef, actions: BannerActions): HTMLElement {
@@ -103,14 +101,10 @@ export function campBannerActions(kit: Kit): BannerActions {
   const { app } = kit;
   return {
     donate(key) {
-      if (!donateToBanner(app.state, key)) return;
-      kit.app.save();
-      kit.refresh();
+      app.act(() => donateToBanner(app.state, key));
     },
     star(key) {
-      togglePreferred(app.state, key);
-      kit.app.save();
-      kit.refresh();
+      app.act(() => togglePreferred(app.state, key));
     },
   };
 }

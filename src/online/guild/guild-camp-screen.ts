@@ -1,7 +1,7 @@
 // The training camp form of the guild screen: the guild hall's lobby while
 // the cloud is linked, then the head, the raid boss, the mission board, the
 // roster, the boost trees and the arena, top to bottom.
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
 import { countOf, escapeText, formatCount } from "../../ui/text";
@@ -19,7 +19,7 @@ import { buildRaidBossCard } from "./raid-boss-screen";
 /** The panels that open with their own rung of the ladder; a change of any rebuilds the screen. */
 export const GUILD_PANEL_UNLOCKS = ["guild_boss", "missions", "arena"] as const satisfies readonly UnlockKey[];
 
-export function unlockStates(app: GameApp): string {
+export function unlockStates(app: Host): string {
   return GUILD_PANEL_UNLOCKS.map((key) => (isUnlocked(app.state, key) ? "1" : "0")).join("");
 }
 
@@ -33,18 +33,14 @@ async function rename(kit: Kit): Promise<void> {
   const { app } = kit;
   const name = await askGuildName(app, "🛡️ Guild Name", app.state.guild.name);
   if (name === null) return;
-  app.state.guild.name = name;
-  app.save();
-  kit.refresh();
+  app.act(() => { app.state.guild.name = name; });
 }
 
 function buildHead(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.node("section", "card guild-head");
   const emblem = kit.button("guild-emblem", "", () => {
-    cycleEmblem(app.state);
-    app.save();
-    kit.refresh();
+    app.act(() => cycleEmblem(app.state));
   }, "Change emblem");
   kit.text(emblem, () => app.state.guild.emblem);
   const name = kit.text(kit.node("h2", "guild-name"), () => app.state.guild.name);
@@ -80,7 +76,7 @@ function buildRoster(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildCampForm(app: GameApp, area: HTMLElement, withLobby: boolean): View {
+export function buildCampForm(app: Host, area: HTMLElement, withLobby: boolean): View {
   const kit = createKit(app, area);
   const builtWith = unlockStates(app);
   const builtForm = guildFormOf(app.cloud, app.state);

@@ -16,7 +16,7 @@ export const LOBBY_EMPTY = "No guilds yet — be the first to found one!";
 /** A failed first read is tried again after this long, not at once: the hall may be down for a while. */
 export const LOBBY_RETRY_MS = 10_000;
 
-function guildRow(kit: Kit, g: GuildSummary, shown: () => boolean): HTMLElement {
+function guildRow(kit: Kit, g: GuildSummary): HTMLElement {
   const { app } = kit;
   const row = kit.node("div", "lobby-row");
   row.dataset.guild = String(g.id);
@@ -38,16 +38,16 @@ function guildRow(kit: Kit, g: GuildSummary, shown: () => boolean): HTMLElement 
         setDisabled(join, false);
         return;
       }
-      app.save();
+      app.act();
       app.toast("🛡️ The guild welcomes you!");
-      if (shown()) app.setView("guild");
+      if (kit.shown()) app.setView("guild");
     });
   });
   row.append(join);
   return row;
 }
 
-async function found(kit: Kit, shown: () => boolean): Promise<void> {
+async function found(kit: Kit): Promise<void> {
   const { app } = kit;
   const name = await askGuildName(app, "⚒️ Found a Guild", "");
   if (name === null) return;
@@ -56,34 +56,31 @@ async function found(kit: Kit, shown: () => boolean): Promise<void> {
     app.toast(error);
     return;
   }
-  app.save();
+  app.act();
   app.toast(`⚒️ ${name} founded — you carry the banner!`);
-  if (shown()) app.setView("guild");
+  if (kit.shown()) app.setView("guild");
 }
 
-function fillList(kit: Kit, list: HTMLElement, guilds: GuildSummary[] | null, shown: () => boolean): void {
+function fillList(kit: Kit, list: HTMLElement, guilds: GuildSummary[] | null): void {
   if (guilds === null) list.replaceChildren(kit.node("p", "hint lobby-note", LOBBY_UNREACHABLE));
   else if (guilds.length === 0) list.replaceChildren(kit.node("p", "hint lobby-note", LOBBY_EMPTY));
-  else list.replaceChildren(...guilds.map((g) => guildRow(kit, g, shown)));
+  else list.replaceChildren(...guilds.map((g) => guildRow(kit, g)));
 }
 
 export function buildLobby(kit: Kit): HTMLElement {
   const { app } = kit;
   const card = kit.section("guild-lobby", "🌐 Guild Hall");
   // Answers may come after the player left the view; they must not pull him back.
-  let alive = true;
-  kit.onDispose(() => { alive = false; });
-  const shown = (): boolean => alive;
 
   if (!guildReadDone(app.cloud)) {
     card.append(kit.node("p", "hint lobby-note", LOBBY_REACHING));
     void fetchGuild(app.cloud, app.state).then(() => {
-      if (!alive) return;
+      if (!kit.shown()) return;
       if (guildReadDone(app.cloud)) {
         app.setView("guild");
         return;
       }
-      const timer = app.platform.timers.setTimeout(() => { if (alive) app.setView("guild"); }, LOBBY_RETRY_MS);
+      const timer = app.platform.timers.setTimeout(() => { if (kit.shown()) app.setView("guild"); }, LOBBY_RETRY_MS);
       kit.onDispose(() => app.platform.timers.clear(timer));
     });
     return card;
@@ -93,9 +90,9 @@ export function buildLobby(kit: Kit): HTMLElement {
   list.append(kit.node("p", "hint lobby-note", LOBBY_SEARCHING));
   card.append(
     kit.node("p", "hint", escapeText(LOBBY_HINT)),
-    kit.button("btn primary lobby-found", "⚒️ Found a guild", () => { void found(kit, shown); }),
+    kit.button("btn primary lobby-found", "⚒️ Found a guild", () => { void found(kit); }),
     list,
   );
-  void listGuilds(app.cloud, app.state).then((guilds) => { if (alive) fillList(kit, list, guilds, shown); });
+  void listGuilds(app.cloud, app.state).then((guilds) => { if (kit.shown()) fillList(kit, list, guilds); });
   return card;
 }

@@ -2,7 +2,7 @@
 // record: the head (the leader's to change), the guild's boss, the mission
 // board, the roster as the service sends it, the shared boost trees, the
 // arena and the way out.
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setDisabled, type Kit } from "../../ui/kit";
 import type { View } from "../../ui/screen";
 import { avatarMarkup, countOf, escapeText, formatCount } from "../../ui/text";
@@ -41,7 +41,7 @@ function memberRow(m: OnlineMember): string {
 }
 
 function uiOf(kit: Kit): GuildUi {
-  return { save: () => kit.app.save(), toast: (t) => kit.app.toast(t), refresh: () => kit.refresh() };
+  return { save: () => kit.app.act(), toast: (t) => kit.app.toast(t), refresh: () => kit.refresh() };
 }
 
 async function rename(kit: Kit): Promise<void> {
@@ -53,8 +53,7 @@ async function rename(kit: Kit): Promise<void> {
     app.toast(error);
     return;
   }
-  app.save();
-  kit.refresh();
+  app.act();
 }
 
 function buildHead(kit: Kit, guild: OnlineGuild): HTMLElement {
@@ -80,10 +79,10 @@ function buildHead(kit: Kit, guild: OnlineGuild): HTMLElement {
 function buildRoster(kit: Kit): HTMLElement {
   const card = kit.section("guild-roster", "Roster");
   const list = kit.node("div", "roster-list");
-  let shown = "";
+  let drawn = "";
   kit.live(list, () => {
     const html = (cachedGuild(kit.app.cloud)?.members ?? []).map(memberRow).join("");
-    if (html !== shown) list.innerHTML = shown = html;
+    if (html !== drawn) list.innerHTML = drawn = html;
   });
   card.append(list);
   return card;
@@ -100,12 +99,12 @@ async function leave(kit: Kit, guild: OnlineGuild): Promise<void> {
     app.toast(left.error);
     return;
   }
-  app.save();
+  app.act();
   app.toast("You walk your own road again.");
   if (app.view === "guild") app.setView("guild");
 }
 
-export function buildOnlineForm(app: GameApp, area: HTMLElement): View {
+export function buildOnlineForm(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const guild = cachedGuild(app.cloud) as OnlineGuild;
   const builtWith = { id: guild.id, members: guild.members.length, role: guild.role, unlocks: unlockStates(app) };

@@ -4,7 +4,7 @@
 // view picks the form, and a form whose basis changed rebuilds the view so
 // the pick is made again.
 import "./guild.css";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { Screen, View } from "../../ui/screen";
 import { rollMissionDay } from "../missions/missions";
 import { buildCampForm } from "./guild-camp-screen";
@@ -13,7 +13,7 @@ import { buildOnlineForm } from "./guild-online-screen";
 
 export type { GuildForm } from "./guild-link";
 
-type FormBuilder = (app: GameApp, area: HTMLElement) => View;
+type FormBuilder = (app: Host, area: HTMLElement) => View;
 
 export const GUILD_FORMS: Readonly<Record<GuildForm, FormBuilder>> = {
   camp: (app, area) => buildCampForm(app, area, false),
@@ -21,11 +21,11 @@ export const GUILD_FORMS: Readonly<Record<GuildForm, FormBuilder>> = {
   online: buildOnlineForm,
 };
 
-export function guildForm(app: GameApp): GuildForm {
+export function guildForm(app: Host): GuildForm {
   return guildFormOf(app.cloud, app.state);
 }
 
-export function buildGuild(app: GameApp, area: HTMLElement): View {
+export function buildGuild(app: Host, area: HTMLElement): View {
   rollMissionDay(app.state, app.now());
   return GUILD_FORMS[guildForm(app)](app, area);
 }

@@ -47,7 +47,7 @@ export function buildOnlineBossCard(kit: Kit): HTMLElement {
     if (busy || !cachedGuild(app.cloud)) return;
     busy = true;
     setDisabled(button, true);
-    const ui = { save: () => app.save(), toast: (t: string) => app.toast(t), refresh: () => kit.refresh(), hit: () => replayHit(bar) };
+    const ui = { save: () => app.act(), toast: (t: string) => app.toast(t), refresh: () => kit.refresh(), hit: () => replayHit(bar) };
     void pressOnlineBoss(app.cloud, app.state, ui).finally(() => {
       busy = false;
       kit.refresh();

@@ -62,22 +62,18 @@ export function buildRaidBossCard(kit: Kit): HTMLElement {
     const now = app.now();
     const boss = raidBoss(app.state, now);
     if (boss.defeated) {
-      const trophy = claimRaidBoss(app.state);
+      const trophy = app.act(() => claimRaidBoss(app.state) ?? false);
       if (!trophy) return;
-      app.save();
       app.toast(`🏆 ${boss.name} down! Trophy: ${trophy.item.rarity} ${trophy.item.slot} ⚔️, +${formatNumber(trophy.materials)} ⛏️`);
-      kit.refresh();
       return;
     }
-    const dealt = strikeRaidBoss(app.state, now);
-    if (dealt === 0) {
+    const dealt = app.act(() => strikeRaidBoss(app.state, now) || false);
+    if (dealt === false) {
       app.toast(NO_STRIKES_TOAST);
       return;
     }
     replayHit(bar);
-    app.save();
     app.toast(boss.defeated ? `⚔️ You dealt ${formatNumber(dealt)} — ${boss.name} FALLS!` : `⚔️ You dealt ${formatNumber(dealt)} to ${boss.name}!`);
-    kit.refresh();
   };
 
   kit.live(card, () => {

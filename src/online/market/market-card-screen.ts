@@ -4,9 +4,8 @@
 // then loads the market again. Answers that arrive after the card closed, or
 // after a newer load began, draw nothing.
 import { formatDuration, formatNumber } from "../../core/format";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { DialogParts } from "../../ui/dialogs";
-import { playSfx } from "../../ui/sound";
 import { avatarMarkup, escapeText } from "../../ui/text";
 import { gearItemText } from "../../progression/gear/gear-text";
 import { parseAskingPrice, PRICE_INPUT_MAX, satchelForSale, STALL_SIZE } from "./market-items";
@@ -33,18 +32,13 @@ export const boughtText = (price: number): string => `🛒 Bought for 🔮${form
 export const collectedText = (net: number): string => `💰 Sale collected: +🔮${formatNumber(net)}`;
 
 export interface MarketCard {
-  app: GameApp;
+  app: Host;
   parts: DialogParts;
   /** Where the market's status or its three sections go. */
   body: HTMLElement;
   link: MarketLink;
   /** False once the card is closed: late answers draw nothing then. */
   showing(): boolean;
-}
-
-function refreshChrome(app: GameApp): void {
-  app.lastSlowTick = 0;
-  app.tickLive();
 }
 
 function row(card: MarketCard, markup: string, label: string, kind: string, press: (button: HTMLButtonElement) => Promise<void>): HTMLElement {
@@ -146,11 +140,11 @@ async function buy(card: MarketCard, listing: Listing): Promise<void> {
     app.toast(result.error);
     return loadMarket(card);
   }
-  playSfx("chest");
-  app.save();
+  // The service's answer is on the record already: the purse in the chrome follows it at once.
+  app.act();
+  app.sound("chest");
   app.toast(boughtText(result.price));
   await loadMarket(card);
-  refreshChrome(app);
 }
 
 async function sell(card: MarketCard, itemId: number): Promise<void> {
@@ -167,8 +161,8 @@ async function sell(card: MarketCard, itemId: number): Promise<void> {
     app.toast(error);
     return;
   }
-  playSfx("claim");
-  app.save();
+  app.act();
+  app.sound("claim");
   app.toast(listedText(price));
   await loadMarket(card);
 }
@@ -180,11 +174,10 @@ async function collect(card: MarketCard, listingId: number): Promise<void> {
     app.toast(NOTHING_TO_COLLECT);
     return loadMarket(card);
   }
-  playSfx("chest");
-  app.save();
+  app.act();
+  app.sound("chest");
   app.toast(result.kind === "proceeds" ? collectedText(result.net) : ITEM_CAME_HOME);
   await loadMarket(card);
-  refreshChrome(app);
 }
 
 async function cancel(card: MarketCard, listingId: number): Promise<void> {
@@ -194,7 +187,7 @@ async function cancel(card: MarketCard, listingId: number): Promise<void> {
     app.toast(CANCEL_TOO_LATE);
     return loadMarket(card);
   }
-  app.save();
+  app.act();
   app.toast(LISTING_PULLED);
   await loadMarket(card);
 }

@@ -55,11 +55,10 @@ function offerCard(kit: Kit, offer: Contract): HTMLElement {
     kit.node("div", "contract-reward", `Reward: ${offer.rewardCrystals} 🔮${gemsAfter(offer, " + ")} · honors the guild`),
   );
   const stake = kit.button("btn primary contract-stake", `Stake 💰${formatNumber(offer.costGold)}`, () => {
-    if (!acceptContract(app.state, app.now(), offer.id, digitGrouping(app.platform))) {
+    if (!app.act(() => acceptContract(app.state, app.now(), offer.id, digitGrouping(app.platform)))) {
       app.toast(STAKE_REFUSED);
       return;
     }
-    app.save();
     app.setView("guild");
   });
   kit.enable(stake, () => canAcceptContract(app.state, offer.id));

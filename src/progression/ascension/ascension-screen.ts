@@ -3,13 +3,12 @@
 // shows (ascend-field.ts); the view draws it every frame.
 import "./ascension.css";
 import { rewardAdGate } from "../../combat/idle";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setDisabled, setText, type Kit } from "../../ui/kit";
 import { ObservedCanvas } from "../../ui/render/observed-canvas";
 import { drawScene, sceneAfter, syncCanvasSize } from "../../ui/render/scene";
 import { zonePalettes } from "../../ui/render/palettes";
 import type { Screen, View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import type { AscendLive } from "./ascend-field";
 import { ASCENSION_NODES, buyTreeRank, canBuyTreeRank, claimSigils, isNodeMaxed, treeRank, type AscensionNode } from "./ascension";
@@ -20,16 +19,10 @@ import {
   realmParts, SIGIL_CARD_TITLE, SIGIL_HINT, spiritHint, spiritLine, TREE_HINT, TREE_TITLE,
 } from "./ascension-text";
 
-function rebuild(app: GameApp): void {
-  app.save();
-  if (app.activeView === "ascend") app.setView("ascend");
-}
-
-function firstVisit(app: GameApp): void {
+function firstVisit(app: Host): void {
   const seen = app.state.unlocksSeen;
   if (seen.includes(INTRO_FLAG)) return;
-  seen.push(INTRO_FLAG);
-  app.save();
+  app.act(() => seen.push(INTRO_FLAG));
   void app.dialogs.info(INTRO_TITLE, INTRO_BODY);
 }
 
@@ -54,22 +47,16 @@ function sigilCard(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.section("ascend-sigils", SIGIL_CARD_TITLE);
   const paid = (n: number, doubled: boolean) => {
-    playSfx("claim");
+    if (n <= 0) return;
+    app.sound("claim");
     app.toast(claimToast(n, doubled));
-    app.save();
   };
   const claim = kit.button("btn ascend-claim", CLAIM_LABEL, () => {
-    const n = claimSigils(s, 1);
-    if (n > 0) paid(n, false);
-    kit.refresh();
+    paid(app.act(() => claimSigils(s, 1)), false);
   });
   const double = kit.button("btn ascend-claim-double", CLAIM_DOUBLE_LABEL, () => {
     if (s.ascension.pendingSigils <= 0) return;
-    if (rewardAdGate(s, CLAIM_DOUBLE_REASON)) {
-      const n = claimSigils(s, 2);
-      if (n > 0) paid(n, true);
-    }
-    kit.refresh();
+    paid(app.act(() => (rewardAdGate(s, CLAIM_DOUBLE_REASON) ? claimSigils(s, 2) : 0)), true);
   });
   kit.enable(claim, () => canClaimSigils(s));
   kit.live(claim, (b) => b.classList.toggle("ready", !b.disabled));
@@ -91,10 +78,10 @@ function nodeCard(kit: Kit, node: AscensionNode): HTMLElement {
   const text = kit.node("div", "tree-node-text");
   text.append(title, cost, kit.node("div", "hint tree-node-desc", escapeText(node.desc)));
   const buy = kit.button("btn tree-node-buy", "", () => {
-    if (!buyTreeRank(s, node.key)) return;
-    playSfx("rank");
+    if (!app.act(() => buyTreeRank(s, node.key))) return;
+    app.sound("rank");
     app.toast(rankToast(node, treeRank(s, node.key)));
-    rebuild(app);
+    if (app.view === "ascend") app.setView("ascend");
   });
   kit.live(buy, (b) => {
     const maxed = isNodeMaxed(s, node);
@@ -117,7 +104,7 @@ function treeCard(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildAscension(app: GameApp, area: HTMLElement): View {
+export function buildAscension(app: Host, area: HTMLElement): View {
   firstVisit(app);
 
   const kit = createKit(app, area);
@@ -128,9 +115,10 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
   root.append(head(kit), arena, sigilCard(kit), treeCard(kit));
   area.append(root);
 
-  const live = app.lives.of(ascensionSystem) as AscendLive;
-  const scene = sceneAfter(app.zoneScenes.get("ascend"), app.platform.motion?.reduced() ?? false);
-  app.zoneScenes.set("ascend", scene);
+  const { stage } = app;
+  const live = stage.lives.of(ascensionSystem) as AscendLive;
+  const scene = sceneAfter(stage.zoneScenes.get("ascend"), app.platform.motion?.reduced() ?? false);
+  stage.zoneScenes.set("ascend", scene);
   const ctx = element.getContext("2d");
   const palettes = zonePalettes("ascend");
   let falls = live.falls;
@@ -143,23 +131,23 @@ export function buildAscension(app: GameApp, area: HTMLElement): View {
       scene.deathFlash = 1;
     }
     if (ctx && canvas.isConnected) {
-      drawScene(scene, field, canvas, ctx, palettes, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+      drawScene(scene, field, canvas, ctx, palettes, { state: app.state, now: app.platform.frames.now(), dpr: stage.dpr });
     }
   };
   // A new size empties the canvas, so the frame is drawn again before it is shown.
   const canvas = new ObservedCanvas(element, () => {
-    syncCanvasSize(canvas, scene, app.dpr);
+    syncCanvasSize(canvas, scene, stage.dpr);
     draw();
   });
   kit.onDispose(() => canvas.dispose());
   // The loop makes the field on the first frame the view shows; the field keeps one size whatever the canvas's.
-  syncCanvasSize(canvas, scene, app.dpr);
+  syncCanvasSize(canvas, scene, stage.dpr);
 
   return kit.view({
     refresh: draw,
     resize: () => {
       canvas.remeasure();
-      syncCanvasSize(canvas, scene, app.dpr);
+      syncCanvasSize(canvas, scene, stage.dpr);
     },
   });
 }

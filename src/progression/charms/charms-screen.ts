@@ -14,10 +14,7 @@ function charmCard(kit: Kit, c: Charm): HTMLElement {
     kind: "charm", icon: c.icon, name: c.name, desc: `${escapeText(c.desc)} · `, rankPart: "level",
     buyTitle: `Upgrade the ${c.name}`,
     onBuy: () => {
-      if (!upgradeCharm(app.state, c.key)) return;
-      app.save();
-      app.toast(charmUpgradedToast(c));
-      kit.refresh();
+      if (app.act(() => upgradeCharm(app.state, c.key))) app.toast(charmUpgradedToast(c));
     },
   });
   card.dataset.charm = c.key;

@@ -2,7 +2,6 @@
 // bench, and the inventory. Every successful action saves and rebuilds the
 // screen, so the panel never shows a stale piece.
 import type { GearItem } from "../gear/gear-record";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatNumber } from "../../ui/text";
 import { enhanceLevel, equippedItem, GEAR_SLOTS, gearRarity, gearSlotDef } from "../gear/gear";
 import {
@@ -16,9 +15,11 @@ export const BENCH_HINT =
 export const NO_GEAR = "No gear yet — descend into the 🌲 Wilderness to find some.";
 export const GEAR_CLOSING_HINT = "Gear drops in the Wilderness. Equip one piece per slot; scrap spares for ⛏️ materials.";
 
-function done(kit: Kit): void {
-  kit.app.save();
+/** Runs a gear rule; one that changed anything rebuilds the hero view. True when it did. */
+function change(kit: Kit, rule: () => boolean): boolean {
+  if (!kit.app.act(rule)) return false;
   kit.app.setView("hero");
+  return true;
 }
 
 function rarityName(item: GearItem): string {
@@ -39,29 +40,27 @@ function slotCard(kit: Kit, slotKey: (typeof GEAR_SLOTS)[number]): HTMLElement {
   const colour = rarityColour(item.rarity);
   card.style.setProperty("--rarity", colour);
   const enh = enhanceLevel(item);
-  head.append(kit.button("gear-unequip", "✕", () => { if (unequipGear(app.state, slotKey.key)) done(kit); }, "Unequip"));
+  head.append(kit.button("gear-unequip", "✕", () => { change(kit, () => unequipGear(app.state, slotKey.key)); }, "Unequip"));
   card.append(
     kit.node("div", "gear-rarity", `<span style="color:${colour}">${escapeText(rarityName(item))}</span>${enh > 0 ? ` +${enh}` : ""}`),
     kit.node("div", "gear-stats", escapeText(gearStatText(item))),
   );
   const bench = kit.node("div", "gear-bench");
   const enhance = kit.button("btn gear-enhance", `⬆️ Enhance · ${formatNumber(enhanceCost(item))} 🔮`, () => {
-    if (!enhanceGear(app.state, item.id)) {
+    if (!change(kit, () => enhanceGear(app.state, item.id))) {
       app.toast("Not enough crystals to enhance.");
       return;
     }
-    playSfx("claim");
+    app.sound("claim");
     app.toast(`⬆️ Enhanced to +${enhanceLevel(item)}!`);
-    done(kit);
   });
   const reroll = kit.button("btn gear-reroll", `🎲 Re-roll · ${formatNumber(rerollCost(item))} ⛏️`, () => {
-    if (!rerollGear(app.state, item.id)) {
+    if (!change(kit, () => rerollGear(app.state, item.id))) {
       app.toast("Not enough materials to re-roll.");
       return;
     }
-    playSfx("merge");
+    app.sound("merge");
     app.toast("🎲 Stats re-rolled!");
-    done(kit);
   });
   bench.append(enhance, reroll);
   kit.live(bench, () => {
@@ -86,7 +85,7 @@ function inventoryRow(kit: Kit, item: GearItem): HTMLElement {
   );
   const actions = kit.node("div", "gear-row-actions");
   if (isWorn(app.state, item)) actions.append(kit.node("span", "gear-tag", "Equipped"));
-  else actions.append(kit.button("btn gear-equip", "Equip", () => { if (equipGear(app.state, item.id)) done(kit); }));
+  else actions.append(kit.button("btn gear-equip", "Equip", () => { change(kit, () => equipGear(app.state, item.id)); }));
   actions.append(kit.button("btn gear-scrap", `♻ ${formatNumber(scrapValue(item))}⛏️`, () => { void scrap(kit, item); }, "Scrap for materials"));
   row.append(text, actions);
   return row;
@@ -100,10 +99,10 @@ async function scrap(kit: Kit, item: GearItem): Promise<void> {
     if (!ok) return;
   }
   // Looked up again by its id: the game went on while the question was open.
-  const gained = scrapGear(app.state, item.id);
+  const gained = app.act(() => scrapGear(app.state, item.id));
   if (gained <= 0) return;
   app.toast(`Scrapped for +${formatNumber(gained)} ⛏️ materials`);
-  done(kit);
+  app.setView("hero");
 }
 
 export function buildEquipment(kit: Kit): HTMLElement {

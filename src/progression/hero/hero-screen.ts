@@ -4,7 +4,7 @@
 import "./hero.css";
 import { heroMaxHp, heroRegen } from "../../combat/formulas";
 import type { GameState } from "../../core/state";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { Screen, View } from "../../ui/screen";
 import { avatarMarkup, escapeText, formatCount, formatDecimal, formatNumber } from "../../ui/text";
 import { simulatedRankings, type RankingRow } from "../../online/account/rankings";
@@ -83,10 +83,8 @@ function buildRankings(kit: Kit): HTMLElement {
   list.append(...rankItems(kit, simulatedRankings(app.state)));
   const note = kit.node("p", "hint rank-note", escapeText(RANKINGS_NOTE));
   card.append(list, note);
-  let shown = true;
-  kit.onDispose(() => { shown = false; });
   void fetchLeaderboard(app.cloud, app.state).then((board) => {
-    if (!shown || !board || board.top.length === 0) return;
+    if (!kit.shown() || !board || board.top.length === 0) return;
     const mode = card.querySelector(".rank-mode");
     if (mode) mode.textContent = "(global)";
     note.textContent = board.rank === null ? "Sync once to take your place on the board." : `You are #${formatCount(board.rank)} worldwide.`;
@@ -112,7 +110,7 @@ function buildLifetime(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildHero(app: GameApp, area: HTMLElement): View {
+export function buildHero(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "hero screen-cols");
   root.append(
@@ -126,11 +124,11 @@ export function buildHero(app: GameApp, area: HTMLElement): View {
     kit.node("p", "hint hero-closing", escapeText(HERO_CLOSING_HINT)),
   );
   area.append(root);
-  let shown = false;
+  let scrolled = false;
   return kit.view({
     refresh() {
-      if (shown) return;
-      shown = true;
+      if (scrolled) return;
+      scrolled = true;
       // In the health lesson the glowing skills are what the player came for: show them, clear of the bottom bar.
       root.querySelector<HTMLElement>(".skill-card.guide-glow")?.scrollIntoView({ block: "center" });
     },

@@ -6,7 +6,6 @@ import {
   skillPointsSpent, skillRanksCost, type SkillDef,
 } from "../../combat/skills";
 import type { GameState } from "../../core/state";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatCount, formatNumber } from "../../ui/text";
 import { currentRank, nextRank } from "../prestige/ranks";
 import { inDeathLesson, inHealthLesson } from "../tutorial/tutorial";
@@ -110,12 +109,7 @@ function skillCard(kit: Kit, skill: SkillDef): HTMLElement {
   const { card, rank, buy } = kit.upgradeCard({
     kind: "skill", icon: skill.icon, name: skill.name, desc: escapeText(skill.desc),
     onBuy: () => {
-      if (!buySkillRanks(app.state, skill.key, app.session.buyMultiplier)) return;
-      app.save();
-      kit.refresh();
-      // The chrome's badge and the tutorial follow at once rather than on the next slow tick.
-      app.lastSlowTick = 0;
-      app.tickLive();
+      app.act(() => buySkillRanks(app.state, skill.key, app.session.buyMultiplier));
     },
   });
   card.dataset.skill = skill.key;
@@ -158,11 +152,13 @@ async function confirmRespec(kit: Kit): Promise<void> {
   );
   if (!ok) return;
   // The dialog did not stop the game; the reset checks the record as it is now.
-  const back = respecSkills(app.state, app.now());
+  const back = app.act(() => {
+    const reclaimed = respecSkills(app.state, app.now());
+    if (reclaimed > 0) app.field.reseed(app.state);
+    return reclaimed;
+  });
   if (back <= 0) return;
-  playSfx("claim");
-  app.field.reseed(app.state);
-  app.save();
+  app.sound("claim");
   app.toast(`↺ Skills reset — ${back} points reclaimed. 🛡️ 60s of protection!`);
   app.setView("hero");
 }

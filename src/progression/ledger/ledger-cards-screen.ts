@@ -5,18 +5,22 @@ import { rewardAdGate } from "../../combat/idle";
 import { digitGrouping } from "../../platform/digits";
 import type { DigitGrouping } from "../../platform/types";
 import { setDisabled, setFill, setText, type Kit } from "../../ui/kit";
-import type { GameApp } from "../../ui/app";
-import { playSfx } from "../../ui/sound";
+import type { Host } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
 import { claimMilestone, milestoneRows, type MilestoneRow } from "../prestige/milestone-claims";
 import { claimDailyQuest, dailyRows, type DailyRow } from "./daily";
 import { multiplierText, progressLabel } from "./ledger-text";
 import { ACHIEVEMENT_TRACKS, claimTrack, rewardText, trackRow, type AchievementTrack } from "./tracks";
 
-/** After a claim on the Ledger: save, then rebuild, so every card reads the new record. */
-export function afterClaim(app: GameApp, toast: string | null): void {
-  playSfx("claim");
-  app.save();
+/**
+ * A claim on the Ledger: `rule` claims and answers its toast, or false when
+ * nothing was claimed; a claim then sounds, says its toast and rebuilds the
+ * view, so every card reads the new record.
+ */
+export function claimOnLedger(app: Host, rule: () => string | null | false): void {
+  const toast = app.act(rule);
+  if (toast === false) return;
+  app.sound("claim");
   if (toast) app.toast(toast);
   app.setView("quests");
 }
@@ -76,7 +80,7 @@ export function buildDailyQuests(kit: Kit): HTMLElement {
   for (const first of dailyRows(app.state)) {
     const id = first.quest.id;
     const parts = progressCard(kit, "quest-card", () => {
-      if (claimDailyQuest(app.state, id)) afterClaim(app, "Quest reward claimed!");
+      claimOnLedger(app, () => claimDailyQuest(app.state, id) && "Quest reward claimed!");
     });
     parts.card.dataset.quest = id;
     setText(parts.title, first.quest.text);
@@ -110,7 +114,7 @@ export function buildMilestones(kit: Kit): HTMLElement {
     const parts = progressCard(kit, "milestone-card", () => {
       if (current().claimable === 0) return;
       if (!rewardAdGate(app.state, `${track.rewardLabel} — permanent`)) return;
-      if (claimMilestone(app.state, track.key)) afterClaim(app, `${track.icon} Banner raised: ${track.rewardLabel} — permanent!`);
+      claimOnLedger(app, () => claimMilestone(app.state, track.key) && `${track.icon} Banner raised: ${track.rewardLabel} — permanent!`);
     });
     parts.card.dataset.milestone = track.key;
     parts.title.innerHTML =
@@ -143,7 +147,7 @@ export function buildAchievements(kit: Kit): HTMLElement {
 function trackCard(kit: Kit, track: AchievementTrack, digits: DigitGrouping): HTMLElement {
   const { app } = kit;
   const parts = progressCard(kit, "track-card", () => {
-    if (claimTrack(app.state, track.id)) afterClaim(app, `${track.name} reward claimed!`);
+    claimOnLedger(app, () => claimTrack(app.state, track.id) && `${track.name} reward claimed!`);
   });
   parts.card.dataset.track = track.id;
   const first = trackRow(app.state, track, digits);

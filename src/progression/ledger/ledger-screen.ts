@@ -6,7 +6,7 @@ import {
   canClaimIdle, claimIdle, IDLE_CLAIMABLE_AFTER_SECONDS, IDLE_POOL_CAP_SECONDS, idlePool, rewardAdGate,
 } from "../../combat/idle";
 import { claimArenaPurse } from "../../online/arena/arena";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { formatClock, formatDuration, formatNumber } from "../../ui/text";
@@ -14,13 +14,13 @@ import { currentWeeklyEvent } from "../weekly/weekly";
 import { canClaimDailyReward, claimDailyReward, dailyRewardOffer, rolloverDay } from "./daily";
 import { claimableCount, claimAll } from "./ledger";
 import {
-  afterClaim, buildAchievements, buildDailyQuests, buildMilestones, claimButton, progressBar, showButton,
+  claimOnLedger, buildAchievements, buildDailyQuests, buildMilestones, claimButton, progressBar, showButton,
 } from "./ledger-cards-screen";
 import { claimAllLabel, claimAllToast, dailyRewardToast, idleAmountText, idleClaimToast, streakTag } from "./ledger-text";
 import { todayRows } from "./today";
 
 /** The idle pool's multiplier this session: 2 once doubled. */
-function idleMultiplier(app: GameApp): number {
+function idleMultiplier(app: Host): number {
   return app.session.sessionDoubled ? 2 : 1;
 }
 
@@ -40,9 +40,10 @@ function buildBanner(kit: Kit): HTMLElement {
 function buildClaimAll(kit: Kit): HTMLElement {
   const { app } = kit;
   const button = kit.button("btn primary ledger-claim-all", "", () => {
-    const r = claimAll(app.state, app.now(), idleMultiplier(app));
-    if (r.count === 0) return;
-    afterClaim(app, claimAllToast(r));
+    claimOnLedger(app, () => {
+      const r = claimAll(app.state, app.now(), idleMultiplier(app));
+      return r.count > 0 && claimAllToast(r);
+    });
   });
   return kit.live(button, (b) => {
     const n = claimableCount(app.state, app.now());
@@ -81,8 +82,10 @@ function buildArena(kit: Kit): HTMLElement | null {
   claim.type = "button";
   // Claimed on the press itself; a second press before the rebuild finds the purse empty.
   claim.addEventListener("pointerdown", () => {
-    const n = claimArenaPurse(app.state);
-    if (n > 0) afterClaim(app, `🏆 Arena purse claimed: +${formatNumber(n)} 🔮`);
+    claimOnLedger(app, () => {
+      const n = claimArenaPurse(app.state);
+      return n > 0 && `🏆 Arena purse claimed: +${formatNumber(n)} 🔮`;
+    });
   });
   card.append(kit.node("div", "ledger-card-head", `<span class="ledger-card-title">🏆 Arena Purse</span>`), amount, claim);
   kit.live(card, () => {
@@ -105,14 +108,15 @@ function buildIdle(kit: Kit): HTMLElement {
   const claim = claimButton(kit, "idle-claim", () => {
     const now = app.now();
     if (!canClaimIdle(app.state, now)) return;
-    afterClaim(app, idleClaimToast(claimIdle(app.state, now, idleMultiplier(app))));
+    claimOnLedger(app, () => idleClaimToast(claimIdle(app.state, now, idleMultiplier(app))));
   });
   const double = kit.button("btn ledger-btn idle-double", "", () => {
-    if (app.session.sessionDoubled || !rewardAdGate(app.state, "2× idle earnings (this session)")) return;
-    app.session.sessionDoubled = true;
-    app.save();
-    app.toast("Idle earnings doubled for this session!");
-    kit.refresh();
+    const doubled = app.act(() => {
+      if (app.session.sessionDoubled || !rewardAdGate(app.state, "2× idle earnings (this session)")) return false;
+      app.session.sessionDoubled = true;
+      return true;
+    });
+    if (doubled) app.toast("Idle earnings doubled for this session!");
   });
   const actions = kit.node("div", "ledger-actions");
   actions.append(claim, double);
@@ -141,8 +145,10 @@ function buildDailyReward(kit: Kit): HTMLElement {
   head.append(streak);
   const amount = kit.node("div", "reward-amount daily-amount");
   const claim = claimButton(kit, "daily-claim", () => {
-    const n = claimDailyReward(app.state, app.now());
-    if (n > 0) afterClaim(app, dailyRewardToast(n, app.state.quests.streak));
+    claimOnLedger(app, () => {
+      const n = claimDailyReward(app.state, app.now());
+      return n > 0 && dailyRewardToast(n, app.state.quests.streak);
+    });
   });
   card.append(head, amount, claim);
   kit.live(card, () => {
@@ -156,7 +162,7 @@ function buildDailyReward(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildLedger(app: GameApp, area: HTMLElement): View {
+export function buildLedger(app: Host, area: HTMLElement): View {
   rolloverDay(app.state, app.now());
   const builtDay = app.state.quests.dayKey;
   const kit = createKit(app, area);

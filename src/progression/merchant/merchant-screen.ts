@@ -2,10 +2,9 @@
 // player took his visit. The visit is already over: waving him on, falling
 // short of the price or a full board all lose the deal.
 import { PEDDLER_NAME } from "../../combat/peddler";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import type { Dialogs } from "../../ui/dialogs";
 import { dealCard as dealCardButton, type DealCardOptions } from "../../ui/kit";
-import { playSfx } from "../../ui/sound";
 import { canAffordDeal, dealCostLabel, merchantDeals, takeDeal, type MerchantDeal } from "./merchant";
 
 export const DEAL_TITLE = `🧳 ${PEDDLER_NAME}`;
@@ -26,27 +25,24 @@ export function chooseDeal(dialogs: Dialogs, title: string, body: string, deals:
   }, undefined, { value: null });
 }
 
-function dealCard(app: GameApp, d: MerchantDeal): DealCard {
+function dealCard(app: Host, d: MerchantDeal): DealCard {
   return { key: d.key, icon: d.icon, name: d.name, blurb: d.blurb, costLabel: dealCostLabel(d), affordable: canAffordDeal(app.state, d) };
 }
 
-export async function haggle(app: GameApp): Promise<void> {
+/** The peddler's deal dialog, then the deal; true when the deal changed the board. */
+export async function haggle(app: Host): Promise<boolean> {
   const deals = merchantDeals(app.state);
   const key = await chooseDeal(app.dialogs, DEAL_TITLE, DEAL_BODY, deals.map((d) => dealCard(app, d)));
   if (key === null) {
     app.toast(`🧳 ${PEDDLER_NAME} shrugs and wanders on.`);
-    return;
+    return false;
   }
   const deal = deals.find((d) => d.key === key);
-  if (!deal) return;
+  if (!deal) return false;
   // The dialog did not stop the game: the record is read afresh here.
-  const outcome = takeDeal(app.state, deal);
+  const outcome = app.act(() => takeDeal(app.state, deal));
   if (outcome.toast) app.toast(outcome.toast);
-  if (!outcome.done) return;
-  if (outcome.boardChanged) app.notifyBoardChanged();
-  playSfx("chest");
-  app.save();
-  // A slow tick at once, so a deal that completes a tutorial step is seen to at once.
-  app.lastSlowTick = 0;
-  app.tickLive();
+  if (!outcome.done) return false;
+  app.sound("chest");
+  return outcome.boardChanged === true;
 }

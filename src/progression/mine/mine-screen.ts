@@ -3,10 +3,9 @@
 // the running shaft's bar, timer and buttons follow the wall clock on the
 // slow tick, so a shaft that ends while the screen is open offers its haul.
 import "./mine.css";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setDisabled, setFill, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
 import { countOf, escapeText, formatDuration, formatNumber } from "../../ui/text";
 import { buildForge } from "../relics/relics-screen";
 import {
@@ -20,13 +19,13 @@ export const MINE_HINT =
 export const SPIRIT_VEIN_LOCK = "🔒 opens through 🌌 Ascension (Deep Mythril)";
 export const HAUL_ALREADY_UP = "⛏️ The haul is already up — collect it!";
 
-function rebuild(app: GameApp): void {
-  app.save();
-  if (app.activeView === "mine") app.setView("mine");
+/** After a change that moves cards: built again, if the mine is still the view on screen. */
+function rebuild(app: Host): void {
+  if (app.view === "mine") app.setView("mine");
 }
 
 /** The three amounts, each kept on one line when a narrow screen wraps the purse. */
-export function purseMarkup(app: GameApp): string {
+export function purseMarkup(app: Host): string {
   const s = app.state;
   return [`🪨 ${formatNumber(s.ore)} ore`, `⛏️ ${formatNumber(s.materials)} materials`, `🔮 ${formatNumber(s.crystals)} crystals`]
     .map((part) => `<span class="mine-purse-part">${part}</span>`)
@@ -38,7 +37,7 @@ export function mineHint(completed: number): string {
 }
 
 /** Seconds left are shown rounded up, so a shaft never reads "0s" while still below. */
-export function timerLine(app: GameApp): string {
+export function timerLine(app: Host): string {
   const now = app.now();
   if (shaftFinished(app.state, now)) return "⛏️ The haul waits at the pit head!";
   return `⏳ ${formatDuration(Math.ceil(shaftSecondsLeft(app.state, now)))} until the miners surface`;
@@ -57,7 +56,7 @@ function head(kit: Kit): HTMLElement {
   return card;
 }
 
-async function confirmAbandon(app: GameApp): Promise<void> {
+async function confirmAbandon(app: Host): Promise<void> {
   if (shaftFinished(app.state, app.now())) {
     app.toast(HAUL_ALREADY_UP);
     return;
@@ -73,7 +72,7 @@ async function confirmAbandon(app: GameApp): Promise<void> {
     app.toast(HAUL_ALREADY_UP);
     return;
   }
-  if (abandonShaft(app.state)) rebuild(app);
+  if (app.act(() => abandonShaft(app.state))) rebuild(app);
 }
 
 function runningCard(kit: Kit, shaft: MineShaft): HTMLElement {
@@ -90,9 +89,9 @@ function runningCard(kit: Kit, shaft: MineShaft): HTMLElement {
   bar.append(fill);
   const timer = kit.node("div", "shaft-timer");
   const collect = kit.button("btn primary shaft-collect", "", () => {
-    const ore = collectShaft(app.state, app.now());
+    const ore = app.act(() => collectShaft(app.state, app.now()));
     if (ore <= 0) return;
-    playSfx("chest");
+    app.sound("chest");
     app.toast(`🪨 The miners return — +${formatNumber(ore)} ore!`);
     rebuild(app);
   });
@@ -127,8 +126,8 @@ function shaftCard(kit: Kit, shaft: MineShaft): HTMLElement {
   card.append(text);
   if (open) {
     card.append(kit.button("btn primary shaft-send", "⛏️ Send the miners", () => {
-      if (!startShaft(app.state, app.now(), shaft.key)) return;
-      playSfx("claim");
+      if (!app.act(() => startShaft(app.state, app.now(), shaft.key))) return;
+      app.sound("claim");
       app.toast(`${shaft.icon} The miners descend the ${shaft.name} — back in ${shaft.hours}h.`);
       rebuild(app);
     }));
@@ -141,7 +140,7 @@ function shaftCard(kit: Kit, shaft: MineShaft): HTMLElement {
   return card;
 }
 
-export function buildMine(app: GameApp, area: HTMLElement): View {
+export function buildMine(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "mine screen-cols");
   root.append(head(kit));

@@ -11,9 +11,11 @@ import {
   upgradeLabel,
 } from "./pet-text";
 
-function rebuilt(kit: Kit): void {
-  kit.app.save();
+/** Runs a collar or gemstone rule; one that changed anything rebuilds the pet view. True when it did. */
+function change(kit: Kit, rule: () => boolean): boolean {
+  if (!kit.app.act(rule)) return false;
   kit.app.setView("pet");
+  return true;
 }
 
 export function buildCollar(kit: Kit): HTMLElement {
@@ -29,7 +31,7 @@ export function buildCollar(kit: Kit): HTMLElement {
       return;
     }
     const button = kit.button("collar-socket filled", escapeText(socketLabel(gem)), () => {
-      if (toggleSocket(app.state, gem.id)) rebuilt(kit);
+      change(kit, () => toggleSocket(app.state, gem.id));
     }, "Unsocket");
     button.dataset.socket = String(index);
     row.append(button);
@@ -42,7 +44,7 @@ async function confirmDismantle(kit: Kit, gem: Gemstone): Promise<void> {
   const { app } = kit;
   const ok = await app.dialogs.confirm(DISMANTLE_TITLE, escapeText(DISMANTLE_BODY), DISMANTLE_CONFIRM);
   // The dialog did not stop the game: the gemstone is looked up again by its id.
-  if (ok && dismantleGemstone(app.state, gem.id)) rebuilt(kit);
+  if (ok) change(kit, () => dismantleGemstone(app.state, gem.id));
 }
 
 function gemCard(kit: Kit, gem: Gemstone): HTMLElement {
@@ -58,12 +60,10 @@ function gemCard(kit: Kit, gem: Gemstone): HTMLElement {
   if (effect) text.append(kit.node("div", "gem-effect", escapeText(effect)));
 
   const socket = kit.button("btn gem-socket", socketed ? "Unsocket" : "Socket", () => {
-    if (toggleSocket(app.state, gem.id)) rebuilt(kit);
-    else app.toast(COLLAR_FULL);
+    if (!change(kit, () => toggleSocket(app.state, gem.id))) app.toast(COLLAR_FULL);
   });
   const upgrade = kit.button("btn gem-upgrade", "", () => {
-    if (upgradeGemstone(app.state, gem.id)) rebuilt(kit);
-    else app.toast(FRAGMENTS_SHORT);
+    if (!change(kit, () => upgradeGemstone(app.state, gem.id))) app.toast(FRAGMENTS_SHORT);
   });
   kit.live(upgrade, (b) => setText(b, upgradeLabel(gem)));
   kit.enable(upgrade, () => canUpgradeGemstone(app.state, gem.id));

@@ -3,7 +3,7 @@
 // Built in full on entry and after every rename, collar or gemstone action;
 // the slow tick refreshes the figures the build registered.
 import "./pet.css";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setFill, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
@@ -16,8 +16,7 @@ import {
 async function rename(kit: Kit): Promise<void> {
   const { app } = kit;
   const answer = await app.dialogs.textInput(RENAME_TITLE, app.state.pet.name, PET_NAME_MAX);
-  if (answer === null || !renamePet(app.state, answer)) return;
-  app.save();
+  if (answer === null || !app.act(() => renamePet(app.state, answer))) return;
   app.toast(renamedToast(app.state.pet.name));
   app.setView("pet");
 }
@@ -49,9 +48,7 @@ function buildLevelUp(kit: Kit): HTMLElement {
   const { app } = kit;
   const row = kit.node("section", "pet-levelup-row");
   const button = kit.button("btn primary pet-levelup", "", () => {
-    if (!levelUpPet(app.state)) return;
-    app.save();
-    kit.refresh();
+    app.act(() => levelUpPet(app.state));
   });
   kit.live(button, (b) => setText(b, levelUpLabel(app.state)));
   kit.enable(button, () => canLevelPet(app.state));
@@ -59,7 +56,7 @@ function buildLevelUp(kit: Kit): HTMLElement {
   return row;
 }
 
-export function buildPet(app: GameApp, area: HTMLElement): View {
+export function buildPet(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "pet screen-cols");
   root.append(buildHead(kit), buildLevelUp(kit), buildCollar(kit), buildGemstones(kit));

@@ -2,8 +2,7 @@
 // the lucky charms, top to bottom. Built in full on entry; the slow tick
 // refreshes what the build registered, and a reset rebuilds the view.
 import "./prestige.css";
-import { playSfx } from "../../ui/sound";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
@@ -42,13 +41,14 @@ async function confirmReset(kit: Kit): Promise<void> {
     app.toast(RESET_TOO_EARLY);
     return;
   }
-  const banked = resetRun(s);
-  const paid = claimRankRewards(s);
-  app.field.reseed(s);
-  app.save();
+  const { banked, paid } = app.act(() => {
+    const run = { banked: resetRun(s), paid: claimRankRewards(s) };
+    app.field.reseed(s);
+    return run;
+  });
   app.toast(resetToast(banked));
   if (paid) {
-    playSfx("rank");
+    app.sound("rank");
     app.toast(rankUpToast(paid));
   }
   if (app.view === "ench") app.setView("ench");
@@ -60,12 +60,7 @@ function upgradeCard(kit: Kit, upgrade: GemUpgrade): HTMLElement {
     kind: "upgrade", icon: upgrade.icon, name: upgrade.name, desc: escapeText(upgradeDesc(upgrade)),
     buyTitle: `Buy a ${upgrade.name} rank`,
     onBuy: () => {
-      if (!buyGemUpgrade(app.state, upgrade.key)) return;
-      app.save();
-      kit.refresh();
-      // The gem count in the chrome follows at once rather than on the next slow tick.
-      app.lastSlowTick = 0;
-      app.tickLive();
+      app.act(() => buyGemUpgrade(app.state, upgrade.key));
     },
   });
   card.dataset.upgrade = upgrade.key;
@@ -86,7 +81,7 @@ function buildUpgrades(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildPrestige(app: GameApp, area: HTMLElement): View {
+export function buildPrestige(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "ench screen-cols");
   root.append(buildReset(kit), buildUpgrades(kit), buildCharms(kit));

@@ -3,7 +3,6 @@
 // mine screen; only the forge buttons follow the purse on the slow tick.
 import "./relics.css";
 import { setText, type Kit } from "../../ui/kit";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatCount } from "../../ui/text";
 import { isUnlocked, unlockEntry } from "../unlocks/unlocks";
 import {
@@ -46,7 +45,7 @@ function loadout(kit: Kit, rebuild: () => void): HTMLElement {
       continue;
     }
     const chip = kit.button("forge-chip", `${r.icon} ${escapeText(r.name)}`, () => {
-      if (unwieldRelic(app.state, r.key)) rebuild();
+      if (app.act(() => unwieldRelic(app.state, r.key))) rebuild();
     }, `${r.label} — tap to unwield`);
     chip.dataset.relic = r.key;
     row.append(chip);
@@ -69,20 +68,20 @@ function relicCard(kit: Kit, r: Relic, rebuild: () => void): HTMLElement {
   );
   if (forged && isWielded(s, r.key)) {
     card.append(kit.button("btn relic-btn wielded", "✅ Wielded — tap to unwield", () => {
-      if (unwieldRelic(app.state, r.key)) rebuild();
+      if (app.act(() => unwieldRelic(app.state, r.key))) rebuild();
     }));
   } else if (forged) {
     card.append(kit.button("btn relic-btn wield", "Wield", () => {
-      if (wieldRelic(app.state, r.key)) rebuild();
+      if (app.act(() => wieldRelic(app.state, r.key))) rebuild();
       else app.toast(SLOTS_FULL);
     }));
   } else {
     const forge = kit.button("btn relic-btn forge", "", () => {
-      if (!forgeRelic(app.state, r.key)) {
+      if (!app.act(() => forgeRelic(app.state, r.key))) {
         app.toast(FORGE_SHORT);
         return;
       }
-      playSfx("rank");
+      app.sound("rank");
       app.toast(`🔥 ${r.icon} ${r.name} is forged — yours forever!`);
       rebuild();
     });
@@ -92,7 +91,7 @@ function relicCard(kit: Kit, r: Relic, rebuild: () => void): HTMLElement {
   return card;
 }
 
-/** The forge section; `rebuild` saves and builds the mine screen again. */
+/** The forge section; `rebuild` builds the mine screen again after a change. */
 export function buildForge(kit: Kit, rebuild: () => void): HTMLElement {
   const s = kit.app.state;
   const card = kit.section("forge", FORGE_TITLE);

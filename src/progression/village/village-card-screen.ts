@@ -5,7 +5,6 @@ import { setDisabled, setText, type Kit } from "../../ui/kit";
 import type { DialogParts } from "../../ui/dialogs";
 import { openMarket } from "../../online/market/market-card-screen";
 import { marketLink } from "../../online/market/market-link";
-import { playSfx } from "../../ui/sound";
 import { escapeText, formatCount } from "../../ui/text";
 import {
   buildingLevel, buildingWings, canUpgradeWing, isWingMaxed, MARKET_BUILDING, upgradeWing, type VillageBuilding,
@@ -41,9 +40,8 @@ function wingRow(kit: Kit, parts: DialogParts, wing: VillageWing, live: Updater[
   button.type = "button";
   button.addEventListener("click", () => {
     // A tap the tests would refuse does nothing: the button only looked enabled until the next tick.
-    if (!upgradeWing(app.state, wing.key)) return;
-    playSfx("merge");
-    app.save();
+    if (!app.act(() => upgradeWing(app.state, wing.key))) return;
+    app.sound("merge");
     app.toast(`${wing.name} upgraded!`);
     upgraded(wing.key);
   });

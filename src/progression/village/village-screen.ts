@@ -3,7 +3,7 @@
 // opens over the scene (village-card-screen.ts); which one is open is this
 // build's memory, forgotten when the card closes or the view is rebuilt.
 import "./village.css";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { createKit, setText, type Kit } from "../../ui/kit";
 import type { Screen, View } from "../../ui/screen";
 import { escapeText } from "../../ui/text";
@@ -92,7 +92,7 @@ function open(kit: Kit, memory: VillageMemory, building: VillageBuilding): void 
   });
 }
 
-export function buildVillage(app: GameApp, area: HTMLElement): View {
+export function buildVillage(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const memory: VillageMemory = { open: null, card: null };
   const root = kit.node("div", "village");

@@ -1,5 +1,5 @@
 // The festival chip's dialog.
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { escapeText, formatDuration } from "../../ui/text";
 import { currentWeeklyEvent, weeklySecondsLeft } from "./weekly";
 
@@ -11,7 +11,7 @@ export function weeklyEventDialogBody(now: number): string {
   );
 }
 
-export function showWeeklyEventDialog(app: GameApp): Promise<void> {
+export function showWeeklyEventDialog(app: Host): Promise<void> {
   const now = app.now();
   const event = currentWeeklyEvent(now);
   return app.dialogs.alert(`${event.icon} ${escapeText(event.name)}`, weeklyEventDialogBody(now), "Close");

@@ -4,7 +4,6 @@ import { isUnlocked } from "../unlocks/unlocks";
 import type { Kit } from "../../ui/kit";
 import { setText } from "../../ui/kit";
 import type { View } from "../../ui/screen";
-import { playSfx } from "../../ui/sound";
 import { escapeText } from "../../ui/text";
 import { advanceCamp } from "./camp";
 import { startRun, toggleBanner } from "./wilderness";
@@ -32,12 +31,11 @@ function buildCampCard(kit: Kit, rebuild: Rebuild): HTMLElement {
   const button = kit.button("btn wild-advance", "", () => {
     if (app.teaseLocked("guild")) return;
     const refused = campAdvanceRefused(s);
-    if (!advanceCamp(s)) {
+    if (!app.act(() => advanceCamp(s))) {
       app.toast(refused);
       return;
     }
-    playSfx("unlock");
-    app.save();
+    app.sound("unlock");
     rebuild();
   });
   kit.text(button, () => campAdvanceLabel(s));
@@ -54,8 +52,7 @@ function buildBanner(kit: Kit, rebuild: Rebuild): HTMLButtonElement {
     `<span class="wild-act-name">${escapeText(BANNER_NAME)}</span><span class="wild-act-sub"></span>`,
     () => {
       if (app.teaseLocked("guild")) return;
-      toggleBanner(s);
-      app.save();
+      app.act(() => toggleBanner(s));
       rebuild();
     },
   );
@@ -75,8 +72,7 @@ export function buildCamp(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const s = app.state;
   const root = kit.node("div", "wild wild-camp");
   const descend = kit.button("btn primary wild-descend", escapeText(descendLabel(s)), () => {
-    if (!startRun(s)) return;
-    app.save();
+    if (!app.act(() => startRun(s))) return;
     rebuild();
   });
   root.append(

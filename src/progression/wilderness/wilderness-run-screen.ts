@@ -3,7 +3,7 @@
 // field while the run shows (wild-field.ts); the view draws it, and rebuilds
 // itself as the camp once the run is over.
 import { isUnlocked } from "../unlocks/unlocks";
-import type { GameApp } from "../../ui/app";
+import type { Host } from "../../ui/screen";
 import { setDisabled, setText, type Kit } from "../../ui/kit";
 import { zonePalettes } from "../../ui/render/palettes";
 import { ObservedCanvas } from "../../ui/render/observed-canvas";
@@ -20,7 +20,7 @@ import {
   RUN_BANNER_NAME, runBannerEnabled, runBannerLine, runOverlayLine,
 } from "./wilderness-text";
 
-export function showHaul(app: GameApp): Promise<void> {
+export function showHaul(app: Host): Promise<void> {
   const rows = haulRows(app.state);
   return app.dialogs.custom<void>(HAUL_TITLE, (box, done, parts) => {
     const body = parts.body(
@@ -46,9 +46,10 @@ function actButton(kit: Kit, className: string, name: string, onPress: () => voi
 export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   const { app } = kit;
   const s = app.state;
-  const live = app.lives.of(wildernessSystem) as WildLive;
-  const scene = sceneAfter(app.zoneScenes.get("wild"), app.platform.motion?.reduced() ?? false);
-  app.zoneScenes.set("wild", scene);
+  const { stage } = app;
+  const live = stage.lives.of(wildernessSystem) as WildLive;
+  const scene = sceneAfter(stage.zoneScenes.get("wild"), app.platform.motion?.reduced() ?? false);
+  stage.zoneScenes.set("wild", scene);
 
   const root = kit.node("div", "wild wild-run");
   const heading = kit.node("h1", "wild-heading");
@@ -76,8 +77,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
 
   const banner = actButton(kit, "wild-banner", RUN_BANNER_NAME, () => {
     if (app.teaseLocked("guild")) return;
-    if (toggleBanner(s)) app.save();
-    kit.refresh();
+    app.act(() => toggleBanner(s));
   });
   kit.live(banner.button, (b) => {
     b.classList.toggle("locked", !isUnlocked(s, "guild"));
@@ -87,8 +87,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   });
 
   const flee = actButton(kit, "wild-flee", FLEE_NAME, () => {
-    if (fleeRun(s)) app.save();
-    kit.refresh();
+    app.act(() => fleeRun(s));
   });
   kit.live(flee.button, (b) => {
     setDisabled(b, s.wilderness.fleeing);
@@ -102,16 +101,16 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
   area.append(root);
   const draw = (): void => {
     const field = live.field;
-    if (ctx && field) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: app.dpr });
+    if (ctx && field) drawScene(scene, field, canvas, ctx, zonePalettes("wild"), { state: s, now: app.platform.frames.now(), dpr: stage.dpr });
   };
   // A new size empties the canvas, so the frame is drawn again before it is shown.
   const canvas = new ObservedCanvas(element, () => {
-    syncCanvasSize(canvas, scene, app.dpr);
+    syncCanvasSize(canvas, scene, stage.dpr);
     draw();
   });
   kit.onDispose(() => canvas.dispose());
   // The loop makes the field on the first frame the run shows; the field keeps one size whatever the canvas's.
-  syncCanvasSize(canvas, scene, app.dpr);
+  syncCanvasSize(canvas, scene, stage.dpr);
   let falls = live.falls;
 
   return kit.view({
@@ -128,7 +127,7 @@ export function buildRun(kit: Kit, area: HTMLElement, rebuild: Rebuild): View {
     },
     resize() {
       canvas.remeasure();
-      syncCanvasSize(canvas, scene, app.dpr);
+      syncCanvasSize(canvas, scene, stage.dpr);
     },
   });
 }

@@ -1,5 +1,6 @@
-// What the battle screen's buttons do. Each press ends in a save and an
-// immediate refresh, so the screen never lags the record.
+// What the battle screen's buttons do. Each press runs its rule through the
+// host's `act`, which saves and refreshes the screen at once, so the screen
+// never lags the record.
 import { bestMergePair } from "../../combat/best-pair";
 import {
   addAutoBuyTime, addAutoMergeTime, buyBlade, firstFreeSlot, nextBladePrice, toggleAutoBuy, toggleAutoMerge, type MoveResult,
@@ -8,9 +9,8 @@ import { tapFrenzyOffer } from "../../combat/frenzy";
 import { rewardAdGate, takeWarChest, startSpeedBoost, warChestSeconds, WAR_CHEST_DOUBLED_TAKE, WAR_CHEST_PLAIN_TAKE } from "../../combat/idle";
 import { merchantVisit, takeMerchant } from "../../combat/peddler";
 import { haggle } from "../../progression/merchant/merchant-screen";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import type { BattleCommand } from "../keys";
-import { playSfx } from "../sound";
 import { formatClock, formatDuration, formatNumber } from "../text";
 import { moveLine, NO_PAIR_LINE } from "./board-text";
 
@@ -18,7 +18,7 @@ export type Bank = "auto-merge" | "auto-buy";
 const BANK_NAME: Record<Bank, string> = { "auto-merge": "Auto-Merge", "auto-buy": "Auto-Buy" };
 
 export interface HomeActions {
-  app: GameApp;
+  app: Host;
   /** Redraws the board and every live text at once. */
   refresh(): void;
   renderGrid(): void;
@@ -38,21 +38,19 @@ export function onAutoClick(h: HomeActions, which: Bank): void {
     watchAdFor(h, which);
     return;
   }
-  if (which === "auto-merge") toggleAutoMerge(s);
-  else toggleAutoBuy(s);
-  h.app.save();
-  h.refresh();
+  h.app.act(() => (which === "auto-merge" ? toggleAutoMerge(s) : toggleAutoBuy(s)));
 }
 
 export function watchAdFor(h: HomeActions, which: Bank): void {
   const s = h.app.state;
   const name = BANK_NAME[which];
-  if (!rewardAdGate(s, `${name}: +20 min`)) return;
-  if (which === "auto-merge") addAutoMergeTime(s);
-  else addAutoBuyTime(s);
-  h.app.save();
-  h.app.toast(`${name}: +20 min banked!`);
-  h.refresh();
+  const banked = h.app.act(() => {
+    if (!rewardAdGate(s, `${name}: +20 min`)) return false;
+    if (which === "auto-merge") addAutoMergeTime(s);
+    else addAutoBuyTime(s);
+    return true;
+  });
+  if (banked) h.app.toast(`${name}: +20 min banked!`);
 }
 
 export function watchAdForSpeed(h: HomeActions): void {
@@ -62,18 +60,12 @@ export function watchAdForSpeed(h: HomeActions): void {
     h.app.toast(`⚡ 2× Speed is already running — free again in ${formatClock(s.speedBoostSeconds)}.`);
     return;
   }
-  if (!rewardAdGate(s, "2× Speed: +20 min")) return;
-  startSpeedBoost(s);
-  h.app.save();
+  if (!h.app.act(() => rewardAdGate(s, "2× Speed: +20 min") && startSpeedBoost(s))) return;
   h.app.toast("2× Speed: ON for 20 min!");
-  h.refresh();
 }
 
 export function pressBuy(h: HomeActions): void {
-  if (!buyBlade(h.app.state)) return;
-  h.renderGrid();
-  h.app.save();
-  h.refresh();
+  if (h.app.act(() => buyBlade(h.app.state))) h.renderGrid();
 }
 
 /** The merge one key makes: the strongest matching pair, as a drag would (see `bestMergePair`). */
@@ -118,15 +110,15 @@ export function pressTapOffer(h: HomeActions): void {
   app.field.spotGoblin();
   // The button names one offer when both are up (the frenzy): the press must take the one it names.
   if (h.offerKind === "peddler" && (merchantVisit(app.state) ?? 0) > 0) {
-    takeMerchant(app.state);
-    void haggle(app).then(() => h.refresh());
+    app.act(() => takeMerchant(app.state));
+    void haggle(app).then((boardChanged) => {
+      if (boardChanged) h.renderGrid();
+      h.refresh();
+    });
     return;
   }
-  if (h.offerKind === "frenzy" && tapFrenzyOffer(app.state)) {
-    playSfx("claim");
-    app.save();
-  }
-  h.refresh();
+  if (h.offerKind === "frenzy" && app.act(() => tapFrenzyOffer(app.state))) app.sound("claim");
+  else h.refresh();
 }
 
 
@@ -168,11 +160,12 @@ export async function openChest(h: HomeActions): Promise<void> {
     app.toast(CHEST_TOO_LITTLE);
     return;
   }
-  if (factor === WAR_CHEST_DOUBLED_TAKE && !rewardAdGate(s, `War Chest ×2: ${formatNumber(takes.doubled)} gold`)) return;
-  const taken = takeWarChest(s, a, factor, app.now());
+  const taken = app.act(() => {
+    if (factor === WAR_CHEST_DOUBLED_TAKE && !rewardAdGate(s, `War Chest ×2: ${formatNumber(takes.doubled)} gold`)) return false;
+    return takeWarChest(s, a, factor, app.now());
+  });
+  if (taken === false) return;
   if (taken <= 0) return;
-  playSfx("chest");
-  app.save();
+  app.sound("chest");
   app.toast(`🧰 War chest opened: +${formatNumber(taken)} 💰`);
-  h.refresh();
 }

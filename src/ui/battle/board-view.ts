@@ -4,9 +4,8 @@
 // named for a screen reader, and every move is said in a live line.
 import { BATTLE_ROW_SIZE, bladeDamage } from "../../combat/blade-damage";
 import { moveOrMerge, promotionCandidate, type MoveResult } from "../../combat/board";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import { bladeIconSvg, bladeIconUrl } from "../render/blade-icon";
-import { playSfx } from "../sound";
 import { bladeHue, formatCompact, formatCount } from "../text";
 import { BOARD_NAME, cellLabel, moveLine, pickedLine, PUT_BACK_LINE } from "./board-text";
 
@@ -29,7 +28,7 @@ export class BoardView {
   /** The blade picked up by keyboard, by id, so automation moving it cannot drop the wrong one. */
   private pickedId = -1;
 
-  constructor(private readonly app: GameApp, host: HTMLElement, private readonly onChanged: () => void) {
+  constructor(private readonly app: Host, host: HTMLElement) {
     const doc = host.ownerDocument;
     this.grid = doc.createElement("div");
     this.grid.className = "board";
@@ -106,15 +105,16 @@ export class BoardView {
    */
   applyMove(from: number, to: number): MoveResult {
     const s = this.app.state;
-    const result = moveOrMerge(s, from, to);
-    if (result === "none") return result;
+    const result = this.app.act(() => {
+      const moved = moveOrMerge(s, from, to);
+      return moved === "none" ? false : moved;
+    });
+    if (result === false) return "none";
     this.renderGrid();
     if (result === "merged") {
-      playSfx("merge");
+      this.app.sound("merge");
       this.grid.querySelector<HTMLElement>(`[data-slot="${to}"]`)?.classList.add("pop");
     }
-    this.app.save();
-    this.onChanged();
     return result;
   }
 

@@ -9,7 +9,7 @@ import { isUnlocked, unlockLevel } from "../../progression/unlocks/unlocks";
 import { currentTutorialStep } from "../../progression/tutorial/tutorial";
 import { fetchLeaderboard } from "../../online/cloud/cloud";
 import type { GameState } from "../../core/state";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import { createKit, setDisabled, setFill, setHidden } from "../kit";
 import { fieldView, heroCanvasBox, type CanvasBox } from "../render/field-view";
 import { ObservedCanvas } from "../render/observed-canvas";
@@ -25,6 +25,8 @@ import {
 /** What one build of the view holds; dropped with the view. */
 interface HomeView extends HomeActions {
   canvas: ObservedCanvas;
+  /** True while this build is on screen: a press's answer after a dialog refreshes nothing once it is gone. */
+  shown(): boolean;
   ctx: CanvasRenderingContext2D | null;
   board: BoardView;
   el: Record<string, HTMLElement>;
@@ -75,21 +77,21 @@ const TEMPLATE = `
   </div>
 </div>`;
 
-export function buildHome(app: GameApp, area: HTMLElement): View {
+export function buildHome(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   area.insertAdjacentHTML("beforeend", TEMPLATE);
   const el: Record<string, HTMLElement> = {};
   for (const node of area.querySelectorAll<HTMLElement>("[data-el]")) el[node.dataset.el as string] = node;
   const element = el.canvas as HTMLCanvasElement;
   const refresh = () => refreshHome(app, view, true);
-  const board = new BoardView(app, el.boardHost as HTMLElement, refresh);
+  const board = new BoardView(app, el.boardHost as HTMLElement);
   // A new size empties the canvas, so the frame is drawn again before it is shown.
   const canvas = new ObservedCanvas(element, () => {
     sizeCanvas(app, view);
     drawHome(app, view);
   });
   const view: HomeView = {
-    app, canvas, ctx: element.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1,
+    app, canvas, ctx: element.getContext("2d"), el, offerKind: "", board, refresh, guidedStep: -1, shown: kit.shown,
     overlays: SCENE_OVERLAYS.flatMap((name) => (el[name] ? [{ node: el[name], box: null, over: false }] : [])),
     renderGrid: () => board.renderGrid(),
     moveBlade: (from, to) => board.applyMove(from, to),
@@ -124,9 +126,9 @@ export function buildHome(app: GameApp, area: HTMLElement): View {
 }
 
 /** Keeps the canvas's backing store at the displayed size times the pixel ratio. */
-function sizeCanvas(app: GameApp, view: HomeView): void {
+function sizeCanvas(app: Host, view: HomeView): void {
   view.canvas.remeasure();
-  syncCanvasSize(view.canvas, app.homeScene, app.dpr);
+  syncCanvasSize(view.canvas, app.stage.homeScene, app.stage.dpr);
 }
 
 function write(node: HTMLElement | undefined, text: string): void {
@@ -136,24 +138,25 @@ function fill(node: HTMLElement | undefined, share: number): void {
   if (node) setFill(node, share);
 }
 
-function refreshHome(app: GameApp, view: HomeView, slow: boolean): void {
-  if (!view.canvas.isConnected) return;
+function refreshHome(app: Host, view: HomeView, slow: boolean): void {
+  if (!view.shown()) return;
   if (slow) refreshTexts(app, view);
   drawHome(app, view);
 }
 
-function drawHome(app: GameApp, view: HomeView): void {
+function drawHome(app: Host, view: HomeView): void {
   if (!view.ctx) return;
-  const scene = app.homeScene;
-  if (app.deathFlash > 0) {
-    scene.deathFlash = app.deathFlash;
-    app.deathFlash = 0;
+  const { stage } = app;
+  const scene = stage.homeScene;
+  if (stage.deathFlash > 0) {
+    scene.deathFlash = stage.deathFlash;
+    stage.deathFlash = 0;
   }
-  drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: app.dpr });
+  drawArena(scene, app.field, view.canvas, view.ctx, { state: app.state, now: app.platform.frames.now(), dpr: stage.dpr });
   fadeOverHero(app, view);
 }
 
-function refreshTexts(app: GameApp, view: HomeView): void {
+function refreshTexts(app: Host, view: HomeView): void {
   const s = app.state;
   const el = view.el;
   const now = app.now();
@@ -214,7 +217,7 @@ function measureOverlays(view: HomeView): void {
  * fades while he is under it, so it never hides him, and stays pressable.
  * Checked on every frame against the boxes measured on the slow refresh.
  */
-function fadeOverHero(app: GameApp, view: HomeView): void {
+function fadeOverHero(app: Host, view: HomeView): void {
   const canvas = view.canvas;
   const hero = heroCanvasBox(fieldView(canvas.clientWidth, canvas.clientHeight, app.field), app.field.hero);
   for (const o of view.overlays) {
@@ -249,7 +252,7 @@ function refreshOffer(s: GameState, view: HomeView): void {
 
 const HIGHLIGHT_TARGETS = { buy: "buyBtn", grid: "boardHost", arena: "arena", autos: "actions" } as const;
 
-function refreshGuide(app: GameApp, view: HomeView): void {
+function refreshGuide(app: Host, view: HomeView): void {
   const s = app.state;
   const step = currentTutorialStep(s);
   const guide = view.el.guide;
@@ -268,7 +271,7 @@ function refreshGuide(app: GameApp, view: HomeView): void {
   }
 }
 
-function refreshChest(app: GameApp, view: HomeView, now: number): void {
+function refreshChest(app: Host, view: HomeView, now: number): void {
   const button = view.el.chest;
   if (!button) return;
   const locked = !isUnlocked(app.state, "warchest");
@@ -284,7 +287,7 @@ function refreshChest(app: GameApp, view: HomeView, now: number): void {
 }
 
 /** Greys an automation button while automation is locked; true when it is. */
-function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement | undefined): boolean {
+function automationLocked(app: Host, button: HTMLElement, status: HTMLElement | undefined): boolean {
   const locked = !isUnlocked(app.state, "automation");
   button.classList.toggle("locked", locked);
   if (locked) {
@@ -294,14 +297,14 @@ function automationLocked(app: GameApp, button: HTMLElement, status: HTMLElement
   return locked;
 }
 
-function updateBoost(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
+function updateBoost(app: Host, button: HTMLElement | undefined, status: HTMLElement | undefined, on: boolean, active: boolean, seconds: number): void {
   if (!button || automationLocked(app, button, status)) return;
   button.classList.toggle("active", active);
   button.classList.toggle("empty", seconds <= 0);
   write(status, bankStatus(on, seconds));
 }
 
-function updateSpeed(app: GameApp, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
+function updateSpeed(app: Host, button: HTMLElement | undefined, status: HTMLElement | undefined): void {
   if (!button || automationLocked(app, button, status)) return;
   const seconds = app.state.speedBoostSeconds;
   button.classList.toggle("active", seconds > 0);

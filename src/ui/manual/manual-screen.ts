@@ -1,7 +1,7 @@
 // The "manual" view: one scrolling page of every currency and system. Static
 // text built on entry; nothing on it changes while it is shown.
 import "./manual.css";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import { createKit, type Kit } from "../kit";
 import type { Screen, View } from "../screen";
 import { escapeText } from "../text";
@@ -31,7 +31,7 @@ function buildSection(kit: Kit, section: ManualSection): HTMLElement {
   return card;
 }
 
-export function buildManual(app: GameApp, area: HTMLElement): View {
+export function buildManual(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "manual");
   const head = kit.node("div", "manual-head");

@@ -67,6 +67,14 @@ export function scatter(seed: number): () => number {
 
 export interface BackdropField { bgIndex: number; zone: Zone }
 
+/** The horizon's usual height, as a share of the canvas. */
+export const HORIZON_SHARE = 0.4;
+
+/** The height of the canvas whose horizon this is at its usual share: the measure the sky is painted to. */
+export function skyFrame(horizon: number): number {
+  return horizon / HORIZON_SHARE;
+}
+
 /**
  * The backdrop for this size, index and zone, repainted only when one of them
  * changed. The pixel ratio is part of the key as well: moving the window to a
@@ -74,23 +82,32 @@ export interface BackdropField { bgIndex: number; zone: Zone }
  */
 export function ensureBackground(
   cache: BackdropCache, field: BackdropField, w: number, h: number, palette: Palette, dpr: number, make: CanvasFactory,
+  horizon = HORIZON_SHARE * h,
 ): CanvasImageSource | null {
-  const key = backdropKey(w, h, field.bgIndex, field.zone) + (dpr === 1 ? "" : `@${dpr}`);
+  const raised = horizon === HORIZON_SHARE * h ? "" : `~${horizon.toFixed(2)}`;
+  const key = backdropKey(w, h, field.bgIndex, field.zone) + raised + (dpr === 1 ? "" : `@${dpr}`);
   if (cache.bgCache && cache.bgCacheKey === key) return cache.bgCache;
   const off = make(Math.max(1, Math.round(w * dpr)), Math.max(1, Math.round(h * dpr)));
   if (!off) return null;
   off.g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  paintBackdrop(off.g, w, h, palette, field.zone, field.bgIndex);
+  paintBackdrop(off.g, w, h, palette, field.zone, field.bgIndex, horizon);
   cache.bgCache = off.image;
   cache.bgCacheKey = key;
   return off.image;
 }
 
-export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number, p: Palette, zone: Zone, bgIndex: number): void {
+/**
+ * Paints the backdrop with its horizon at `horizon` pixels from the top. The
+ * sky's own measures (sun, ridges, hills, haze) follow the sky's height, so a
+ * horizon raised over a short canvas keeps the sky's proportions.
+ */
+export function paintBackdrop(
+  g: CanvasRenderingContext2D, w: number, h: number, p: Palette, zone: Zone, bgIndex: number, horizon = HORIZON_SHARE * h,
+): void {
   const rand = scatter(backdropSeed(bgIndex, zone));
-  const horizon = 0.4 * h;
+  const sh = skyFrame(horizon);
   const sunX = 0.72 * w;
-  const sunY = 0.12 * h;
+  const sunY = 0.12 * sh;
 
   const sky = g.createLinearGradient(0, 0, 0, horizon);
   sky.addColorStop(0, p.skyTop);
@@ -99,7 +116,7 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   g.fillRect(0, 0, w, horizon + 2);
 
   if (zone === "wild") paintNightSky(g, rand, w, horizon, sunX, sunY, sky);
-  else paintSun(g, sunX, sunY, h);
+  else paintSun(g, sunX, sunY, sh);
 
   // Far ridge: alternate low and high peaks.
   g.globalAlpha = 0.85;
@@ -108,12 +125,12 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   g.moveTo(0, horizon + 4);
   const seg = w / 12;
   let prevX = 0;
-  let prevY = horizon - (0.04 + 0.05 * rand()) * h;
+  let prevY = horizon - (0.04 + 0.05 * rand()) * sh;
   g.lineTo(0, prevY);
   for (let i = 1; i <= 12; i++) {
     const x = i * seg;
-    const y = horizon - (i % 2 === 1 ? 0.1 + 0.09 * rand() : 0.04 + 0.05 * rand()) * h;
-    g.quadraticCurveTo(prevX + seg * 0.5, Math.min(prevY, y) - 0.012 * h, x, y);
+    const y = horizon - (i % 2 === 1 ? 0.1 + 0.09 * rand() : 0.04 + 0.05 * rand()) * sh;
+    g.quadraticCurveTo(prevX + seg * 0.5, Math.min(prevY, y) - 0.012 * sh, x, y);
     prevX = x;
     prevY = y;
   }
@@ -131,7 +148,7 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   g.lineTo(x, horizon);
   while (x < w) {
     const bw = (0.18 + 0.22 * rand()) * w;
-    const bh = (0.025 + 0.045 * rand()) * h;
+    const bh = (0.025 + 0.045 * rand()) * sh;
     g.quadraticCurveTo(x + bw / 2, horizon - 2 * bh, x + bw, horizon);
     x += bw;
   }
@@ -170,8 +187,8 @@ export function paintBackdrop(g: CanvasRenderingContext2D, w: number, h: number,
   g.fill();
 
   // Haze over the horizon: it swells in just above it and fades downward.
-  const hazeTop = horizon - 0.06 * h;
-  const hazeBottom = horizon + 0.18 * h;
+  const hazeTop = horizon - 0.06 * sh;
+  const hazeBottom = horizon + 0.18 * sh;
   const haze = g.createLinearGradient(0, hazeTop, 0, hazeBottom);
   haze.addColorStop(0, withAlpha(p.ray, 0));
   haze.addColorStop(0.22, withAlpha(p.ray, 0.36));
@@ -288,8 +305,9 @@ export interface SkyCache extends BackdropCache, RayCache {
 
 export function ensureSky(
   cache: SkyCache, field: BackdropField, w: number, h: number, palette: Palette, dpr: number, make: CanvasFactory, t: number,
+  horizon = HORIZON_SHARE * h,
 ): CanvasImageSource | null {
-  const bg = ensureBackground(cache, field, w, h, palette, dpr, make);
+  const bg = ensureBackground(cache, field, w, h, palette, dpr, make, horizon);
   if (!bg) return null;
   const fresh = cache.sky !== null && cache.skyKey === cache.bgCacheKey;
   if (fresh && t >= cache.skyT && t - cache.skyT < SKY_REFRESH_SECONDS) return cache.sky?.image ?? null;
@@ -327,11 +345,11 @@ export function ensureGradients(cache: RayCache, g: CanvasRenderingContext2D, h:
 
 interface Cloud { x: number; y: number; s: number }
 
-/** Three clouds drifting right at their own speeds, each wrapping round past the edges. */
-function cloudsAt(w: number, h: number, t: number): Cloud[] {
+/** Three clouds drifting right at their own speeds, each wrapping round past the edges; their heights follow the sky's frame (`skyFrame`). */
+function cloudsAt(w: number, skyH: number, t: number): Cloud[] {
   return [0, 1, 2].map((k) => ({
     x: (((0.37 * k + 0.13) * w + t * (3.5 + 1.8 * k)) % (w + 170)) - 85,
-    y: h * (0.06 + 0.07 * k),
+    y: skyH * (0.06 + 0.07 * k),
     s: 15 + 6 * k,
   }));
 }
@@ -358,9 +376,9 @@ function cloudPath(g: CanvasRenderingContext2D, x: number, y: number, s: number)
  * stamped; clouds that meet share one path, so where they overlap they stay
  * as faint as anywhere else instead of laying one pale layer over another.
  */
-export function drawClouds(g: CanvasRenderingContext2D, w: number, h: number, t: number, wild: boolean, stamps?: Stamps): void {
+export function drawClouds(g: CanvasRenderingContext2D, w: number, skyH: number, t: number, wild: boolean, stamps?: Stamps): void {
   const alpha = wild ? 0.05 : 0.11;
-  const clouds = cloudsAt(w, h, t);
+  const clouds = cloudsAt(w, skyH, t);
   const drawn: Cloud[] = [];
   for (const c of clouds) {
     const alone = clouds.every((o) => o === c || !cloudsMeet(c, o));

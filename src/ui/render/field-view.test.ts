@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BattleField } from "../../combat/field/battle-field";
-import { FIELD_HEIGHT, FIELD_WIDTH } from "../../combat/field/constants";
+import { FIELD_HEIGHT, FIELD_MARGIN, FIELD_WIDTH, walkTop } from "../../combat/field/constants";
 import type { Zone } from "../../combat/field/types";
 import { heroDps } from "../../combat/formulas";
 import { QUIET_NOW } from "../../combat/test-records";
@@ -9,7 +9,9 @@ import { seededRandom } from "../../core/random";
 import { bindRuntime, createRuntime } from "../../core/runtime";
 import { scenarioState, testScenario } from "../settings/scenarios";
 import { fieldView } from "./field-view";
-import { createSceneState, syncCanvasSize } from "./scene";
+import { DAY_PALETTES } from "./palettes";
+import { createSceneState, drawScene, syncCanvasSize } from "./scene";
+import { recordingSurface, type RecordingSurface } from "./test-surface";
 
 describe("where the field lands on a canvas", () => {
   it.each([
@@ -29,7 +31,54 @@ describe("where the field lands on a canvas", () => {
   });
 
   it("draws nothing odd for a canvas that is not laid out", () => {
-    expect(fieldView(0, 300, { width: FIELD_WIDTH, height: FIELD_HEIGHT })).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(fieldView(0, 300, { width: FIELD_WIDTH, height: FIELD_HEIGHT })).toEqual({ scale: 1, x: 0, y: 0, horizon: 0 });
+  });
+});
+
+describe("the horizon under the figures", () => {
+  const field = { width: FIELD_WIDTH, height: FIELD_HEIGHT };
+  // The battle, wilderness-run and ascension canvases as the shell lays them out on phones, a landscape phone and desktops.
+  it.each([
+    ["battle, 390×844", 374, 290], ["battle, 390×844 in the tutorial", 374, 249], ["battle, 360×640", 344, 160],
+    ["battle, 844×390", 493, 252], ["battle, 1280×800", 752, 560], ["battle, 1920×1080", 958, 833], ["battle, 2560×1440", 958, 1193],
+    ["wilderness, 390×844", 366, 304], ["wilderness, 844×390", 820, 260], ["wilderness, 1280×800", 1256, 336], ["wilderness, 1920×1080", 1576, 420],
+    ["ascension, 360×640", 340, 205], ["ascension, 844×390", 820, 200], ["ascension, 1280×800", 622, 256], ["ascension, 1920×1080", 782, 340],
+  ])("%s (%i×%i): every figure the field holds stands below the horizon, under a sky of a sound height", (_name, w, h) => {
+    const view = fieldView(w, h, field);
+    // The highest any figure's centre goes, and so above its feet, on the canvas.
+    const highest = view.y + walkTop(FIELD_HEIGHT) * view.scale;
+    expect(highest).toBeGreaterThanOrEqual(view.horizon - 1e-9);
+    // The lowest a figure goes still lies on the canvas.
+    expect(view.y + (FIELD_HEIGHT - FIELD_MARGIN) * view.scale).toBeLessThanOrEqual(h);
+    // A sky that neither swallows the picture nor shrinks to a strip.
+    expect(view.horizon).toBeLessThanOrEqual(0.4 * h + 1e-9);
+    expect(view.horizon).toBeGreaterThanOrEqual(0.18 * h);
+  });
+
+  it.each([[374, 290], [1256, 336], [958, 1193]])("is where the drawn backdrop's sky ends on a %i×%i canvas", (w, h) => {
+    const s = scenarioState(testScenario("early")!, QUIET_NOW);
+    bindRuntime(s, createRuntime({ now: () => QUIET_NOW, random: seededRandom(3), notation: DEFAULT_NOTATION }));
+    const field = new BattleField(s, FIELD_WIDTH, FIELD_HEIGHT);
+    const offscreen: RecordingSurface[] = [];
+    const make = () => {
+      const surface = recordingSurface();
+      offscreen.push(surface);
+      return { image: {} as CanvasImageSource, g: surface.g };
+    };
+    drawScene(createSceneState(), field, { clientWidth: w, clientHeight: h, width: 0, height: 0 }, recordingSurface().g, DAY_PALETTES, {
+      state: s, now: 1000, dpr: 1, play: () => {}, makeCanvas: make,
+    });
+    // The backdrop is the first image the frame paints; its sky's gradient runs from the top down to the horizon.
+    const sky = offscreen[0]?.calls.find((c) => c.name === "createLinearGradient");
+    expect(sky?.args).toEqual([0, 0, 0, fieldView(w, h, field).horizon]);
+  });
+
+  it("keeps the backdrop's own horizon where a tall canvas leaves the figures well below it, and raises it to them on a wide one", () => {
+    expect(fieldView(958, 1193, field).horizon).toBeCloseTo(0.4 * 1193, 9);
+    // Filling the height, the field's top is the canvas's: the horizon lies where its band begins.
+    const wide = fieldView(1256, 336, field);
+    expect(wide.horizon).toBeCloseTo(walkTop(FIELD_HEIGHT) * (336 / FIELD_HEIGHT), 9);
+    expect(wide.horizon).toBeLessThan(0.4 * 336 - 60);
   });
 });
 

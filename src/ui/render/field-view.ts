@@ -1,9 +1,13 @@
 // Where the field's fixed rectangle lands on a canvas of any size. The field
 // keeps its own units on every screen; the picture scales them uniformly so
 // figures keep their shape, fills the canvas's width where the height allows
-// and stands on the canvas's bottom edge, so the foes stand on the ground
-// and the sky takes what is left above.
+// and stands on the canvas's bottom edge. The backdrop's horizon follows the
+// field: it lies at the top of the band the figures walk in, or higher where
+// the canvas is tall, so no figure ever stands in the sky, whatever the
+// canvas's shape.
 
+import { walkTop } from "../../combat/field/constants";
+import { HORIZON_SHARE } from "./backdrop";
 import { HERO_SIZE } from "./hero";
 
 export interface FieldView {
@@ -12,12 +16,19 @@ export interface FieldView {
   /** Where the field's origin lands on the canvas, in canvas pixels. */
   x: number;
   y: number;
+  /** Where the backdrop's horizon lies, in canvas pixels from the top. */
+  horizon: number;
 }
 
 export function fieldView(canvasWidth: number, canvasHeight: number, field: { width: number; height: number }): FieldView {
-  if (!(canvasWidth > 0) || !(canvasHeight > 0) || !(field.width > 0) || !(field.height > 0)) return { scale: 1, x: 0, y: 0 };
+  if (!(canvasWidth > 0) || !(canvasHeight > 0) || !(field.width > 0) || !(field.height > 0)) {
+    return { scale: 1, x: 0, y: 0, horizon: 0 };
+  }
   const scale = Math.min(canvasWidth / field.width, canvasHeight / field.height);
-  return { scale, x: (canvasWidth - field.width * scale) / 2, y: canvasHeight - field.height * scale };
+  const y = canvasHeight - field.height * scale;
+  // A tall canvas keeps the backdrop's usual horizon, well above the figures; a wide or short one raises it to them.
+  const horizon = Math.min(HORIZON_SHARE * canvasHeight, y + walkTop(field.height) * scale);
+  return { scale, x: (canvasWidth - field.width * scale) / 2, y, horizon };
 }
 
 /** A box in canvas pixels. */

@@ -10,7 +10,7 @@ import type { BattleField } from "../../combat/field/battle-field";
 import type { Enemy, FxEvent } from "../../combat/field/types";
 import { playSfx, type SfxName } from "../sound";
 import {
-  documentCanvasFactory, drawClouds, drawMotes, drawRays, ensureGradients, ensureSky, seedMotes, updateMotes,
+  documentCanvasFactory, drawClouds, drawMotes, drawRays, ensureGradients, ensureSky, HORIZON_SHARE, seedMotes, skyFrame, updateMotes,
   type CanvasFactory, type Mote, type SkyCache,
 } from "./backdrop";
 import { drawEnemy } from "./enemy";
@@ -228,16 +228,16 @@ export function showStrikes(scene: SceneState, field: BattleField): void {
 
 export function drawField(
   g: CanvasRenderingContext2D, scene: SceneState, field: BattleField, w: number, h: number, t: number, palette: Palette,
-  dpr: number, make: CanvasFactory,
+  dpr: number, make: CanvasFactory, horizon = HORIZON_SHARE * h,
 ): void {
-  const sky = ensureSky(scene, field, w, h, palette, dpr, make, t);
+  const sky = ensureSky(scene, field, w, h, palette, dpr, make, t, horizon);
   if (sky) g.drawImage(sky, 0, 0, w, h);
   else {
     g.fillStyle = palette.base;
     g.fillRect(0, 0, w, h);
     drawRays(g, w, h, t, ensureGradients(scene, g, h));
   }
-  drawClouds(g, w, h, t, field.wild, scene.stamps);
+  drawClouds(g, w, skyFrame(horizon), t, field.wild, scene.stamps);
   updateMotes(scene.motes, w, h, t);
   drawMotes(g, scene.motes, palette.ray);
 }
@@ -286,10 +286,10 @@ export function drawScene(
   scene.stamps.grid = { dpr, ox, oy };
   scene.stamps.beginFrame();
 
-  drawField(g, scene, field, w, h, t, palette, dpr, make);
-
-  // The figures and their effects are drawn in field units, scaled onto the canvas.
+  // The figures and their effects are drawn in field units, scaled onto the canvas, over a horizon laid where they stand.
   const view = fieldView(w, h, field);
+  drawField(g, scene, field, w, h, t, palette, dpr, make, view.horizon);
+
   const unit = dpr * view.scale;
   const fieldX = ox + dpr * view.x;
   const fieldY = oy + dpr * view.y;

@@ -17,8 +17,7 @@ export function buildNotationCard(kit: Kit): HTMLElement {
       "btn notation-choice",
       `<b>${NOTATION_NAMES[n]}</b><span class="notation-sample">${formatNumber(NOTATION_SAMPLE, n)}</span>`,
       () => {
-        if (!chooseNotation(s, n)) return;
-        app.save();
+        if (!app.act(() => chooseNotation(s, n))) return;
         // Every figure on screen is written anew in the chosen notation.
         app.setView("settings");
       },

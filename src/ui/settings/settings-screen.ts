@@ -9,12 +9,12 @@ import { pressCloudSwitch, pullCloudSaveFlow } from "../../online/cloud/cloud-se
 import { farewell } from "../../online/guild/farewell";
 import { isCloudLinked } from "../../online/cloud/client";
 import { buildCloudHistoryCard } from "../../online/cloud/cloud-history-screen";
-import type { GameApp } from "../app";
+import type { Host } from "../screen";
 import { createKit, setText, type Kit } from "../kit";
 import { cancelReminders } from "../reminders/notify";
 import { COPY_DAMAGED_LABEL, transferUi } from "../save-notices";
 import type { Screen, View } from "../screen";
-import { playSfx, setMuted, setVolume } from "../sound";
+import { setMuted, setVolume } from "../sound";
 import { buildBackupsCard } from "./backups-card";
 import { buildNotationCard } from "./notation-card";
 import { escapeText } from "../text";
@@ -50,11 +50,10 @@ function buildAudio(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.section("settings-audio", AUDIO_TITLE);
   const sound = kit.button("btn settings-sound", soundLabel(s.muted), () => {
-    s.muted = !s.muted;
+    app.act(() => { s.muted = !s.muted; });
     setMuted(s.muted);
-    if (!s.muted) playSfx("claim");
+    if (!s.muted) app.sound("claim");
     setText(sound, soundLabel(s.muted));
-    app.save();
   });
 
   const row = kit.node("label", "settings-volume");
@@ -73,9 +72,8 @@ function buildAudio(kit: Kit): HTMLElement {
   };
   slider.addEventListener("input", follow);
   slider.addEventListener("change", () => {
-    follow();
-    if (!s.muted) playSfx("claim");
-    app.save();
+    app.act(follow);
+    if (!s.muted) app.sound("claim");
   });
   row.append(kit.node("span", "settings-volume-label", VOLUME_LABEL), slider, value);
   card.append(sound, row, kit.node("p", "hint", AUDIO_HINT));
@@ -87,10 +85,9 @@ function buildNotifications(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.section("settings-notify", NOTIFY_TITLE);
   const button = kit.button("btn settings-notify-btn", notifyLabel(s.notifyOn), () => {
-    s.notifyOn = !s.notifyOn;
+    app.act(() => { s.notifyOn = !s.notifyOn; });
     if (!s.notifyOn) void cancelReminders();
     setText(button, notifyLabel(s.notifyOn));
-    app.save();
   });
   card.append(button, kit.node("p", "hint", escapeText(NOTIFY_HINT)));
   return card;
@@ -101,7 +98,7 @@ function buildSave(kit: Kit): HTMLElement {
   const s = app.state;
   const card = kit.section("settings-save", SAVE_TITLE);
   const ui = transferUi(app);
-  const cloudUi = { save: () => app.save(), toast: (t: string) => app.toast(t), relabel: () => setText(cloud, cloudLabel(s.cloud)) };
+  const cloudUi = { save: () => app.act(), toast: (t: string) => app.toast(t), relabel: () => setText(cloud, cloudLabel(s.cloud)) };
   const cloud = kit.button("btn settings-cloud", cloudLabel(s.cloud), () => { void pressCloudSwitch(app.cloud, s, cloudUi); });
   const pull = kit.button("btn settings-pull", PULL_LABEL, () => { void pullCloudSaveFlow(app.cloud, s, app.platform, ui); });
   const exported = kit.button("btn settings-export", EXPORT_LABEL, () => { void exportSaveFlow(app.platform, ui, s); });
@@ -119,7 +116,7 @@ function buildSave(kit: Kit): HTMLElement {
   return card;
 }
 
-async function offerSnapshot(app: GameApp, c: TestScenario): Promise<void> {
+async function offerSnapshot(app: Host, c: TestScenario): Promise<void> {
   const yes = await app.dialogs.confirm(SNAPSHOT_CONFIRM_TITLE, snapshotConfirmBody(escapeText(c.name)), SNAPSHOT_CONFIRM_LABEL);
   // A snapshot is a new player: the one it replaces lets go of its guild and its key first.
   if (yes && (await farewell(app.cloud, app.state, app.dialogs))) loadScenario(c.key, app.now(), app.platform, (text) => app.toast(text));
@@ -150,7 +147,7 @@ function buildDanger(kit: Kit): HTMLElement {
   return card;
 }
 
-export function buildSettings(app: GameApp, area: HTMLElement): View {
+export function buildSettings(app: Host, area: HTMLElement): View {
   const kit = createKit(app, area);
   const root = kit.node("div", "settings");
   // The head stays on top; the cards flow in columns on a wide window.
