@@ -153,9 +153,10 @@ async function startOnce(browser: Browser, url: string, rate: number, warm: bool
       await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))])).catch(() => {});
     }
     const cdp = rate > 1 ? await throttle(page, rate) : null;
-    if (warm) await page.reload();
-    else await page.goto(target);
-    await page.waitForFunction(() => (window as unknown as { __firstFrame: number }).__firstFrame >= 0, null, { timeout: 60_000 });
+    const shown = page.waitForEvent("console", { predicate: (m) => m.text() === "korvane:first-frame", timeout: 60_000 });
+    if (warm) await page.reload({ waitUntil: "commit" });
+    else await page.goto(target, { waitUntil: "commit" });
+    await shown;
     const figures = await page.evaluate(() => {
       const w = window as unknown as { __firstFrame: number; __longTasks: number[] };
       return { firstFrame: w.__firstFrame, longest: Math.max(0, ...w.__longTasks) };

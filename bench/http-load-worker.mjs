@@ -5,7 +5,38 @@
 import { connect } from "node:net";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { port, requests, connections, warmupMs, durationMs } = workerData;
+const { port, connections, warmupMs, durationMs } = workerData;
+// Buffers arrive in a thread as plain byte arrays.
+const requests = workerData.requests.map((r) => Buffer.from(r.buffer, r.byteOffset, r.byteLength));
+
+// A save names the revision it was made from; the service turns away one made from an older copy than the newest.
+// A request whose X-Save-Base holds the placeholder carries, when it is sent, the last revision this thread heard of
+// for its player (written over the placeholder's digits, as many as it has), as a game that saves again does.
+const BASE = Buffer.from("\r\nX-Save-Base: ");
+const PLACEHOLDER_DIGITS = 15;
+const bases = new Map();
+const saveOf = requests.map((r) => {
+  const at = r.indexOf(BASE);
+  if (at < 0) return null;
+  const head = r.subarray(0, r.indexOf("\r\n\r\n")).toString("latin1");
+  const player = /\r\nX-Player-Id: ([^\r]+)/i.exec(head)?.[1] ?? "";
+  return { player, at: at + BASE.length };
+});
+
+function withBase(k) {
+  const request = requests[k];
+  const save = saveOf[k];
+  if (save) request.write(String(bases.get(save.player) ?? 0).padStart(PLACEHOLDER_DIGITS, "0"), save.at, "latin1");
+  return request;
+}
+
+/** The revision an answer names: the copy just written, or the newest copy a stale upload was turned away by. */
+function heard(k, body) {
+  const save = saveOf[k];
+  if (!save) return;
+  const revision = /"revision":(\d+)/.exec(body.toString("latin1"))?.[1];
+  if (revision !== undefined) bases.set(save.player, Math.max(bases.get(save.player) ?? 0, Number(revision)));
+}
 const statuses = {};
 const latencies = [];
 let counting = false;
@@ -26,6 +57,7 @@ function loop(resolve, reject, reopen) {
   socket.setNoDelay(true);
   let buffer = Buffer.alloc(0);
   let sentAt = 0n;
+  let sent = 0;
   const send = () => {
     if (stop) {
       socket.end();
@@ -34,7 +66,8 @@ function loop(resolve, reject, reopen) {
     }
     sentAt = process.hrtime.bigint();
     answered = false;
-    socket.write(requests[next++ % requests.length]);
+    sent = next++ % requests.length;
+    socket.write(withBase(sent));
   };
   socket.on("connect", send);
   socket.on("error", (e) => { if (e.code !== "ECONNRESET" && e.code !== "EPIPE") reject(e); });
@@ -51,6 +84,7 @@ function loop(resolve, reject, reopen) {
       const header = buffer.subarray(0, head).toString("latin1");
       const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(header)?.[1] ?? "0");
       if (buffer.length < head + 4 + length) return;
+      heard(sent, buffer.subarray(head + 4, head + 4 + length));
       buffer = buffer.subarray(head + 4 + length);
       answered = true;
       if (counting) {

@@ -42,6 +42,9 @@ export const DRAW_COUNTER = `
 /**
  * Times the start: when the first canvas draw ran and when the frame that
  * shows it began, both from the start of navigation, and every long task.
+ * The frame is told on the console, so the bench hears of it without
+ * running any script of its own in the page before it (a script put in the
+ * page to wait for it would run on the page's thread, in the start it times).
  */
 export const START_CLOCK = `
   (function () {
@@ -61,7 +64,10 @@ export const START_CLOCK = `
         if (window.__firstDraw < 0 && this.canvas && this.canvas.isConnected) {
           window.__firstDraw = performance.now();
           for (const n of names) proto[n] = kept[n];
-          requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
+          requestAnimationFrame(() => {
+            window.__firstFrame = performance.now();
+            console.debug("korvane:first-frame");
+          });
         }
         return kept[name].apply(this, args);
       };

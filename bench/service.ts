@@ -54,10 +54,13 @@ function saveText(i: number, bestLevel: number, items = 40): string {
   return JSON.stringify(state);
 }
 
-/** A satchel this large makes a save of about 75 KB. */
-const LARGE_SAVE_ITEMS = 550;
+/** Where the load fills in the revision each upload is made from (see http-load-worker.mjs): every upload builds on the newest copy it heard of. */
+const BASE_PLACEHOLDER = "0".repeat(15);
 
-function saveRequests(items = 40): { requests: Buffer[]; bodies: string[]; bytes: number } {
+/** A satchel this large makes a save of about 75 KB. */
+export const LARGE_SAVE_ITEMS = 550;
+
+export function saveRequests(items = 40): { requests: Buffer[]; bodies: string[]; bytes: number } {
   const requests: Buffer[] = [];
   const bodies: string[] = [];
   let bytes = 0;
@@ -68,7 +71,7 @@ function saveRequests(items = 40): { requests: Buffer[]; bodies: string[]; bytes
       bodies.push(body);
       bytes = Buffer.byteLength(body);
       requests.push(rawRequest("PUT", "/api/v1/save", {
-        "Content-Type": "application/json", "X-Player-Id": benchId(i), "X-Player-Secret": benchSecret(i),
+        "Content-Type": "application/json", "X-Player-Id": benchId(i), "X-Player-Secret": benchSecret(i), "X-Save-Base": BASE_PLACEHOLDER,
       }, body));
     }
   }

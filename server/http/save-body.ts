@@ -1,6 +1,8 @@
 // The save's body, read as it arrives with its bound counted on the way: a
 // body that says or turns out to be too large is refused at once, never
-// gathered, and what is gathered is bytes, not a growing text.
+// gathered, and what is gathered is bytes, not a growing text. The bytes
+// are handed on as they are: turning them into text is the reader's work,
+// on the store's reader threads where it has them, not this thread's.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ClientError } from "./errors";
 
@@ -15,11 +17,11 @@ export function installSaveBody(app: FastifyInstance, limit: number, tooLarge: s
     const chunks: Buffer[] = [];
     let size = 0;
     let finished = false;
-    const finish = (err: Error | null, text?: string) => {
+    const finish = (err: Error | null, bytes?: Buffer) => {
       if (finished) return;
       finished = true;
       payload.removeListener("data", onData);
-      done(err, text);
+      done(err, bytes);
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
@@ -31,7 +33,7 @@ export function installSaveBody(app: FastifyInstance, limit: number, tooLarge: s
       chunks.push(chunk);
     };
     payload.on("data", onData);
-    payload.once("end", () => finish(null, Buffer.concat(chunks, size).toString("utf8")));
+    payload.once("end", () => finish(null, Buffer.concat(chunks, size)));
     payload.once("error", (e: Error) => finish(e));
   });
 }

@@ -18,8 +18,8 @@ export function holdsBrokenText(value: unknown): boolean {
 
 export function installTextCheck(app: FastifyInstance): void {
   app.addHook("preValidation", (req: FastifyRequest, reply: FastifyReply, done) => {
-    // The save's text is stored as it came and checked as JSON where it is written; JSON text cannot hold a bare NUL.
-    const body = typeof req.body === "string" ? undefined : req.body;
+    // The save's bytes are stored as they came and checked as JSON where they are read; JSON text cannot hold a bare NUL.
+    const body = typeof req.body === "string" || req.body instanceof Uint8Array ? undefined : req.body;
     if (holdsBrokenText(req.query) || holdsBrokenText(req.params) || holdsBrokenText(body)) {
       reply.code(400).send({ error: "text with a NUL or a broken character" });
       return;

@@ -79,13 +79,13 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return { ok: true, secret };
   });
 
-  // The save's text goes to the store as it came, unparsed: the store checks it where it writes it
-  // (the writer thread, on SQLite), so a large save does not hold up other requests while it is read.
+  // The save's bytes go to the store as they came, not even decoded: the store reads them off this thread
+  // (on SQLite, its reader threads), so a large save does not hold up other requests while it is read.
   // Who is saving and how often is settled from the headers, before a byte of the body is read.
   const guardUpload = uploadGuard(ctx.saveLimits, clock);
   await app.register(async (saves) => {
     installSaveBody(saves, SAVE_BODY_LIMIT, `a save may be at most ${SAVE_BODY_LIMIT / 1024 / 1024} MiB`);
-    saves.put<{ Body: string; Headers: { "x-save-base"?: string } }>("/save", {
+    saves.put<{ Body: Buffer | undefined; Headers: { "x-save-base"?: string } }>("/save", {
       bodyLimit: SAVE_BODY_LIMIT,
       onRequest: [identify, guardUpload],
       schema: {
@@ -97,7 +97,7 @@ export async function playerRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       const base = Number(req.headers["x-save-base"] ?? "0");
       // The credential is the device's: a device may build on copies of its own whose answers it never heard.
       const author = secretDigest(String(req.headers["x-player-secret"]));
-      const stored = await store.uploadSave(req.playerId, typeof req.body === "string" ? req.body : "", base, author, clock());
+      const stored = await store.uploadSave(req.playerId, req.body ?? "", base, author, clock());
       if (stored.status === "refused") throw new ClientError(400, stored.error);
       if (stored.status === "stale") return reply.code(409).send({ error: "newer cloud save", current: stored.current });
       return { ok: true, revision: stored.revision };

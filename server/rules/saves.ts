@@ -103,17 +103,21 @@ export function storableSaveText(save: Json, text: string): string {
   return JSON.stringify(save);
 }
 
+const utf8 = new TextDecoder();
+
 export type SaveUpload = { ok: true; text: string; figures: BoardFigures; copy: CopyFigures } | { ok: false; error: string };
 
 /**
- * An uploaded save's text, checked as the service checks any JSON body and
+ * An uploaded save's text (or its UTF-8 bytes), checked as the service checks any JSON body and
  * then as a save of this player: what to store and what the board shows, or
  * why it is refused. Plain work on text, so it may run on any thread. Its
  * cost is the parse and one walk of what the parse made: the text is not
  * searched again for the checks, and the only copy made of it is the stored
  * text with its secret blanked.
  */
-export function readSaveUpload(text: string, playerId: string): SaveUpload {
+export function readSaveUpload(upload: string | Uint8Array, playerId: string): SaveUpload {
+  // Bytes that are not UTF-8 read as the replacement character, as a body decoded by the framework would.
+  const text = typeof upload === "string" ? upload : utf8.decode(upload);
   let save: unknown;
   try {
     save = JSON.parse(text);

@@ -103,14 +103,14 @@ export interface Store {
   /** Stores a new copy (keeping the newest few) and the figures the board shows, whatever copy came before. */
   putSave(playerId: string, text: string, figures: BoardFigures, now: number): Promise<void>;
   /**
-   * Checks an uploaded save's text (`readSaveUpload`) and stores it as a new
+   * Checks an uploaded save's text or UTF-8 bytes (`readSaveUpload`) and stores it as a new
    * revision, only if `base` is the newest revision, or every copy after it
    * was uploaded with this `author` (the digest of the uploading credential:
    * the device lost the answers to its own uploads). An upload made from an
    * older copy than another device's never overwrites it. Anything refused
    * changes nothing.
    */
-  uploadSave(playerId: string, upload: string, base: number, author: Buffer, now: number): Promise<UploadResult>;
+  uploadSave(playerId: string, upload: string | Uint8Array, base: number, author: Buffer, now: number): Promise<UploadResult>;
   latestSave(playerId: string): Promise<LatestSave | null>;
   savedCopies(playerId: string): Promise<number>;
   /** The kept copies, newest first. */

@@ -5,7 +5,7 @@
 // far), and an upload names the revision it was made from: one made from an
 // older copy is turned away with the newest copy's figures, so two devices
 // on one player can never silently undo each other's progress.
-import { PLAYER_SAVE_ROOM, SAVE_COPIES_KEPT, copyFiguresOfText, readSaveUpload, type BoardFigures, type CopyFigures } from "../../rules/saves";
+import { PLAYER_SAVE_ROOM, SAVE_COPIES_KEPT, copyFiguresOfText, readSaveUpload, type BoardFigures, type CopyFigures, type SaveUpload } from "../../rules/saves";
 import type { CloudCopy, LatestSave, NewPlayer, UploadResult } from "../store";
 import { held, row, rows, run, sql, type Work } from "./work";
 
@@ -82,6 +82,9 @@ function cloudCopy(r: CopyRow): CloudCopy {
     : { bestLevel: r.bestLevel, heroLevel: r.heroLevel ?? 1, resets: r.resets ?? 0, played: r.played ?? 0 };
   return { revision: r.revision, savedAt: r.savedAt, ...figures };
 }
+
+/** What a save that reads as one gives to write. */
+export type ReadSave = Omit<Extract<SaveUpload, { ok: true }>, "ok">;
 
 type Written = { status: "ok"; revision: number } | { status: "stale"; current: CloudCopy };
 
@@ -172,9 +175,13 @@ export function playerWrites(board: BoardKeeper) {
       yield* writeSave(board, id, text, figures, copyFiguresOfText(text), now, null);
     },
     // The text is read here, where it is written: on SQLite that is the writer thread, so a large save never holds up the others.
-    *uploadSave(id: string, upload: string, base: number, author: Buffer, now: number): Work<UploadResult> {
+    *uploadSave(id: string, upload: string | Uint8Array, base: number, author: Buffer, now: number): Work<UploadResult> {
       const read = readSaveUpload(upload, id);
       if (!read.ok) return { status: "refused", error: read.error };
+      return yield* writeSave(board, id, read.text, read.figures, read.copy, now, { base, author });
+    },
+    /** An upload already read by `readSaveUpload` (on a thread of its own), written as `uploadSave` writes it. */
+    *uploadReadSave(id: string, read: ReadSave, base: number, author: Buffer, now: number): Work<UploadResult> {
       return yield* writeSave(board, id, read.text, read.figures, read.copy, now, { base, author });
     },
     *revokeCredential(id: string, digest: Buffer, replacement: Buffer): Work<boolean> {

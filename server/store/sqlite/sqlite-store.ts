@@ -13,7 +13,11 @@ import { DataFolderError, type Store } from "../store";
 import { sqliteBoard } from "./board";
 import { SqliteConnection } from "./connection";
 import { migrate } from "./migrations";
+import { SaveReaders } from "./reader-pool";
 import { StoreWriter } from "./writer";
+
+/** Threads that read uploads: two keep the writer fed with a large save each while it writes; more would only contend for the cores. */
+const SAVE_READERS = 2;
 
 export const DATABASE_FILE = "korvane.sqlite";
 
@@ -106,6 +110,7 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
   // The service answers the board from the first request on; the writer thread and tools never read it.
   if (options.writer === "thread") board.warm();
   const writer = options.writer === "thread" ? new StoreWriter({ dir, durability: options.durability ?? "normal" }, board.noteWrite) : null;
+  const readers = writer === null ? null : new SaveReaders(SAVE_READERS);
   let closed = false;
   const store = storeOf({
     port: connection,
@@ -115,10 +120,21 @@ export function openSqliteStore(dir: string, options: SqliteStoreOptions = {}): 
     close: async () => {
       if (closed) return;
       closed = true;
+      await readers?.close();
       await writer?.close();
       db.close();
     },
   });
   writer?.warm();
+  readers?.warm();
+  if (writer !== null && readers !== null) {
+    // Read on a reader thread, written on the writer: the writer's time goes to the file alone.
+    store.uploadSave = async (id, upload, base, author, now) => {
+      const read = await readers.read(upload, id);
+      if (!read.ok) return { status: "refused", error: read.error };
+      const { text, figures, copy } = read;
+      return (await writer.call("uploadReadSave", [id, { text, figures, copy }, base, author, now])) as Awaited<ReturnType<Store["uploadSave"]>>;
+    };
+  }
   return Object.assign(store, { db, connection, writes: writeOperations(board.keeper), pendingWrites: () => writer?.pending ?? 0 });
 }

@@ -44,6 +44,24 @@ describe("the writer thread", () => {
     expect(tried.status === "ok" && Buffer.isBuffer(tried.code.digest) && tried.code.digest.equals(code.digest)).toBe(true);
   });
 
+  it("reads uploads on its reader threads, as text or as the bytes that came, before the writer writes them", async () => {
+    await store.registerPlayer(player("p_up"), 1);
+    const record = (n: number) => `{"version":49,"playerId":"p_up","profile":{"name":"Zoë 🦸"},"bestLevel":${n},"cloud":{"secret":"s3cret"}}`;
+    const author = Buffer.alloc(32, 3);
+    const results = await Promise.all([
+      // Large enough to own its memory, so it is handed to the thread rather than copied.
+      store.uploadSave("p_up", Buffer.from(record(1) + " ".repeat(8192)), 0, author, 10),
+      store.uploadSave("p_up", Buffer.from('{"version":49,'), 0, author, 11),
+      store.uploadSave("p_up", Buffer.from([0x7b, 0xff, 0x7d]), 0, author, 12),
+    ]);
+    expect(results.slice(1)).toEqual([{ status: "refused", error: "invalid JSON" }, { status: "refused", error: "invalid JSON" }]);
+    expect(results[0]).toEqual({ status: "ok", revision: 1 });
+    expect(await store.uploadSave("p_up", record(7), 1, author, 13)).toEqual({ status: "ok", revision: 2 });
+    const latest = await store.latestSave("p_up");
+    expect(latest?.text).toBe(record(7).replace('"s3cret"', "null"));
+    expect((await store.leaderboard("p_up", 1)).top[0]).toMatchObject({ name: "Zoë 🦸", level: 7 });
+  });
+
   it("finishes every write sent before closing", async () => {
     await store.registerPlayer(player("p_many"), 1);
     const writes = Array.from({ length: 200 }, (_, n) => store.putSave("p_many", `{"n":${n}}`, figures(n + 1), 100 + n));

@@ -100,6 +100,7 @@ describe("the clouds", () => {
     // Three minutes of drift, in which the clouds pass each other at their different speeds.
     for (let t = 0; t < 180; t += 0.5) {
       stamped = 0;
+      stamps.beginFrame();
       const s = recordingSurface();
       drawClouds(s.g, 360, 300, t, false, stamps);
       // Each cloud drawn in shapes is three puffs in the one path.

@@ -51,6 +51,15 @@ class Harness {
   now = 10_000;
   constructor(readonly state: GameState, readonly field: BattleField, readonly scene: SceneState = createSceneState()) {}
 
+  /** Draws the last frame's moment again until no new image is made: a scene's first frames make only their share of them. */
+  settle(): void {
+    for (let size = -1; size !== this.scene.stamps.size;) {
+      size = this.scene.stamps.size;
+      this.now -= 1000 / 60;
+      this.draw();
+    }
+  }
+
   draw(frames = 1): void {
     for (let i = 0; i < frames; i++) {
       this.now += 1000 / 60;
@@ -204,6 +213,7 @@ describe("strikes on the hero", () => {
   it("shakes by whole device pixels, so the monsters' stamps made at rest still fit", () => {
     const h = harness(10);
     h.draw();
+    h.settle();
     const made = h.scene.stamps.size;
     expect(made).toBeGreaterThan(0);
     h.scene.fx.addShake(12);
@@ -248,9 +258,12 @@ describe("hits and the death flash", () => {
       return done;
     };
     h.draw();
+    h.settle();
     const frame = (): { monsters: number; shadows: number; pupils: number } => {
       stamped.length = 0;
       const fills = h.surface.fills().length;
+      // The settled moment again, so each figure at rest stands where its image was made.
+      h.now -= 1000 / 60;
       h.draw();
       return {
         monsters: stamped.filter((key) => /^(foe|boss):/.test(key)).length,

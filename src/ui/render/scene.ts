@@ -284,6 +284,7 @@ export function drawScene(
   const make = frame.makeCanvas ?? documentCanvasFactory(canvas.ownerDocument);
   scene.stamps.make = make;
   scene.stamps.grid = { dpr, ox, oy };
+  scene.stamps.beginFrame();
 
   // The figures and their effects are drawn in field units, scaled onto the canvas, over a horizon laid where they stand.
   const view = fieldView(w, h, field);

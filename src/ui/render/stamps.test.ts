@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CanvasFactory } from "./backdrop";
-import { STAMP_CAP, Stamps, type StampBox } from "./stamps";
+import { MADE_PER_FRAME, STAMP_CAP, Stamps, type StampBox } from "./stamps";
 import { recordingSurface, type RecordingSurface } from "./test-surface";
 
 const BOX: StampBox = { left: 10, top: 20, right: 10, bottom: 12 };
@@ -83,7 +83,12 @@ describe("stamps of figures at rest", () => {
       painted.push(key);
       dot(s);
     };
-    for (let i = 0; i < STAMP_CAP; i++) cache.stamp(g, `look ${i}`, BOX, 10, 10, paintOf(`look ${i}`));
+    // Each in a frame of its own, as a frame makes only a few new images.
+    for (let i = 0; i < STAMP_CAP; i++) {
+      cache.beginFrame();
+      cache.stamp(g, `look ${i}`, BOX, 10, 10, paintOf(`look ${i}`));
+    }
+    cache.beginFrame();
     // Used again, the first image is now the newest; the second is the oldest.
     cache.stamp(g, "look 0", BOX, 10, 10, paintOf("look 0"));
     cache.stamp(g, "one more", BOX, 10, 10, paintOf("one more"));
@@ -98,6 +103,28 @@ describe("stamps of figures at rest", () => {
     const reused = made[1]?.surface;
     expect(reused?.count("clearRect")).toBe(1);
     expect(reused?.count("arc")).toBe(2);
+  });
+
+  it("makes only a frame's share of new images, figures and lines alike, and the rest in the frames after", () => {
+    const { cache, made } = stamps();
+    const g = recordingSurface().g;
+    const look = { font: "bold 12px sans-serif", color: "#fff", outline: "#000", width: 3 };
+    const frame = (): { stamped: number; written: number } => {
+      cache.beginFrame();
+      let stamped = 0;
+      let written = 0;
+      for (let i = 0; i < MADE_PER_FRAME; i++) if (cache.stamp(g, `look ${i}`, BOX, 10, 10, dot)) stamped++;
+      for (let i = 0; i < 3; i++) if (cache.text(g, `+${i}`, 10, 10, look)) written++;
+      return { stamped, written };
+    };
+    // The first frame's share goes to the figures; the lines are written as text until a later frame makes theirs.
+    expect(frame()).toEqual({ stamped: MADE_PER_FRAME, written: 0 });
+    expect(made).toHaveLength(MADE_PER_FRAME);
+    expect(frame()).toEqual({ stamped: MADE_PER_FRAME, written: 3 });
+    // Images already made cost no share: a settled scene copies every figure.
+    const before = made.length;
+    expect(frame()).toEqual({ stamped: MADE_PER_FRAME, written: 3 });
+    expect(made).toHaveLength(before);
   });
 
   it("makes an image again once the browser has dropped its surface", () => {

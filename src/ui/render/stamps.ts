@@ -16,6 +16,13 @@ export const STAMP_PHASES = 4;
  * images, a few megabytes); past it, the image used longest ago goes first.
  */
 export const STAMP_CAP = 192;
+/**
+ * New images a frame may make. A fresh scene (the game's first frame, a new
+ * level's looks) would otherwise make dozens of surfaces in one frame and
+ * hold that frame back; past the allowance a figure is drawn shape by shape,
+ * as it looks the same either way, and its image comes in a later frame.
+ */
+export const MADE_PER_FRAME = 6;
 /** Surfaces kept for reuse, per backing size: figures of a level share a few sizes, so a handful of each covers what is dropped. */
 const SPARES_PER_SIZE = 8;
 
@@ -67,6 +74,20 @@ export class Stamps {
   /** Where offscreen images come from; none (in tests without a canvas) means figures are drawn shape by shape. */
   make: CanvasFactory | null = null;
   grid: PixelGrid = { dpr: 1, ox: 0, oy: 0 };
+  /** Images made since the frame began (`beginFrame`). */
+  private madeThisFrame = 0;
+
+  /** A new frame: its allowance of new images starts again. */
+  beginFrame(): void {
+    this.madeThisFrame = 0;
+  }
+
+  /** Whether an image may be made now; counts it when it may. */
+  private mayMake(): boolean {
+    if (!this.make || this.madeThisFrame >= MADE_PER_FRAME) return false;
+    this.madeThisFrame += 1;
+    return true;
+  }
 
   get size(): number {
     return this.images.size;
@@ -76,8 +97,8 @@ export class Stamps {
    * Draws the figure `paint` draws around the origin, placed at (x, y), from
    * its image for `key` (the figure's look and size), made on first use. The
    * context must be at the frame's own transform, full alpha and plain
-   * blending, and is left there. False when no image can be made, so the
-   * caller draws the figure itself.
+   * blending, and is left there. False when no image can be made (or this
+   * frame has made its share), so the caller draws the figure itself.
    */
   stamp(g: CanvasRenderingContext2D, key: string, box: StampBox, x: number, y: number, paint: (s: CanvasRenderingContext2D) => void): boolean {
     const { dpr, ox, oy } = this.grid;
@@ -97,7 +118,7 @@ export class Stamps {
       this.images.delete(id);
       this.images.set(id, image);
     } else {
-      if (!this.make) return false;
+      if (!this.mayMake()) return false;
       image = this.surface(padLeft + Math.ceil(box.right * dpr) + 2, padTop + Math.ceil(box.bottom * dpr) + 2);
       if (image) {
         image.g.setTransform(dpr, 0, 0, dpr, padLeft + qx / STAMP_PHASES, padTop + qy / STAMP_PHASES);
@@ -161,7 +182,7 @@ export class Stamps {
       this.texts.delete(id);
       this.texts.set(id, images);
     } else {
-      if (!this.make) return false;
+      if (!this.make || !this.mayMake()) return false;
       this.probe ??= this.make(1, 1);
       images = this.probe ? makeTextImages(this.make, this.probe.g, line, look, dpr) : null;
       if (this.texts.size >= TEXT_CAP) this.texts.delete(this.texts.keys().next().value as string);
