@@ -27,7 +27,7 @@ export interface DatabaseOptions {
   /** Set as the search path of every connection; already checked to be a plain identifier. */
   schema: string | null;
   poolSize: number;
-  /** Longest a statement may run on the server; the client gives up a second after that. */
+  /** Longest a statement may run on the server; the client gives up on a change or a read a second after that. */
   statementTimeoutMs?: number;
   /** Where connection faults between requests are reported. */
   onError?: (e: Error) => void;
@@ -54,6 +54,8 @@ function queryer(client: pg.Pool | pg.PoolClient): Queryer {
 export class Database implements Queryer {
   readonly pool: pg.Pool;
   private readonly auto: Queryer;
+  /** How long a change or a read may wait for the database's answers before its connection is cut; null waits. */
+  private readonly answerMs: number | null;
 
   constructor(options: DatabaseOptions) {
     this.pool = new pg.Pool({
@@ -65,17 +67,50 @@ export class Database implements Queryer {
       application_name: "korvane",
       // A process that stops answering while it holds row locks lets go of them after this long.
       idle_in_transaction_session_timeout: 60_000,
-      // The server stops a statement that runs too long, waits for locks included; the client stops waiting for one that a
-      // frozen server never answers.
-      ...(options.statementTimeoutMs === undefined ? {} : {
-        statement_timeout: options.statementTimeoutMs,
-        query_timeout: options.statementTimeoutMs + 1000,
-      }),
+      // The server stops a statement that runs too long, waits for locks included. A frozen server that answers nothing
+      // is watched for per change or read (`deadline`): a timer for every statement cost the busy service a twentieth.
+      ...(options.statementTimeoutMs === undefined ? {} : { statement_timeout: options.statementTimeoutMs }),
       ...(options.schema === null ? {} : { options: `-c search_path=${options.schema}` }),
     });
     // A connection that breaks while idle in the pool is dropped and replaced; without a listener it would end the process.
     this.pool.on("error", (e) => options.onError?.(e));
     this.auto = queryer(this.pool);
+    this.answerMs = options.statementTimeoutMs === undefined ? null : options.statementTimeoutMs + 1000;
+  }
+
+  /**
+   * Cuts the connection when the database has not answered the work on it in
+   * time, so every statement waiting on it fails at once, as timed out; the
+   * returned function ends the watch. The cut connection is never pooled again.
+   */
+  private deadline(client: pg.PoolClient): () => void {
+    if (this.answerMs === null) return () => {};
+    // A cut connection reports its error on the client too; while the work holds it, that is the work's to tell.
+    const quiet = (): void => {};
+    client.on("error", quiet);
+    const timer = setTimeout(() => {
+      (client as unknown as { connection?: { stream?: { destroy(e?: Error): void } } }).connection?.stream?.destroy(new Error("query read timeout"));
+    }, this.answerMs);
+    return () => {
+      clearTimeout(timer);
+      client.removeListener("error", quiet);
+    };
+  }
+
+  /** Work of plain reads on one connection, each read as it comes (no transaction), watched as a change is. */
+  async plain<T>(work: (q: Queryer) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const done = this.deadline(client);
+    let broken = false;
+    try {
+      return await work(queryer(client));
+    } catch (e) {
+      broken = e instanceof Error && /query read timeout/i.test(e.message);
+      throw e;
+    } finally {
+      done();
+      client.release(broken);
+    }
   }
 
   rows<R>(s: Statement, values?: unknown[]): Promise<R[]> {
@@ -107,6 +142,7 @@ export class Database implements Queryer {
   private async transaction<T>(begin: string, work: (tx: Queryer) => Promise<T>, attempts: number): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      const done = this.deadline(client);
       let broken = false;
       try {
         await client.query(begin);
@@ -121,6 +157,7 @@ export class Database implements Queryer {
         if (attempt < attempts && code !== undefined && RETRIED.has(code)) continue;
         throw e;
       } finally {
+        done();
         client.release(broken);
       }
     }

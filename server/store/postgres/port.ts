@@ -56,7 +56,7 @@ export class PostgresPort implements TransactionPort {
   }
 
   read<T>(work: () => Work<T>, snapshot: boolean): Promise<T> {
-    const reading = snapshot ? this.db.read((tx) => runAsync(work(), stepper(tx))) : runAsync(work(), stepper(this.db));
+    const reading = snapshot ? this.db.read((tx) => runAsync(work(), stepper(tx))) : this.db.plain((q) => runAsync(work(), stepper(q)));
     return reading.catch((e: unknown) => Promise.reject(named(e)));
   }
 }
