@@ -1,7 +1,7 @@
 // Every screen's stylesheet reaches only its own view and the dialogs that
 // view opens. The battle's level title and the Ledger's progress titles share
 // a class name; read off the computed styles, each keeps its own sheet's look
-// although every sheet is loaded from the start.
+// though every sheet is loaded once the game is up (the harness waits for it).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openGame, PHONE } from "./harness";
