@@ -5,13 +5,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { GOOGLE_TEST_CLIENT, localGoogle, mailbox, type LocalGoogle, type Mailbox } from "../../server/testing/sign-in";
-import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, PHONE, recordToasts, screenshotPath, toastSeen, toastsSeen } from "./harness";
+import { accountDevice, quiet, read, restarted, settled, texts, until, type Device, type DeviceSeed } from "./account-kit";
+import { DESKTOP, launch, PHONE, screenshotPath, toastSeen, toastsSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -41,49 +41,9 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
-const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-
-const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
-/** The dialog's entrance scales it: measure and look once no animation runs. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-
-async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
-  const loaded = page.waitForEvent("load");
-  await act();
-  await loaded;
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-}
-
-interface Device { context: BrowserContext; page: Page; errors: string[] }
-
 /** A player past the tutorial on the account view, registered with the service. */
-async function device(seed: { blades?: number; bestLevel?: number; name?: string } = {}, viewport = PHONE): Promise<Device> {
-  const context = await browser.newContext({ viewport });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
-  await page.evaluate(([blades, best, name]) => {
-    const s = window.__state;
-    s.ftueStep = 10;
-    s.bestLevel = best;
-    s.unlocksSeen.push("hero");
-    s.stats.swordsBought = blades;
-    s.stats.timePlayedSeconds = 3_725;
-    s.profile.name = name;
-  }, [seed.blades ?? 2, seed.bestLevel ?? 1, seed.name ?? "Blademaster"] as const);
-  await until(page, (s) => typeof s.cloud.secret === "string");
-  await page.click("#nav-more");
-  await page.click("#more-account");
-  await page.waitForSelector(".account");
-  return { context, page, errors };
-}
+const device = (seed: DeviceSeed = {}, viewport = PHONE): Promise<Device> =>
+  accountDevice(browser, service.url, { name: "Blademaster", ...seed }, viewport);
 
 async function fit(page: Page) {
   return page.evaluate(() => {

@@ -6,13 +6,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { mailbox, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, PHONE, recordToasts, screenshotPath, toastSeen } from "./harness";
+import { accountDevice, openAccount, quiet, read, restarted, settled, texts, type Device, type DeviceSeed } from "./account-kit";
+import { DESKTOP, launch, PHONE, screenshotPath, toastSeen } from "./harness";
 
 let browser: Browser;
 let service: RunningService;
@@ -36,18 +37,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
-const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 
-async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
-  const loaded = page.waitForEvent("load");
-  await act();
-  await loaded;
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-}
 
 /** What the service says to a request made with this key, as any client of it would see. */
 async function answerTo(key: { id: string; secret: string }, path = "/save"): Promise<number> {
@@ -62,38 +52,10 @@ async function cloudCopy(key: { id: string; secret: string }): Promise<GameState
 
 const keyOf = (page: Page) => read(page, (s) => ({ id: s.playerId, secret: s.cloud.secret ?? "" }));
 
-interface Device { context: BrowserContext; page: Page; errors: string[] }
 
 /** A player past the tutorial, registered with the service, on the account view. */
-async function device(seed: { blades?: number; bestLevel?: number; resets?: number } = {}, viewport = PHONE): Promise<Device> {
-  const context = await browser.newContext({ viewport });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
-  await page.evaluate(([blades, best, resets]) => {
-    const s = window.__state;
-    s.ftueStep = 10;
-    s.bestLevel = best;
-    s.unlocksSeen.push("hero");
-    s.stats.swordsBought = blades;
-    s.stats.resets = resets;
-    s.stats.timePlayedSeconds = 3_725;
-  }, [seed.blades ?? 2, seed.bestLevel ?? 1, seed.resets ?? 0] as const);
-  await until(page, (s) => typeof s.cloud.secret === "string");
-  await openAccount(page);
-  return { context, page, errors };
-}
+const device = (seed: DeviceSeed = {}, viewport = PHONE): Promise<Device> => accountDevice(browser, service.url, seed, viewport);
 
-async function openAccount(page: Page): Promise<void> {
-  await page.click("#nav-more");
-  await page.click("#more-account");
-  await page.waitForSelector(".account");
-}
 
 /** Types the address, then the code the mail brought into the code dialog. */
 async function emailSignIn(page: Page, email: string): Promise<void> {

@@ -1,0 +1,57 @@
+// What the account tests share: reading the page's record, waiting on it, a
+// restart, and a player past the tutorial, registered with the service, on
+// the account view.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { GameState } from "../../src/core/state";
+import { PHONE, recordToasts } from "./harness";
+
+export const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
+export const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
+export const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
+export const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
+/** A dialog's entrance scales it: measure and look once no animation runs. */
+export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+
+/** Resolves once the page has restarted and the new run is ready. */
+export async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
+  const loaded = page.waitForEvent("load");
+  await act();
+  await loaded;
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+}
+
+export async function openAccount(page: Page): Promise<void> {
+  await page.click("#nav-more");
+  await page.click("#more-account");
+  await page.waitForSelector(".account");
+}
+
+export interface Device { context: BrowserContext; page: Page; errors: string[] }
+
+export interface DeviceSeed { blades?: number; bestLevel?: number; resets?: number; name?: string }
+
+/** A player past the tutorial on the service at `url`, registered with it, on the account view. */
+export async function accountDevice(browser: Browser, url: string, seed: DeviceSeed = {}, viewport = PHONE): Promise<Device> {
+  const context = await browser.newContext({ viewport });
+  await recordToasts(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await page.waitForSelector(".dialog");
+  await page.click(".dialog .btn.primary");
+  await page.evaluate(([blades, best, resets, name]) => {
+    const s = window.__state;
+    s.ftueStep = 10;
+    s.bestLevel = best;
+    s.unlocksSeen.push("hero");
+    s.stats.swordsBought = blades;
+    s.stats.resets = resets;
+    s.stats.timePlayedSeconds = 3_725;
+    if (name !== null) s.profile.name = name;
+  }, [seed.blades ?? 2, seed.bestLevel ?? 1, seed.resets ?? 0, seed.name ?? null] as const);
+  await until(page, (s) => typeof s.cloud.secret === "string");
+  await openAccount(page);
+  return { context, page, errors };
+}
