@@ -1,10 +1,10 @@
 // Two players, each in a browser profile of their own, meet in a real guild
 // on the real online service; a third profile of the first player pulls his
 // cloud save. Every wait is on the game's own state or on the page.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GameState } from "../../src/core/state";
 import { DESKTOP, type GameService, launch, nextFrame, PHONE, recordToasts, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
+import { guildPlayer, quiet, read, texts, until, type Device } from "./online-kit";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -20,46 +20,11 @@ afterAll(async () => {
   await service?.close();
 });
 
-const state = <T>(page: Page, read: (s: GameState) => T): Promise<T> =>
-  page.evaluate(`(${read.toString()})(window.__state)`) as Promise<T>;
-const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> =>
-  page.waitForFunction(`(${holds.toString()})(window.__state)`);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-
-const quiet = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
-
-interface Player { context: BrowserContext; page: Page; errors: string[] }
+const state = read;
+type Player = Device;
 
 /** A player past the tutorial with every guild panel open, linked to the service, in the guild view. */
-async function player(name: string, viewport = PHONE): Promise<Player> {
-  const context = await browser.newContext({ viewport, bypassCSP: true });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
-  await page.evaluate((n) => {
-    const s = window.__state;
-    s.ftueStep = 10;
-    s.bestLevel = 2600;
-    s.heroLevel = 60;
-    s.profile.name = n;
-    s.crystals = 60;
-    s.weeklySeen = Math.floor(Date.now() / 604_800_000);
-    s.swords = Array.from({ length: 8 }, (_, slot) => ({ id: slot + 1, level: 25, slot }));
-    s.nextSwordId = 9;
-  }, name);
-  await until(page, (s) => typeof s.cloud.secret === "string");
-  await page.waitForFunction(() => !document.querySelector("#nav-guild")?.classList.contains("locked"));
-  await page.click("#nav-guild");
-  // Opening the guild uploads the save, which gives the service the player's name for the rosters.
-  await until(page, (s) => s.cloud.lastSync > 0);
-  return { context, page, errors };
-}
+const player = (name: string, viewport = PHONE): Promise<Player> => guildPlayer(browser, service.url, name, viewport);
 
 async function layout(page: Page) {
   return page.evaluate(() => {

@@ -3,10 +3,10 @@
 // is refused with its reason, a strike on a boss that fell and the day's
 // donation limit are told as what they are, and resetting everything while
 // in a guild leaves no ghost guild behind.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GameState } from "../../src/core/state";
-import { type GameService, launch, PHONE, recordToasts, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
+import { type GameService, launch, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
+import { guildPlayer, quiet, read, texts, until, type Device } from "./online-kit";
 
 let browser: Browser;
 let service: GameService;
@@ -20,12 +20,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
-const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ""));
-const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
-
-interface Player { context: BrowserContext; page: Page; errors: string[] }
+type Player = Device;
 interface Key { id: string; secret: string }
 
 const keyOf = (page: Page): Promise<Key> => read(page, (s) => ({ id: s.playerId, secret: s.cloud.secret ?? "" }));
@@ -47,33 +42,7 @@ async function listed(names: readonly string[]): Promise<{ name: string; members
 }
 
 /** A player past the tutorial with every guild panel open, linked to the service, in the guild view. */
-async function player(name: string): Promise<Player> {
-  const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
-  await page.evaluate((n) => {
-    const s = window.__state;
-    s.ftueStep = 10;
-    s.bestLevel = 2600;
-    s.heroLevel = 60;
-    s.profile.name = n;
-    s.crystals = 60;
-    s.weeklySeen = Math.floor(Date.now() / 604_800_000);
-    s.swords = Array.from({ length: 8 }, (_, slot) => ({ id: slot + 1, level: 25, slot }));
-    s.nextSwordId = 9;
-  }, name);
-  await until(page, (s) => typeof s.cloud.secret === "string");
-  await page.waitForFunction(() => !document.querySelector("#nav-guild")?.classList.contains("locked"));
-  await page.click("#nav-guild");
-  await until(page, (s) => s.cloud.lastSync > 0);
-  return { context, page, errors };
-}
+const player = (name: string): Promise<Player> => guildPlayer(browser, service.url, name);
 
 /** Types a name in the guild's name dialog (founding or renaming) and presses OK. */
 async function typeName(page: Page, opener: string, name: string): Promise<void> {

@@ -1,6 +1,6 @@
-// What the account tests share: reading the page's record, waiting on it, a
-// restart, and a player past the tutorial, registered with the service, on
-// the account view.
+// What the browser tests on the real service share: reading the page's
+// record, waiting on it, a restart, and players registered with the service,
+// on the account view or in the guild view.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
 import { PHONE, recordToasts } from "./harness";
@@ -53,5 +53,35 @@ export async function accountDevice(browser: Browser, url: string, seed: DeviceS
   }, [seed.blades ?? 2, seed.bestLevel ?? 1, seed.resets ?? 0, seed.name ?? null] as const);
   await until(page, (s) => typeof s.cloud.secret === "string");
   await openAccount(page);
+  return { context, page, errors };
+}
+
+/** A player past the tutorial with every guild panel open, linked to the service at `url`, in the guild view. */
+export async function guildPlayer(browser: Browser, url: string, name: string, viewport = PHONE): Promise<Device> {
+  const context = await browser.newContext({ viewport, bypassCSP: true });
+  await recordToasts(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await page.waitForSelector(".dialog");
+  await page.click(".dialog .btn.primary");
+  await page.evaluate((n) => {
+    const s = window.__state;
+    s.ftueStep = 10;
+    s.bestLevel = 2600;
+    s.heroLevel = 60;
+    s.profile.name = n;
+    s.crystals = 60;
+    s.weeklySeen = Math.floor(Date.now() / 604_800_000);
+    s.swords = Array.from({ length: 8 }, (_, slot) => ({ id: slot + 1, level: 25, slot }));
+    s.nextSwordId = 9;
+  }, name);
+  await until(page, (s) => typeof s.cloud.secret === "string");
+  await page.waitForFunction(() => !document.querySelector("#nav-guild")?.classList.contains("locked"));
+  await page.click("#nav-guild");
+  // Opening the guild uploads the save, which gives the service the player's name for the rosters.
+  await until(page, (s) => s.cloud.lastSync > 0);
   return { context, page, errors };
 }
