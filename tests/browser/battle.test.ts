@@ -58,6 +58,9 @@ describe.concurrent("the battle screen in Chromium", () => {
     await buy.click();
     await expect.poll(() => page.evaluate(() => window.__state.swords.length)).toBe(2);
     await expect.poll(() => buy.isDisabled()).toBe(true); // 5 gold left, the next blade costs 10
+    // The guide's next tip opens above the board and moves it down: the drag starts from where the cells then stand.
+    await page.waitForFunction(() => document.querySelector(".guide-bubble:not([hidden])")?.textContent?.includes("Drag one blade ONTO the other"));
+    await nextFrame(page);
     await drag(page, 1, 0);
     await expect.poll(() => cell(page, 0).textContent()).toContain("Lv 2");
     expect(await page.evaluate(() => window.__state.swords.map((b) => [b.slot, b.level]))).toEqual([[0, 2]]);
@@ -104,6 +107,8 @@ describe.concurrent("the battle screen in Chromium", () => {
       s.unlocksSeen.push("hero", "quests", "automation", "warchest");
       s.warChest.gold = 1234;
     });
+    // The chest opens to the record once the screen's next slow refresh has read it; pressed before, it is still locked.
+    await page.waitForSelector('[data-el="chest"]:not(.locked)');
     await page.locator('[data-el="chest"]').click({ force: true }); // a full chest bounces
     // The dialog opens on the click's own task; on a busy machine it may take a moment to be drawn.
     await page.getByRole("button", { name: "👑 Open ×2 — take 2.47K (free)" }).waitFor();

@@ -4,11 +4,15 @@
 // amount, so a record built here, the service started here and the game in
 // the page agree on the day, and time still runs (frames, waits, timeouts
 // and the page's own timers are left alone). A test that wants another date
-// pins the page's clock itself (Playwright's clock) and says so.
+// pins the page's clock itself (Playwright's clock) and says so. The page's
+// rolls are seeded as well, one seed per context, so an elite that slays a
+// fresh hero or a goblin that runs off comes the same way on every run
+// rather than now and then.
 import type { BrowserContext } from "playwright-core";
-import { TEST_NOW } from "../unit/pins";
+import { TEST_NOW, TEST_SEED } from "../unit/pins";
 
 let shift: number | null = null;
+let contexts = 0;
 
 /**
  * Replaces `Date` in the scope it runs in with one whose "now" is the real
@@ -30,6 +34,18 @@ export function installShiftedDate(by: number): void {
   globalThis.Date = ShiftedDate as DateConstructor;
 }
 
+/** Replaces `Math.random` in the scope it runs in with a seeded source (mulberry32). Self-contained, as an init script. */
+export function installSeededRandom(seed: number): void {
+  let a = seed >>> 0;
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** Shifts this process's clock to the tests' day, once; the pages of every context follow (`pinContextClock`). */
 export function shiftTestClock(): void {
   if (shift !== null) return;
@@ -37,7 +53,14 @@ export function shiftTestClock(): void {
   installShiftedDate(shift);
 }
 
-/** Gives the context's pages the shifted clock of this process; a process that never shifted leaves them alone. */
+/**
+ * Gives the context's pages the shifted clock of this process and seeded
+ * rolls (each context its own seed, so two players never draw one id); a
+ * process that never shifted leaves them alone.
+ */
 export async function pinContextClock(context: BrowserContext): Promise<void> {
-  if (shift !== null) await context.addInitScript(installShiftedDate, shift);
+  if (shift === null) return;
+  await context.addInitScript(installShiftedDate, shift);
+  contexts += 1;
+  await context.addInitScript(installSeededRandom, TEST_SEED + contexts);
 }
