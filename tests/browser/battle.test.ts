@@ -53,6 +53,8 @@ describe.concurrent("the battle screen in Chromium", () => {
 
   it("buys two blades, merges them by dragging, and greys the buy button when gold runs short", async ({ expect }) => {
     const { page, errors, close } = await freshGame();
+    // The lucky rabbit a new game starts with spawns one blade in two hundred five levels up: these two must be equal.
+    await page.evaluate(() => { window.__state.lucky.items.rabbit = 0; });
     const buy = page.locator('[data-el="buyBtn"]');
     await buy.click();
     await buy.click();

@@ -38,6 +38,8 @@ describe("keyboard play", () => {
     await page.keyboard.press("Escape");
     await page.waitForSelector(".overlay", { state: "detached" });
     expect(await page.evaluate(() => window.__state.ftueStep)).toBe(0);
+    // The lucky rabbit a new game starts with spawns one blade in two hundred five levels up: the two bought must be equal.
+    await page.evaluate(() => { window.__state.lucky.items.rabbit = 0; });
 
     await page.keyboard.press("b");
     await page.waitForFunction(() => window.__state.ftueStep === 1);
