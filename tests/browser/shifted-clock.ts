@@ -5,9 +5,9 @@
 // the page agree on the day, and time still runs (frames, waits, timeouts
 // and the page's own timers are left alone). A test that wants another date
 // pins the page's clock itself (Playwright's clock) and says so. The page's
-// rolls are seeded as well, one seed per context, so an elite that slays a
-// fresh hero or a goblin that runs off comes the same way on every run
-// rather than now and then.
+// rolls are seeded as well, one seed per context in the order a file opens
+// them, so its rolls are a test run's own and not the machine's; a test whose
+// assertions hang on one roll (the rabbit's lucky blade) still pins it.
 import type { BrowserContext } from "playwright-core";
 import { TEST_NOW, TEST_SEED } from "../unit/pins";
 
