@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { GOOGLE_TEST_CLIENT, localGoogle, mailbox, type LocalGoogle, type Mailbox } from "../../server/testing/sign-in";
-import { accountDevice, quiet, read, restarted, settled, texts, until, type Device, type DeviceSeed } from "./online-kit";
-import { DESKTOP, launch, PHONE, screenshotPath, toastSeen, toastsSeen } from "./harness";
+import { accountDevice, quiet, read, settled, texts, until, type Device, type DeviceSeed } from "./online-kit";
+import { DESKTOP, launch, PHONE, screenshotPath, toastSeen, toastsSeen, restarted } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { RELICS } from "../../src/progression/relics/relics";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, holdableFrames, launch, nextFrame, PHONE, quietToasts, screenshotPath, setFramesHeld, stepGame, stepUntil } from "./harness";
+import { baseUrl, DESKTOP, gameReady, holdableFrames, launch, nextFrame, PHONE, quietToasts, screenshotPath, setFramesHeld, stepGame, stepUntil } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -52,7 +52,7 @@ async function openSeeded(context: BrowserContext, seed: Seed): Promise<{ page: 
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.waitForSelector(".overlay", { state: "detached" });

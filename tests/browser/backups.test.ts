@@ -13,7 +13,7 @@ import { weekIndex } from "../../src/core/time";
 import { MemoryStorage } from "../../src/platform/memory";
 import { payLuckyPennies } from "../../src/progression/charms/charms";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { DESKTOP, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, gameReady, launch, nextFrame, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -137,7 +137,7 @@ describe("restoring a backup from the settings", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.evaluate(() => window.__state.bestLevel)).toBe(Number(best));
     await openBackups(page);
     expect(await page.textContent(".backup-row:first-child .backup-kind")).toBe("🗂️ Before restore");

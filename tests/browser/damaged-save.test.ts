@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { defaultState } from "../../src/core/new-game";
-import { DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { DESKTOP, gameReady, launch, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -153,7 +153,7 @@ describe("an unreadable save that a full storage cannot set aside", () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#toasts .toast")).some((t) => t.textContent?.startsWith("📋")));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.$(".dialog-title >> text=Your save couldn't be read")).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

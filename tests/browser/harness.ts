@@ -52,14 +52,25 @@ export function pagesUrl(): string {
 
 export interface OpenedPage { page: Page; errors: string[] }
 
-/** Opens the game in a new page of the context and collects page errors. */
-export async function openGame(context: BrowserContext, query = ""): Promise<OpenedPage> {
+/** Opens the game (the built one, or the one a service at `game` serves) in a new page of the context and collects page errors. */
+export async function openGame(context: BrowserContext, query = "", game = baseUrl()): Promise<OpenedPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(baseUrl() + query);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await page.goto(game + query);
+  await gameReady(page);
   return { page, errors };
+}
+
+/** Waits until the page's game has started and every screen is at hand (they come after the first frame). */
+export const gameReady = (page: Page) => page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+
+/** Resolves once the page has restarted and the new run is ready. */
+export async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
+  const loaded = page.waitForEvent("load");
+  await act();
+  await loaded;
+  await gameReady(page);
 }
 
 export interface GameService { url: string; close(): Promise<void> }

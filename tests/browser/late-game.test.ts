@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { baseUrl, launch, nextFrame, quietToasts, screenshotPath } from "./harness";
+import { baseUrl, gameReady, launch, nextFrame, quietToasts, screenshotPath } from "./harness";
 import { LATE_T0, level10000Ascended, level5000, storeSave } from "./late-records";
 import { longFigures, sideways, spills } from "./fit-checks";
 
@@ -35,7 +35,7 @@ async function openLate(width: number, height: number, record: GameState): Promi
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(LATE_T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   return { page, errors, close: () => context.close() };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { DESKTOP, launch, PHONE, screenshotPath, baseUrl } from "./harness";
+import { baseUrl, DESKTOP, gameReady, launch, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -81,7 +81,7 @@ async function openLedger(context: BrowserContext, seeds: (() => void)[] = []): 
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   await page.click(".dialog .btn.primary");
   await page.evaluate(seedPlayer);
   for (const seed of seeds) await page.evaluate(seed);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saleNet } from "../../server/rules/market";
 import type { GameState } from "../../src/core/state";
 import { SFX, type SfxName } from "../../src/ui/sound";
-import { DESKTOP, type GameService, launch, PHONE, playsOn, recordToasts, screenshotPath, startGameService, toastSeen } from "./harness";
+import { DESKTOP, gameReady, type GameService, launch, PHONE, playsOn, recordToasts, screenshotPath, startGameService, toastSeen } from "./harness";
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -65,7 +65,7 @@ async function trader(name: string, seed: { crystals: number; items: number }, v
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   await page.evaluate(([n, crystals, items]) => {

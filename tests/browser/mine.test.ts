@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { UNLOCK_LADDER } from "../../src/progression/unlocks/unlocks";
-import { baseUrl, DESKTOP, launch, nextFrame, PHONE, quietToasts, screenshotPath } from "./harness";
+import { baseUrl, DESKTOP, gameReady, launch, nextFrame, PHONE, quietToasts, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -43,7 +43,7 @@ async function openMine(context: BrowserContext, seed: Seed): Promise<{ page: Pa
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.clock.setFixedTime(T0);
   await page.goto(baseUrl());
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   await page.waitForSelector(".dialog");
   await page.click(".dialog .btn.primary");
   const seen = UNLOCK_LADDER.filter((e) => e.level <= seed.bestLevel).map((e) => e.key);
@@ -202,7 +202,7 @@ describe.concurrent("the deep mine", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(T0 + 30 * HOUR);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect((await record(page)).mine.active).toEqual({ shaft: "gallery", startedAt: T0, endsAt: T0 + 6 * HOUR });
     await page.click("#nav-more");
     await page.click("#more-mine");

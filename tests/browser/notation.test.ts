@@ -3,7 +3,7 @@
 // across a reload.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, nextFrame, openGame, screenshotPath } from "./harness";
+import { gameReady, launch, nextFrame, openGame, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -45,7 +45,7 @@ describe("the number notation", () => {
     await page.keyboard.press("Escape");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.evaluate(() => window.__state.notation)).toBe("engineering");
     await page.waitForFunction(() => document.querySelector("#cur-gold")?.textContent === "12.3e3");
     await page.keyboard.press(",");

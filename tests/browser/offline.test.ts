@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { chromiumPath, DESKTOP, launch, nextFrame, PHONE, screenshotPath, startGameService, stepUntil, type GameService } from "./harness";
+import { chromiumPath, DESKTOP, gameReady, type GameService, launch, nextFrame, PHONE, screenshotPath, startGameService, stepUntil } from "./harness";
 import { pinContextClock } from "./shifted-clock";
 
 let browser: Browser;
@@ -40,7 +40,7 @@ async function open(context: BrowserContext): Promise<Watched> {
     document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
   await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+  await gameReady(page);
   return { page, errors };
 }
 
@@ -105,7 +105,7 @@ describe("the installable game", () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The saved game, and it plays: a blade bought and a foe felled, with the network cut.
     expect(await page.evaluate(() => window.__state.swords.length)).toBe(1);
@@ -172,7 +172,7 @@ describe("the installable game", () => {
         }
         await page.evaluate((g) => { window.__state.gold = g; }, 1000 * n + 7);
         await Promise.all([page.waitForEvent("load"), page.click("#update-prompt .update-reload")]);
-        await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+        await gameReady(page);
         expect(await build(), visit).toBe(String(n));
         expect(await page.evaluate(() => [window.__state.gold, window.__state.swords.length]), visit).toEqual([1000 * n + 7, blades + 1]);
         expect(await page.locator("#update-prompt").count()).toBe(0);

@@ -3,7 +3,7 @@
 // cloud save. Every wait is on the game's own state or on the page.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, type GameService, launch, nextFrame, PHONE, recordToasts, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
+import { DESKTOP, gameReady, type GameService, launch, nextFrame, PHONE, recordToasts, screenshotPath, startGameService, toastSeen, toastsSeen } from "./harness";
 import { guildPlayer, quiet, read, texts, until, type Device } from "./online-kit";
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -131,7 +131,7 @@ describe("an online guild of two players", () => {
     const second = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await second.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate((id) => {
@@ -150,7 +150,7 @@ describe("an online guild of two players", () => {
     const loaded = page.waitForEvent("load");
     await page.click(".dialog .btn.primary");
     await loaded;
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await state(page, (s) => [s.playerId, s.bestLevel, s.profile.name, s.guild.name, s.cloud.secret])).toEqual([
       adaId.playerId, 2600, "Ada", "Iron Oath", adaId.secret,
     ]);
@@ -172,7 +172,7 @@ describe("the guild hall out of reach", () => {
     await recordToasts(context);
     const page = await context.newPage();
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.evaluate(() => {

@@ -1,9 +1,9 @@
 // What the browser tests on the real service share: reading the page's
-// record, waiting on it, a restart, and players registered with the service,
+// record, waiting on it, and players registered with the service,
 // on the account view or in the guild view.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import type { GameState } from "../../src/core/state";
-import { PHONE, recordToasts } from "./harness";
+import { openGame, PHONE, recordToasts } from "./harness";
 
 export const read = <T>(page: Page, get: (s: GameState) => T): Promise<T> => page.evaluate(`(${get.toString()})(window.__state)`) as Promise<T>;
 export const until = (page: Page, holds: (s: GameState) => boolean): Promise<unknown> => page.waitForFunction(`(${holds.toString()})(window.__state)`);
@@ -11,14 +11,6 @@ export const texts = (page: Page, selector: string) => page.$$eval(selector, (el
 export const quiet = (page: Page) => page.waitForFunction(() => document.querySelectorAll("#toasts .toast").length === 0, undefined, { timeout: 15_000 });
 /** A dialog's entrance scales it: measure and look once no animation runs. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-
-/** Resolves once the page has restarted and the new run is ready. */
-export async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
-  const loaded = page.waitForEvent("load");
-  await act();
-  await loaded;
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-}
 
 export async function openAccount(page: Page): Promise<void> {
   await page.click("#nav-more");
@@ -28,19 +20,21 @@ export async function openAccount(page: Page): Promise<void> {
 
 export interface Device { context: BrowserContext; page: Page; errors: string[] }
 
+/** The game the service at `url` serves, in a context of its own that records toasts, its welcome closed. */
+async function welcomed(browser: Browser, url: string, options: BrowserContextOptions): Promise<Device> {
+  const context = await browser.newContext(options);
+  await recordToasts(context);
+  const { page, errors } = await openGame(context, "", `${url}/`);
+  await page.waitForSelector(".dialog");
+  await page.click(".dialog .btn.primary");
+  return { context, page, errors };
+}
+
 export interface DeviceSeed { blades?: number; bestLevel?: number; resets?: number; name?: string }
 
 /** A player past the tutorial on the service at `url`, registered with it, on the account view. */
 export async function accountDevice(browser: Browser, url: string, seed: DeviceSeed = {}, viewport = PHONE): Promise<Device> {
-  const context = await browser.newContext({ viewport });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
+  const { context, page, errors } = await welcomed(browser, url, { viewport });
   await page.evaluate(([blades, best, resets, name]) => {
     const s = window.__state;
     s.ftueStep = 10;
@@ -58,15 +52,7 @@ export async function accountDevice(browser: Browser, url: string, seed: DeviceS
 
 /** A player past the tutorial with every guild panel open, linked to the service at `url`, in the guild view. */
 export async function guildPlayer(browser: Browser, url: string, name: string, viewport = PHONE): Promise<Device> {
-  const context = await browser.newContext({ viewport, bypassCSP: true });
-  await recordToasts(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
-  await page.waitForSelector(".dialog");
-  await page.click(".dialog .btn.primary");
+  const { context, page, errors } = await welcomed(browser, url, { viewport, bypassCSP: true });
   await page.evaluate((n) => {
     const s = window.__state;
     s.ftueStep = 10;

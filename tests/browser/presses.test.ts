@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEATH_LESSON_STEP } from "../../src/progression/tutorial/tutorial";
-import { baseUrl, launch, openGame, PHONE, stepUntil } from "./harness";
+import { baseUrl, gameReady, launch, openGame, PHONE, stepUntil } from "./harness";
 import { LATE_T0, level5000, storeSave } from "./late-records";
 
 let browser: Browser;
@@ -171,7 +171,7 @@ describe.concurrent("scrapping gear", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(LATE_T0);
     await page.goto(baseUrl());
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await page.click("#nav-hero");
     const worn = '.gear-row[data-item="1"] .gear-scrap';
     await page.click(worn);

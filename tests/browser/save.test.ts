@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, openGame, PHONE } from "./harness";
+import { gameReady, launch, openGame, PHONE } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -31,9 +31,9 @@ describe("saves in Chromium", () => {
       new BroadcastChannel("kv-save").postMessage("reload");
     }, importedText);
     await bReloaded;
-    await b.page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(b.page);
     await a.page.reload();
-    await a.page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(a.page);
 
     for (const page of [a.page, b.page]) {
       const s = await state(page);
@@ -62,7 +62,7 @@ describe("saves in Chromium", () => {
     expect(s.gold).toBe(25);
     expect(s.playerId).not.toBe("p_old");
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.evaluate(() => localStorage.getItem("korvane:save:unreadable"))).toBe(broken);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("korvane:save") ?? "{}").playerId)).toBe(s.playerId);
     expect(errors).toEqual([]);

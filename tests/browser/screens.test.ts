@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { LOAD_FAILED } from "../../src/ui/app";
-import { baseUrl, launch, PHONE } from "./harness";
+import { baseUrl, gameReady, launch, PHONE } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -21,7 +21,7 @@ describe("the screens' chunks", () => {
     await page.route(/settings-screen-[^/]*\.js$/, (route) => (blocked ? route.abort("internetdisconnected") : route.continue()));
     await page.goto(baseUrl());
     // The background fetch has been and gone: every other screen is at hand, the settings' failed.
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
     await page.waitForSelector(".overlay", { state: "detached" });

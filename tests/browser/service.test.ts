@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameState } from "../../src/core/state";
-import { type GameService, launch, PHONE, startGameService } from "./harness";
+import { gameReady, type GameService, launch, PHONE, startGameService } from "./harness";
 
 let browser: Browser;
 let service: GameService;
@@ -32,7 +32,7 @@ describe("the game served by the online service", () => {
     });
     const res = await page.goto(`${service.url}/`);
     expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await page.waitForSelector(".dialog");
     await page.click(".dialog .btn.primary");
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, screenshotPath } from "./harness";
+import { DESKTOP, launch, nextFrame, openGame, PHONE, quietToasts, restarted, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -27,14 +27,6 @@ async function openSettings(context: BrowserContext): Promise<{ page: Page; erro
 
 async function tapTitle(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await page.click(".settings-title");
-}
-
-/** Resolves once the page has restarted and the new run has published its state. */
-async function restarted(page: Page, act: () => Promise<void>): Promise<void> {
-  const loaded = page.waitForEvent("load");
-  await act();
-  await loaded;
-  await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DESKTOP, launch, openGame, PHONE, playsOn, recordToasts, screenshotPath, toastsSeen } from "./harness";
+import { DESKTOP, gameReady, launch, openGame, PHONE, playsOn, recordToasts, screenshotPath, toastsSeen } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -181,7 +181,7 @@ describe.concurrent("the welcome and the festival", () => {
 
     await page.click(".dialog-close");
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await playsOn(page, 0.4);
     expect(await page.$$(".overlay")).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -233,7 +233,7 @@ describe.concurrent("the welcome and the festival", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("event-chip");
 
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     await playsOn(page, 0.4);
     expect((await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).some((t) => t.startsWith("🎪"))).toBe(false);
     await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch, openGame, PHONE, screenshotPath } from "./harness";
+import { gameReady, launch, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -19,7 +19,7 @@ describe("the built game in Chromium", () => {
 
     // The page-hide save carries the record over the reload.
     await page.reload();
-    await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(page);
     expect(await page.evaluate(() => window.__state.playerId)).toBe(id);
     expect(errors).toEqual([]);
     await context.close();

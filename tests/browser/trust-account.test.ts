@@ -12,8 +12,8 @@ import { CODE_RESEND_MS } from "../../server/rules/sign-in";
 import { startService, type RunningService } from "../../server/service";
 import { mailbox, type Mailbox } from "../../server/testing/sign-in";
 import type { GameState } from "../../src/core/state";
-import { accountDevice, openAccount, quiet, read, restarted, settled, texts, type Device, type DeviceSeed } from "./online-kit";
-import { DESKTOP, launch, PHONE, screenshotPath, toastSeen } from "./harness";
+import { accountDevice, openAccount, quiet, read, settled, texts, type Device, type DeviceSeed } from "./online-kit";
+import { DESKTOP, launch, PHONE, screenshotPath, toastSeen, restarted } from "./harness";
 
 let browser: Browser;
 let service: RunningService;

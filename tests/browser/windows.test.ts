@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { baseUrl, DESKTOP, launch, openGame, PHONE, screenshotPath } from "./harness";
+import { baseUrl, DESKTOP, gameReady, launch, openGame, PHONE, screenshotPath } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -49,7 +49,7 @@ describe("two tabs of the game", () => {
 
     await b.bringToFront();
     await b.click("#play-here");
-    await b.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(b);
     await a.page.waitForSelector("#elsewhere #play-here");
     const handedOver = await played(a.page);
     const taken = await b.evaluate(() => ({ ...(window as unknown as W).__state }));
@@ -68,7 +68,7 @@ describe("two tabs of the game", () => {
     const restarted = a.page.waitForEvent("load");
     await a.page.click("#play-here");
     await restarted;
-    await a.page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(a.page);
     await b.waitForSelector("#elsewhere #play-here");
     const bLast = await played(b);
     expect(await played(a.page)).toBeGreaterThanOrEqual(bLast);
@@ -80,7 +80,7 @@ describe("two tabs of the game", () => {
     await b.close({ runBeforeUnload: true });
     const after = await context.newPage();
     await after.goto(baseUrl());
-    await after.waitForFunction(() => "__state" in window && window.__screensReady === true);
+    await gameReady(after);
     const kept = await stored(after);
     expect(kept.playerId).toBe(playerId);
     expect(kept.stats?.timePlayedSeconds ?? 0).toBeGreaterThanOrEqual(last);
@@ -93,7 +93,7 @@ describe("two tabs of the game", () => {
     const { page, errors } = await openGame(context);
     for (let i = 0; i < 3; i++) {
       await page.reload();
-      await page.waitForFunction(() => "__state" in window && window.__screensReady === true);
+      await gameReady(page);
       expect(await page.$("#elsewhere")).toBeNull();
     }
     expect(errors).toEqual([]);

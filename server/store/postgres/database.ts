@@ -81,19 +81,23 @@ export class Database implements Queryer {
   /**
    * Cuts the connection when the database has not answered the work on it in
    * time, so every statement waiting on it fails at once, as timed out; the
-   * returned function ends the watch. The cut connection is never pooled again.
+   * returned function ends the watch and says whether it cut the connection,
+   * which is then never pooled again.
    */
-  private deadline(client: pg.PoolClient): () => void {
-    if (this.answerMs === null) return () => {};
+  private deadline(client: pg.PoolClient): () => boolean {
+    if (this.answerMs === null) return () => false;
     // A cut connection reports its error on the client too; while the work holds it, that is the work's to tell.
     const quiet = (): void => {};
     client.on("error", quiet);
+    let cut = false;
     const timer = setTimeout(() => {
+      cut = true;
       (client as unknown as { connection?: { stream?: { destroy(e?: Error): void } } }).connection?.stream?.destroy(new Error("query read timeout"));
     }, this.answerMs);
     return () => {
       clearTimeout(timer);
       client.removeListener("error", quiet);
+      return cut;
     };
   }
 
@@ -101,15 +105,10 @@ export class Database implements Queryer {
   async plain<T>(work: (q: Queryer) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const done = this.deadline(client);
-    let broken = false;
     try {
       return await work(queryer(client));
-    } catch (e) {
-      broken = e instanceof Error && /query read timeout/i.test(e.message);
-      throw e;
     } finally {
-      done();
-      client.release(broken);
+      client.release(done());
     }
   }
 
@@ -157,8 +156,7 @@ export class Database implements Queryer {
         if (attempt < attempts && code !== undefined && RETRIED.has(code)) continue;
         throw e;
       } finally {
-        done();
-        client.release(broken);
+        client.release(done() || broken);
       }
     }
   }
